@@ -1,0 +1,266 @@
+/**
+ * Move generation. The board, the piece's halves, its offside state and the
+ * crowding of its own goal area are worked out once per call (`MoveContext`);
+ * each ray is then walked, passed through the rules its piece type applies,
+ * and the lists are merged in the type's fixed order, first entry winning.
+ */
+
+import {
+  type BoardCell,
+  type Cell,
+  endLineColumn,
+  getCellColor,
+  getGoalArea,
+  isInGoalArea,
+  isInsideBoard,
+  isPiece,
+  midlineColumn,
+  otherSide,
+  pieceListToMatrix,
+  type Side,
+} from "./board.js";
+import { type Piece, Players } from "./pieces.js";
+
+export interface MoveTarget {
+  x: number;
+  y: number;
+  /** Only on a target in the opponent's goal area: true when moving there scores. */
+  hasGol?: boolean;
+  /** Always the opposite of `hasGol`: the target is on the opponent's end line. */
+  hasStuck?: boolean;
+  /** Only on the cells of a full-back's cross: true outside the opponent's goal area. */
+  invalid?: boolean;
+}
+
+/** What move generation reads of a piece; `type` may be anything and then yields no move. */
+export interface MovingPiece {
+  type: string;
+  origin: Side;
+  x: number;
+  y: number;
+}
+
+interface MoveContext {
+  readonly piece: MovingPiece;
+  readonly width: number;
+  readonly height: number;
+  readonly board: readonly (readonly BoardCell[])[];
+  /** Column step of a forward move: +1 for "left", -1 for "right". */
+  readonly forward: 1 | -1;
+  readonly midline: number;
+  readonly opponent: Side;
+  readonly inOwnArea: boolean;
+  readonly inOpponentArea: boolean;
+  readonly inOwnHalf: boolean;
+  readonly inOpponentHalf: boolean;
+  /** On the opponent's end line or offside: no goal-area cell may be a target. */
+  readonly noScore: boolean;
+  /** Four or more pieces in the own goal area, and the piece outside it. */
+  readonly ownAreaClosed: boolean;
+}
+
+interface RaySpec {
+  readonly dx: -1 | 0 | 1;
+  readonly dy: -1 | 0 | 1;
+  readonly limit?: number;
+  readonly midlineStop?: boolean;
+  readonly cross?: boolean;
+}
+
+const FORWARD = { dx: 1, dy: 0 } as const;
+const BACKWARD = { dx: -1, dy: 0 } as const;
+const DOWN = { dx: 0, dy: 1 } as const;
+const UP = { dx: 0, dy: -1 } as const;
+const FORWARD_DOWN = { dx: 1, dy: 1 } as const;
+const BACKWARD_DOWN = { dx: -1, dy: 1 } as const;
+const FORWARD_UP = { dx: 1, dy: -1 } as const;
+const BACKWARD_UP = { dx: -1, dy: -1 } as const;
+const DIAGONALS = [FORWARD_DOWN, BACKWARD_DOWN, FORWARD_UP, BACKWARD_UP] as const;
+
+const SHORT = 2;
+
+function centreBackRays(ctx: MoveContext): RaySpec[] {
+  return [
+    { ...FORWARD, midlineStop: ctx.inOwnHalf },
+    ctx.inOwnHalf ? { ...BACKWARD, limit: SHORT } : BACKWARD,
+    { ...FORWARD_DOWN, limit: SHORT },
+    { ...BACKWARD_DOWN, limit: SHORT },
+    { ...FORWARD_UP, limit: SHORT },
+    { ...BACKWARD_UP, limit: SHORT },
+    { ...DOWN, limit: SHORT },
+    { ...UP, limit: SHORT },
+  ];
+}
+
+function fullBackRays(): RaySpec[] {
+  return [DOWN, UP, FORWARD, BACKWARD, ...DIAGONALS.map((d) => ({ ...d, cross: true }))];
+}
+
+function midfieldRays(ctx: MoveContext): RaySpec[] {
+  return [{ ...FORWARD, midlineStop: ctx.inOwnHalf }, BACKWARD, ...DIAGONALS, DOWN, UP];
+}
+
+function attackerRays(ctx: MoveContext): RaySpec[] {
+  return [FORWARD, { ...BACKWARD, midlineStop: ctx.inOpponentHalf }, ...DIAGONALS, DOWN, UP];
+}
+
+const RAYS_BY_TYPE: Readonly<Record<string, (ctx: MoveContext) => RaySpec[]>> = {
+  [Players.ZAG]: centreBackRays,
+  [Players.LAT]: fullBackRays,
+  [Players.VOL]: midfieldRays,
+  [Players.MEI]: midfieldRays,
+  [Players.ATA]: attackerRays,
+};
+
+function isOffside(
+  piece: MovingPiece,
+  board: readonly (readonly BoardCell[])[],
+  inOpponentHalf: boolean,
+): boolean {
+  if (!inOpponentHalf) return false;
+  for (const row of board) {
+    for (const cell of row) {
+      if (!isPiece(cell) || cell.origin === piece.origin || cell.type === Players.GOL) continue;
+      const levelOrBeyond = piece.origin === "left" ? cell.x >= piece.x : cell.x <= piece.x;
+      if (levelOrBeyond) return false;
+    }
+  }
+  return true;
+}
+
+function countPiecesIn(cells: readonly Cell[], board: readonly (readonly BoardCell[])[]): number {
+  return cells.filter((c) => isPiece(board[c.y]?.[c.x])).length;
+}
+
+function makeContext(
+  piece: MovingPiece,
+  width: number,
+  height: number,
+  pieceLists: readonly (readonly Piece[])[],
+): MoveContext {
+  const board = pieceListToMatrix(width, height, ...pieceLists);
+  const midline = midlineColumn(width);
+  const opponent = otherSide(piece.origin);
+  const isLeft = piece.origin === "left";
+  const inOwnHalf = isLeft ? piece.x < midline : piece.x > midline;
+  const inOpponentHalf = isLeft ? piece.x > midline : piece.x < midline;
+  const inOwnArea = isInGoalArea(piece.origin, piece.x, piece.y, width, height);
+  const onOpponentEndLine = piece.x === endLineColumn(opponent, width);
+  const ownArea = getGoalArea(piece.origin, width, height);
+  return {
+    piece,
+    width,
+    height,
+    board,
+    forward: isLeft ? 1 : -1,
+    midline,
+    opponent,
+    inOwnArea,
+    inOpponentArea: isInGoalArea(opponent, piece.x, piece.y, width, height),
+    inOwnHalf,
+    inOpponentHalf,
+    noScore: onOpponentEndLine || isOffside(piece, board, inOpponentHalf),
+    ownAreaClosed: !inOwnArea && countPiecesIn(ownArea, board) >= 4,
+  };
+}
+
+function isFree(ctx: MoveContext, x: number, y: number): boolean {
+  return isInsideBoard(x, y, ctx.width, ctx.height) && ctx.board[y]?.[x] === null;
+}
+
+/** Free cells from the piece along one ray, until blocked, off the board, stopped or at the limit. */
+function walkRay(ctx: MoveContext, ray: RaySpec): MoveTarget[] {
+  const stepX = ray.dx * ctx.forward;
+  const cells: MoveTarget[] = [];
+  let x = ctx.piece.x;
+  let y = ctx.piece.y;
+  for (;;) {
+    x += stepX;
+    y += ray.dy;
+    if (!isFree(ctx, x, y)) break;
+    cells.push({ x, y });
+    const stopped = ray.midlineStop === true && (stepX > 0 ? x >= ctx.midline : x <= ctx.midline);
+    if (stopped || (ray.limit !== undefined && cells.length >= ray.limit)) break;
+  }
+  return cells;
+}
+
+function inOpponentArea(ctx: MoveContext, c: Cell): boolean {
+  return isInGoalArea(ctx.opponent, c.x, c.y, ctx.width, ctx.height);
+}
+
+/** A full-back's diagonal survives only as a cross that reaches the opponent's goal area. */
+function applyCross(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] {
+  if (!cells.some((c) => inOpponentArea(ctx, c))) return [];
+  return cells.map((c) => ({ ...c, invalid: !inOpponentArea(ctx, c) }));
+}
+
+function applyGoalAreaRule(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] {
+  const first = cells.findIndex((c) => inOpponentArea(ctx, c));
+  if (first < 0) return cells;
+  const kept = cells.slice(0, first);
+  const areaCell = cells[first] as MoveTarget;
+  const stuck = areaCell.x === endLineColumn(ctx.opponent, ctx.width);
+  const sameColour =
+    getCellColor(areaCell.x, areaCell.y, ctx.height) ===
+    getCellColor(ctx.piece.x, ctx.piece.y, ctx.height);
+  if ((sameColour || ctx.inOpponentArea) && !ctx.noScore) {
+    kept.push({ ...areaCell, hasGol: !stuck, hasStuck: stuck });
+  }
+  return kept;
+}
+
+function applyOwnAreaLimit(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] {
+  if (!ctx.ownAreaClosed) return cells;
+  const first = cells.findIndex((c) =>
+    isInGoalArea(ctx.piece.origin, c.x, c.y, ctx.width, ctx.height),
+  );
+  return first < 0 ? cells : cells.slice(0, first);
+}
+
+function rayTargets(ctx: MoveContext, ray: RaySpec): MoveTarget[] {
+  let cells = walkRay(ctx, ray);
+  if (ray.cross) cells = applyCross(ctx, cells);
+  return applyOwnAreaLimit(ctx, applyGoalAreaRule(ctx, cells));
+}
+
+/** Free cells of the own goal area other than the piece's own. */
+function areaMoves(ctx: MoveContext): MoveTarget[] {
+  return getGoalArea(ctx.piece.origin, ctx.width, ctx.height, [ctx.piece])
+    .filter((c) => isFree(ctx, c.x, c.y))
+    .map((c) => ({ x: c.x, y: c.y }));
+}
+
+function mergeTargets(lists: readonly MoveTarget[][], width: number): MoveTarget[] {
+  const seen = new Set<number>();
+  const merged: MoveTarget[] = [];
+  for (const list of lists) {
+    for (const target of list) {
+      const id = target.y * width + target.x;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      merged.push(target);
+    }
+  }
+  return merged;
+}
+
+/**
+ * Every cell the piece may move to, with its scoring, stuck and cross flags.
+ * The piece lists are the mover's own (holding the piece on its cell), then the opponent's.
+ */
+export function getPieceMoves(
+  piece: MovingPiece,
+  width: number,
+  height: number,
+  ...pieceLists: readonly (readonly Piece[])[]
+): MoveTarget[] {
+  const isGoalkeeper = piece.type === Players.GOL;
+  const rays = RAYS_BY_TYPE[piece.type];
+  if (!isGoalkeeper && rays === undefined) return [];
+  const ctx = makeContext(piece, width, height, pieceLists);
+  if (isGoalkeeper) return areaMoves(ctx);
+  const lists = [ctx.inOwnArea ? areaMoves(ctx) : []];
+  for (const ray of rays?.(ctx) ?? []) lists.push(rayTargets(ctx, ray));
+  return mergeTargets(lists, width);
+}
