@@ -99,9 +99,8 @@ export function pieceListToMatrix(
   height: number,
   ...pieceLists: readonly (readonly Piece[])[]
 ): BoardCell[][] {
-  const matrix: BoardCell[][] = Array.from({ length: height }, () =>
-    Array.from({ length: width }, () => null),
-  );
+  const matrix: BoardCell[][] = [];
+  for (let y = 0; y < height; y++) matrix.push(new Array<BoardCell>(width).fill(null));
   for (const list of pieceLists) {
     for (const piece of list) {
       const row = matrix[piece.y];
