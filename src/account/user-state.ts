@@ -1,0 +1,270 @@
+/**
+ * The signed-in player's records, held as last read. Every write goes to the
+ * database first; the held value changes only when it is read back.
+ */
+
+import type { MergeFields, RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
+import { type AuthUser, photoOf } from "./auth-user.js";
+import { NameUtils } from "./names.js";
+import type { PushTokenSource } from "./push-token.js";
+import {
+  type GameDataRecord,
+  type InviteRecord,
+  isTreeObject,
+  type Marked,
+  type ProfileRecord,
+  type ReceivedInvite,
+  type SettingsRecord,
+  type StatusRecord,
+  userPaths,
+} from "./records.js";
+import { DEF_IS_INVITE_VALID_MAX_GAP } from "./timing.js";
+
+export type UserStateListener = (state: UserState, error?: unknown) => void | Promise<void>;
+
+export const DEFAULT_TEAM_ID = "DEFAULT";
+const FIRST_OPEN = "game-first-open";
+
+export interface UserStateDeps {
+  database: RemoteDatabase;
+  pushTokens: PushTokenSource;
+  /** Device clock; the invites window starts from it. */
+  now?: () => number;
+}
+
+function setMarks(value: Marked<object>, fields: readonly string[], underWay: boolean): void {
+  const marks = value.__loading__ ?? {};
+  for (const field of fields) marks[field] = underWay;
+  value.__loading__ = marks;
+}
+
+export class UserState {
+  initializing = true;
+  readonly user: AuthUser;
+  profile: Marked<ProfileRecord> = {};
+  gameData: Marked<GameDataRecord> = {};
+  status: Marked<StatusRecord> = {};
+  settings: Marked<SettingsRecord> = { __loading__: {} };
+  invites: ReceivedInvite[] = [];
+
+  private orderHistory: TreeObject = {};
+  private listener: UserStateListener | undefined;
+  private stopInvites: (() => void) | undefined;
+  private dropped = false;
+  private readonly db: RemoteDatabase;
+  private readonly pushTokens: PushTokenSource;
+  private readonly now: () => number;
+
+  constructor(user: AuthUser, deps: UserStateDeps) {
+    this.user = user;
+    this.db = deps.database;
+    this.pushTokens = deps.pushTokens;
+    this.now = deps.now ?? Date.now;
+  }
+
+  doSetListener(listener: UserStateListener): void {
+    this.listener = listener;
+  }
+
+  /** Creates the missing records with their defaults, reads them all, and starts the invites list. */
+  async initialize(): Promise<void> {
+    this.initializing = true;
+    await this.initProfile();
+    await this.initGameData();
+    await this.initStatus();
+    await this.initSettings();
+    await this.initOrderHistory();
+    this.listenToInvites();
+    this.initializing = false;
+  }
+
+  /** The presence write of the heartbeat. */
+  async doUpdateRemoteState(): Promise<void> {
+    const path = userPaths.status(this.user.uid);
+    const stored = (await this.db.get(path)).value;
+    const now = this.db.serverTime();
+    await this.db.set(path, {
+      ...(isTreeObject(stored) ? stored : {}),
+      lastUpdate: now,
+      lastUpdateReverse: -now,
+    });
+  }
+
+  /** Marks the fields and starts the merge; the caller does not wait for it. */
+  async doUpdateSettings(fields: Partial<SettingsRecord>): Promise<void> {
+    const names = Object.keys(fields);
+    setMarks(this.settings, names, true);
+    await this.notify();
+    const path = userPaths.settings(this.user.uid);
+    void this.db
+      .update(path, fields)
+      .then(async () => {
+        const fresh = await this.read<SettingsRecord>(path);
+        setMarks(fresh, names, false);
+        this.settings = fresh;
+        await this.notify();
+      })
+      .catch((error: unknown) => this.notify(error));
+  }
+
+  /** Replaces the named game-data fields whole; a failure reaches the listener, not the caller. */
+  async doUpdateGameData(fields: Partial<GameDataRecord>): Promise<void> {
+    const names = Object.keys(fields);
+    setMarks(this.gameData, names, true);
+    await this.notify();
+    const path = userPaths.gameData(this.user.uid);
+    try {
+      await this.db.update(path, fields as MergeFields);
+      const fresh = await this.read<GameDataRecord>(path);
+      setMarks(fresh, names, false);
+      this.gameData = fresh;
+    } catch (error) {
+      await this.notify(error);
+      return;
+    }
+    await this.notify();
+  }
+
+  /** Adds an order-history item and yields its key; failures go to the caller. */
+  async doAddOrderItem(item: string, itemKey: string, extra: TreeObject = {}): Promise<string> {
+    const path = userPaths.orderHistory(this.user.uid);
+    const key = await this.db.push(path, {
+      purchaseTime: this.db.serverTime(),
+      item,
+      itemKey,
+      ...extra,
+    });
+    this.orderHistory = await this.readObject(path);
+    await this.notify();
+    const added = await this.db.get(`${path}/${key}`);
+    if (!added.exists || added.key === null) throw new Error(`order item ${key} was not stored`);
+    return added.key;
+  }
+
+  /** Records a team the player acquired; takes no coins and checks no price. */
+  async doPurchaseTeam(teamId: string, payment: TreeObject): Promise<void> {
+    const orderKey = await this.doAddOrderItem("game-team", teamId, payment);
+    const teams = { ...(this.gameData.inventory?.teams ?? {}), [teamId]: orderKey };
+    await this.doUpdateGameData({ inventory: { ...this.gameData.inventory, teams } });
+  }
+
+  /** Drops the state: its invites listener stops and it notifies nobody again. */
+  async disconnect(): Promise<void> {
+    this.dropped = true;
+    this.stopInvites?.();
+    this.stopInvites = undefined;
+  }
+
+  private async notify(error?: unknown): Promise<void> {
+    if (this.dropped || !this.listener) return;
+    await (error === undefined ? this.listener(this) : this.listener(this, error));
+  }
+
+  private async readObject(path: string): Promise<TreeObject> {
+    const { value } = await this.db.get(path);
+    return isTreeObject(value) ? value : {};
+  }
+
+  private async read<T>(path: string): Promise<Marked<T>> {
+    const value = (await this.readObject(path)) as Marked<T>;
+    value.__loading__ = {};
+    return value;
+  }
+
+  private async pushTokenOrNothing(): Promise<string | undefined> {
+    // A browser may refuse push or lack it; the sign-in goes on without a token.
+    try {
+      return await this.pushTokens.getToken();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async initProfile(): Promise<void> {
+    const path = userPaths.profile(this.user.uid);
+    const existing = await this.db.get(path);
+    const photo = photoOf(this.user);
+    const token = await this.pushTokenOrNothing();
+    if (!existing.exists) {
+      const name = NameUtils.getName(this.user);
+      const record: TreeObject = {
+        ...(name === undefined ? {} : { name }),
+        firstName: NameUtils.getFirstName(this.user),
+        lastName: NameUtils.getLastName(this.user),
+        email: this.user.email ?? "",
+        ...(photo === undefined ? {} : { photo }),
+        ...(token === undefined ? {} : { fcmToken: token }),
+      };
+      await this.db.set(path, record);
+    } else {
+      const fields: Record<string, TreeValue | null> = { photo: photo ?? null };
+      if (token !== undefined) fields.fcmToken = token;
+      await this.db.update(path, fields);
+    }
+    this.profile = await this.read<ProfileRecord>(path);
+  }
+
+  private async initGameData(): Promise<void> {
+    const path = userPaths.gameData(this.user.uid);
+    if (!(await this.db.get(path)).exists) {
+      await this.db.set(path, {
+        points: 0,
+        coins: 10,
+        victories: {},
+        inventory: { teams: { [DEFAULT_TEAM_ID]: { purchaseTime: this.db.serverTime() } } },
+      });
+    }
+    this.gameData = await this.read<GameDataRecord>(path);
+  }
+
+  private async initStatus(): Promise<void> {
+    const path = userPaths.status(this.user.uid);
+    const stored = (await this.db.get(path)).value;
+    const now = this.db.serverTime();
+    await this.db.set(path, {
+      ...(isTreeObject(stored) ? stored : {}),
+      lastUpdate: now,
+      lastUpdateReverse: -now,
+      playing: false,
+    });
+    this.status = await this.read<StatusRecord>(path);
+  }
+
+  private async initSettings(): Promise<void> {
+    const path = userPaths.settings(this.user.uid);
+    if (!(await this.db.get(path)).exists) {
+      await this.db.set(path, { musicEnabled: true, soundsEnabled: true });
+    }
+    this.settings = await this.read<SettingsRecord>(path);
+  }
+
+  private async initOrderHistory(): Promise<void> {
+    const path = userPaths.orderHistory(this.user.uid);
+    if (!(await this.db.get(path)).exists) {
+      await this.db.push(path, {
+        purchaseTime: this.db.serverTime(),
+        item: FIRST_OPEN,
+        itemKey: FIRST_OPEN,
+      });
+    }
+    this.orderHistory = await this.readObject(path);
+  }
+
+  private listenToInvites(): void {
+    if (this.stopInvites || this.dropped) return;
+    // The window is fixed once: later invites, and those up to a minute old now, qualify.
+    const query = {
+      path: userPaths.invites(this.user.uid),
+      orderBy: "timestamp",
+      startAt: this.now() - DEF_IS_INVITE_VALID_MAX_GAP,
+    };
+    this.stopInvites = this.db.on(query, "value", (snapshot) => {
+      this.invites = snapshot.children.flatMap((child) =>
+        isTreeObject(child.value) && child.value.status === "waiting" && child.key !== null
+          ? [{ ...(child.value as unknown as InviteRecord), key: child.key }]
+          : [],
+      );
+      void this.notify();
+    });
+  }
+}
