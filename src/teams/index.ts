@@ -7,4 +7,5 @@ export {
   TeamMetaData,
   Teams,
 } from "./catalogue.js";
+export { DEFAULT_CREST, getTeamCrestFile, getTeamImage, TeamCrests } from "./crests.js";
 export { type ProductEntry, ProductMetaData } from "./products.js";
