@@ -1,0 +1,214 @@
+/**
+ * The lobby: a live list of the most recently seen players, name search, and
+ * the challenge handshake through invite records.
+ */
+
+import Fuse from "fuse.js";
+import type { InviteRecord, ReceivedInvite } from "../account/records.js";
+import { isTreeObject } from "../account/records.js";
+import { DEF_IS_USER_ONLINE_MAX_GAP } from "../account/timing.js";
+import type { UserState } from "../account/user-state.js";
+import type { RemoteDatabase } from "../remote/database.js";
+import { type PlayerEntry, playerEntriesOf } from "./player-entry.js";
+
+export const PLAYERS_LISTED = 32;
+const SEARCH_READ = 128;
+
+export type LobbyNotice = "label-invite-rejected" | "label-invite-accepted";
+
+export interface LobbyOperations {
+  doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void>;
+  doCancelInvite(): Promise<void>;
+  doRejectInvite(invite: ReceivedInvite): Promise<void>;
+  doAcceptInvite(invite: ReceivedInvite): Promise<InviteRecord | undefined>;
+  doGetSearch(text: string): Promise<void>;
+}
+
+export interface OnlineState extends LobbyOperations {
+  players: PlayerEntry[];
+  playersOnline: number;
+  playersLoading: boolean;
+  queryPlayers: PlayerEntry[];
+  queryPlayersLoading: boolean;
+  /** The outgoing challenge, until it is seen answered. */
+  invite: InviteRecord | undefined;
+  inviteWaiting: boolean;
+}
+
+export interface PlayOnlineDeps {
+  database: RemoteDatabase;
+  currentUserState: () => UserState | undefined;
+  alerts: { doSendTestMessage(fromUserId: string, toUserId: string): Promise<void> };
+  showNotice: (key: LobbyNotice) => void;
+}
+
+function invitePath(invite: Pick<InviteRecord, "invited" | "inviting">): string {
+  return `public/invites/${invite.invited}/${invite.inviting}`;
+}
+
+export class PlayOnlineProvider {
+  onlineState: OnlineState;
+  private readonly deps: PlayOnlineDeps;
+  private readonly observers = new Set<() => void>();
+  private stopPlayers: (() => void) | undefined;
+
+  constructor(deps: PlayOnlineDeps) {
+    this.deps = deps;
+    this.onlineState = {
+      players: [],
+      playersOnline: 0,
+      playersLoading: true,
+      queryPlayers: [],
+      queryPlayersLoading: false,
+      invite: undefined,
+      inviteWaiting: false,
+      doAddInvite: (entry, onAccepted) => this.doAddInvite(entry, onAccepted),
+      doCancelInvite: () => this.doCancelInvite(),
+      doRejectInvite: (invite) => this.doRejectInvite(invite),
+      doAcceptInvite: (invite) => this.doAcceptInvite(invite),
+      doGetSearch: (text) => this.doGetSearch(text),
+    };
+  }
+
+  start(): void {
+    this.doUpdateUsers();
+  }
+
+  stop(): void {
+    this.stopPlayers?.();
+    this.stopPlayers = undefined;
+  }
+
+  subscribe(observer: () => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  private setState(fields: Partial<OnlineState>): void {
+    this.onlineState = { ...this.onlineState, ...fields };
+    for (const observer of this.observers) observer();
+  }
+
+  private ownUid(): string | undefined {
+    return this.deps.currentUserState()?.user.uid;
+  }
+
+  /** Follows the 32 most recently seen players; their heartbeats keep the list current. */
+  doUpdateUsers(): void {
+    this.setState({ playersLoading: true });
+    this.stopPlayers?.();
+    const query = {
+      path: "public/users",
+      orderBy: "status/lastUpdateReverse",
+      limitToFirst: PLAYERS_LISTED,
+    };
+    this.stopPlayers = this.deps.database.on(query, "value", (snapshot) => {
+      const now = this.deps.database.serverTime();
+      const players = playerEntriesOf(
+        snapshot.children,
+        this.ownUid(),
+        (status) => -(status.lastUpdateReverse ?? 0) < now - DEF_IS_USER_ONLINE_MAX_GAP,
+      ).sort((a, b) => (a.status.lastUpdateReverse ?? 0) - (b.status.lastUpdateReverse ?? 0));
+      this.setState({
+        players,
+        playersOnline: players.filter((p) => !p.offline).length,
+        playersLoading: false,
+      });
+    });
+  }
+
+  async doGetSearch(text: string): Promise<void> {
+    this.setState({ queryPlayersLoading: true });
+    try {
+      const snapshot = await this.deps.database.get({
+        path: "public/users",
+        orderBy: "profile/name",
+        startAt: (text[0] ?? "a").toUpperCase(),
+        limitToFirst: SEARCH_READ,
+      });
+      const now = this.deps.database.serverTime();
+      const entries = playerEntriesOf(
+        snapshot.children,
+        this.ownUid(),
+        (status) => (status.lastUpdate ?? 0) < now - DEF_IS_USER_ONLINE_MAX_GAP,
+      );
+      const fuse = new Fuse(entries, { keys: ["profile.name", "profile.email"], threshold: 0.4 });
+      const ranked = fuse.search(text).map((result) => result.item);
+      this.setState({ queryPlayers: ranked.slice(0, PLAYERS_LISTED), queryPlayersLoading: false });
+    } catch {
+      this.setState({ queryPlayers: [], queryPlayersLoading: false });
+    }
+  }
+
+  async doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void> {
+    const userState = this.deps.currentUserState();
+    if (this.onlineState.invite || !userState) return;
+    const { __loading__: _marks, ...ownProfile } = userState.profile;
+    const invite: InviteRecord = {
+      inviting: userState.user.uid,
+      invitingMeta: ownProfile,
+      invited: entry.key,
+      invitedMeta: entry.profile,
+      timestamp: this.deps.database.serverTime(),
+      status: "waiting",
+    };
+    const path = invitePath(invite);
+    try {
+      await this.deps.database.set(path, invite);
+    } catch {
+      return;
+    }
+    let answered = false;
+    const stop = this.deps.database.on(path, "value", (snapshot) => {
+      const record = snapshot.value;
+      if (answered || !isTreeObject(record) || record.status === "waiting") return;
+      answered = true;
+      queueMicrotask(stop);
+      if (record.status === "rejected") {
+        this.setState({ invite: undefined, inviteWaiting: false });
+        this.deps.showNotice("label-invite-rejected");
+      } else if (record.status === "accepted") {
+        this.setState({ invite: undefined, inviteWaiting: false });
+        this.deps.showNotice("label-invite-accepted");
+        onAccepted(record as unknown as InviteRecord);
+      }
+    });
+    this.setState({ invite, inviteWaiting: true });
+    await this.deps.alerts.doSendTestMessage(invite.inviting, invite.invited);
+  }
+
+  async doCancelInvite(): Promise<void> {
+    const invite = this.onlineState.invite;
+    if (invite) {
+      try {
+        await this.deps.database.update(invitePath(invite), { status: "canceled" });
+        this.setState({ invite: undefined });
+      } catch {
+        // Held: no new challenge until an answer arrives.
+      }
+    }
+    this.setState({ inviteWaiting: false });
+  }
+
+  async doRejectInvite(received: ReceivedInvite): Promise<void> {
+    try {
+      await this.deps.database.update(invitePath(received), { status: "rejected" });
+      this.setState({ invite: undefined });
+    } catch {
+      // Swallowed: the invite stays in the list.
+    }
+    this.setState({ inviteWaiting: false });
+  }
+
+  async doAcceptInvite(received: ReceivedInvite): Promise<InviteRecord | undefined> {
+    try {
+      await this.deps.database.update(invitePath(received), { status: "accepted" });
+      this.setState({ invite: undefined, inviteWaiting: false });
+      const { key: _key, ...record } = received;
+      return { ...record, status: "accepted" };
+    } catch {
+      this.setState({ inviteWaiting: false });
+      return undefined;
+    }
+  }
+}
