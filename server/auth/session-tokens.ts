@@ -1,0 +1,66 @@
+/**
+ * Session tokens: JWTs signed with HS256 by a key that the server generates into
+ * its data folder on first start. The key file is readable by the server's user
+ * alone and its contents are never logged.
+ */
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { jwtVerify, SignJWT } from "jose";
+import { isValidKey } from "../../src/remote/keys.js";
+
+const KEY_FILE = "session-key";
+const ISSUER = "kavora";
+const AUDIENCE = "kavora-session";
+const DEFAULT_LIFETIME_S = 30 * 24 * 60 * 60;
+
+function loadOrCreateKey(dataDir: string): Uint8Array {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, KEY_FILE);
+  try {
+    // "wx" fails when the file exists, so two starting servers never overwrite each other's key.
+    writeFileSync(file, randomBytes(32).toString("base64url"), { mode: 0o600, flag: "wx" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64url");
+  if (key.length < 32) throw new Error(`session key in ${file} is too short`);
+  return new Uint8Array(key);
+}
+
+export class SessionTokens {
+  private constructor(private readonly key: Uint8Array) {}
+
+  static open(dataDir: string): SessionTokens {
+    return new SessionTokens(loadOrCreateKey(dataDir));
+  }
+
+  /** A token naming `uid`, valid for `lifetimeSeconds`. */
+  async issue(uid: string, lifetimeSeconds = DEFAULT_LIFETIME_S): Promise<string> {
+    if (!isValidKey(uid)) throw new Error("a uid must be a valid key");
+    return new SignJWT({})
+      .setProtectedHeader({ alg: "HS256" })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + lifetimeSeconds)
+      .sign(this.key);
+  }
+
+  /** The uid a valid token names, or null. */
+  async verify(token: string): Promise<string | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ["HS256"],
+        requiredClaims: ["exp", "sub"],
+      });
+      return typeof payload.sub === "string" && isValidKey(payload.sub) ? payload.sub : null;
+    } catch {
+      return null;
+    }
+  }
+}

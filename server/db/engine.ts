@@ -1,0 +1,95 @@
+/**
+ * The database as the server runs it: a copy of the tree in memory, kept by
+ * following the store's log, the listeners on it, and writes that resolve once
+ * the store has made them durable and this node has applied them.
+ */
+import type { CommitResult, LogEntry, TreeStore, WriteRequest } from "../store/store.js";
+import { type Listener, ListenerIndex } from "./listeners.js";
+import { type Query, queryJson } from "./query.js";
+import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
+
+interface Waiter {
+  readonly seq: number;
+  readonly resolve: () => void;
+}
+
+export class TreeEngine {
+  private readonly listeners = new ListenerIndex();
+  private waiters: Waiter[] = [];
+  private flushQueued = false;
+  private readonly unfollow: () => void;
+
+  private constructor(
+    private readonly store: TreeStore,
+    private readonly root: Branch,
+    private applied: number,
+  ) {
+    this.unfollow = store.follow((entry) => this.apply(entry));
+  }
+
+  static async open(store: TreeStore): Promise<TreeEngine> {
+    const { root, seq } = await store.load();
+    return new TreeEngine(store, root, seq);
+  }
+
+  /** JSON of the node at `path`, undefined when nothing is stored. */
+  readJson(path: readonly string[]): string | undefined {
+    const node = getNode(this.root, path);
+    return node === undefined ? undefined : nodeJson(node);
+  }
+
+  read(path: readonly string[]): Node | undefined {
+    return getNode(this.root, path);
+  }
+
+  /** JSON list of [key, value] pairs of the query's result, in query order. */
+  queryJson(path: readonly string[], query: Query): string {
+    return queryJson(getNode(this.root, path), query);
+  }
+
+  async write(request: WriteRequest): Promise<CommitResult> {
+    const result = await this.store.commit(request);
+    if (result.seq > this.applied) {
+      await new Promise<void>((resolve) => this.waiters.push({ seq: result.seq, resolve }));
+    }
+    this.flush();
+    return result;
+  }
+
+  listen(listener: Listener): void {
+    this.listeners.add(listener, this.root);
+  }
+
+  unlisten(listener: Listener): void {
+    this.listeners.remove(listener);
+  }
+
+  close(): void {
+    this.unfollow();
+  }
+
+  private apply(entry: LogEntry): void {
+    if (entry.seq <= this.applied) return;
+    for (const change of entry.changes) {
+      const old = setNode(this.root, change.path, change.value);
+      const now = getNode(this.root, change.path);
+      if (!nodeEqual(old, now)) this.listeners.changed(this.root, change.path, old, now);
+    }
+    this.applied = entry.seq;
+    if (this.waiters.length > 0) {
+      const ready = this.waiters.filter((w) => w.seq <= this.applied);
+      this.waiters = this.waiters.filter((w) => w.seq > this.applied);
+      for (const w of ready) w.resolve();
+    }
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  /** Sends every pending delivery; runs before a write is acknowledged. */
+  flush(): void {
+    this.flushQueued = false;
+    this.listeners.flush(this.root);
+  }
+}

@@ -1,0 +1,101 @@
+/** The kavora server: HTTP for the app, WebSocket for the tree database. */
+import { mkdirSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { WebSocketServer } from "ws";
+import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
+import { SessionTokens } from "./auth/session-tokens.js";
+import { TreeEngine } from "./db/engine.js";
+import { staticHandler } from "./http/static.js";
+import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
+import { SqliteStore } from "./store/sqlite.js";
+import { Connection } from "./ws/connection.js";
+
+export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
+  readonly limits?: Partial<Limits>;
+  readonly log?: (message: string) => void;
+}
+
+export interface RunningServer {
+  readonly host: string;
+  readonly port: number;
+  /** http://host:port */
+  readonly url: string;
+  /** Address of the database WebSocket. */
+  readonly databaseUrl: string;
+  /** Issues and checks session tokens with this server's key. */
+  readonly tokens: SessionTokens;
+  close(): Promise<void>;
+}
+
+/** Starts a server; unset options come from the environment, then the defaults. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const base = settingsFromEnv();
+  const settings: ServerSettings = {
+    ...base,
+    ...Object.fromEntries(
+      Object.entries(options).filter(([k, v]) => v !== undefined && k !== "log"),
+    ),
+    limits: { ...DEFAULT_LIMITS, ...base.limits, ...options.limits },
+  };
+  const log = options.log ?? ((message: string) => console.error(`kavora: ${message}`));
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const tokens = SessionTokens.open(settings.dataDir);
+  const store = new SqliteStore(settings.dataDir);
+  const engine = await TreeEngine.open(store);
+
+  const http = createServer(staticHandler(settings.staticDir));
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: settings.limits.maxFrameBytes,
+    perMessageDeflate: false,
+  });
+  const connections = new Set<Connection>();
+  http.on("upgrade", (req, socket, head) => {
+    const { pathname } = new URL(req.url ?? "/", "http://host");
+    if (pathname !== DATABASE_PATH) {
+      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(ws, { engine, tokens, limits: settings.limits, log });
+      connections.add(connection);
+      ws.on("close", () => connections.delete(connection));
+    });
+  });
+  const pinger = setInterval(() => {
+    for (const connection of connections) connection.ping();
+  }, settings.limits.pingIntervalMs);
+  pinger.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  const hostText = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  let closing: Promise<void> | undefined;
+
+  return {
+    host: settings.host,
+    port,
+    url: `http://${hostText}:${port}`,
+    databaseUrl: `ws://${hostText}:${port}${DATABASE_PATH}`,
+    tokens,
+    close() {
+      closing ??= (async () => {
+        clearInterval(pinger);
+        for (const client of wss.clients) client.close(CloseCode.GoingAway, "server shutting down");
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+          for (const client of wss.clients) client.terminate();
+        });
+        wss.close();
+        engine.close();
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,99 @@
+/** The server's settings, from environment variables; the defaults run on this machine. */
+import { resolve } from "node:path";
+
+export interface Limits {
+  /** Longest key, in UTF-16 code units. */
+  readonly maxKeyLength: number;
+  /** Keys of a path plus nesting levels of a value. */
+  readonly maxDepth: number;
+  /** Largest write frame that is read; larger ones are refused as too large. */
+  readonly maxValueBytes: number;
+  /** Largest frame at all; the connection is closed past it. */
+  readonly maxFrameBytes: number;
+  readonly maxQueryLimit: number;
+  readonly maxListenersPerConnection: number;
+  /** Past this many bytes queued to a client that is not reading, it is disconnected. */
+  readonly maxSendBufferBytes: number;
+  readonly authTimeoutMs: number;
+  readonly preAuthBytes: number;
+  /** Per-connection budget: frames per second, and the burst allowed above it. */
+  readonly ratePerSecond: number;
+  readonly rateBurst: number;
+  readonly pingIntervalMs: number;
+}
+
+export interface ServerSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Folder of the built app, served when present. */
+  readonly staticDir: string;
+  readonly store: "sqlite";
+  readonly limits: Limits;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  maxKeyLength: 768,
+  maxDepth: 32,
+  maxValueBytes: 256 * 1024,
+  maxFrameBytes: 1024 * 1024,
+  maxQueryLimit: 10_000,
+  maxListenersPerConnection: 1_000,
+  maxSendBufferBytes: 8 * 1024 * 1024,
+  authTimeoutMs: 10_000,
+  preAuthBytes: 16 * 1024,
+  ratePerSecond: 200,
+  rateBurst: 1_000,
+  pingIntervalMs: 30_000,
+};
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  maxKeyLength: "KAVORA_MAX_KEY_LENGTH",
+  maxDepth: "KAVORA_MAX_DEPTH",
+  maxValueBytes: "KAVORA_MAX_VALUE_BYTES",
+  maxFrameBytes: "KAVORA_MAX_FRAME_BYTES",
+  maxQueryLimit: "KAVORA_MAX_QUERY_LIMIT",
+  maxListenersPerConnection: "KAVORA_MAX_LISTENERS",
+  maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
+  authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
+  preAuthBytes: "KAVORA_PRE_AUTH_BYTES",
+  ratePerSecond: "KAVORA_RATE_PER_SECOND",
+  rateBurst: "KAVORA_RATE_BURST",
+  pingIntervalMs: "KAVORA_PING_INTERVAL_MS",
+};
+
+function positiveInteger(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  allowZero = false,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < (allowZero ? 0 : 1)) {
+    throw new Error(
+      `${name} must be a ${allowZero ? "non-negative" : "positive"} integer, not ${JSON.stringify(text)}`,
+    );
+  }
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const limits = Object.fromEntries(
+    (Object.keys(LIMIT_VARIABLES) as (keyof Limits)[]).map((k) => [
+      k,
+      positiveInteger(env, LIMIT_VARIABLES[k], DEFAULT_LIMITS[k]),
+    ]),
+  ) as unknown as Limits;
+  const store = env.KAVORA_STORE ?? "sqlite";
+  if (store !== "sqlite") throw new Error(`KAVORA_STORE: unknown store ${JSON.stringify(store)}`);
+  return {
+    host: env.KAVORA_HOST ?? "127.0.0.1",
+    port: positiveInteger(env, "KAVORA_PORT", 8080, true),
+    dataDir: resolve(env.KAVORA_DATA_DIR ?? "data"),
+    staticDir: resolve(env.KAVORA_STATIC_DIR ?? "dist"),
+    store,
+    limits,
+  };
+}

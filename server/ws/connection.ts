@@ -1,0 +1,415 @@
+/**
+ * One client connection: authentication, the per-connection guards, and the
+ * database operations it asks for.
+ */
+import type { RawData, WebSocket } from "ws";
+import { DatabaseError } from "../../src/remote/errors.js";
+import { keyProblem, parsePath } from "../../src/remote/keys.js";
+import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
+import { checkRead, checkWrite, PUSHED_CHILD } from "../access/rules.js";
+import type { SessionTokens } from "../auth/session-tokens.js";
+import type { TreeEngine } from "../db/engine.js";
+import type { Listener } from "../db/listeners.js";
+import type { Query } from "../db/query.js";
+import { isBranch, type Node } from "../db/tree.js";
+import { toNode } from "../db/value-input.js";
+import type { Limits } from "../settings.js";
+import type { Mutation } from "../store/store.js";
+import { Budget } from "./budget.js";
+import { parseFrame } from "./frames.js";
+
+export interface ConnectionContext {
+  readonly engine: TreeEngine;
+  readonly tokens: SessionTokens;
+  readonly limits: Limits;
+  readonly log: (message: string) => void;
+}
+
+type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
+type ReadFrame = Extract<ClientFrame, { t: "get" | "sub" | "unsub" }>;
+
+const HOLD_RETRY_MS = 20;
+const TERMINATE_GRACE_MS = 1_000;
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+function pathText(keys: readonly string[]): string {
+  return keys.join("/");
+}
+
+export class Connection {
+  /** Cleared by every ping round, set by a pong or any frame. */
+  alive = true;
+  private uid: string | undefined;
+  private client = "";
+  private authPending = false;
+  private preAuthBytes = 0;
+  private closing = false;
+  private readonly budget: Budget;
+  private readonly authTimer: NodeJS.Timeout;
+  private readonly listeners = new Map<number, Listener>();
+  private outstanding = 0;
+  private barrier: Promise<void> = Promise.resolve();
+  private readonly held = new Map<number, string>();
+  private holdTimer: NodeJS.Timeout | undefined;
+  private readonly softBuffer: number;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: ConnectionContext,
+  ) {
+    const { limits } = ctx;
+    this.budget = new Budget(limits.ratePerSecond, limits.rateBurst);
+    this.softBuffer = Math.min(1024 * 1024, Math.floor(limits.maxSendBufferBytes / 4));
+    // Closes sockets that connect and never sign in, which would hold server memory for free.
+    this.authTimer = setTimeout(
+      () => this.shut(CloseCode.AuthTimeout, "no auth in time"),
+      limits.authTimeoutMs,
+    );
+    ws.on("message", (data, isBinary) => this.receive(data, isBinary));
+    ws.on("pong", () => {
+      this.alive = true;
+    });
+    ws.on("close", () => this.dispose());
+    ws.on("error", () => this.dispose());
+  }
+
+  /** Ends a connection that did not answer the last ping. */
+  ping(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  shut(code: number, reason: string): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.ws.close(code, reason);
+    // A client that stopped reading never completes the closing handshake.
+    setTimeout(() => this.ws.terminate(), TERMINATE_GRACE_MS).unref();
+  }
+
+  private dispose(): void {
+    this.closing = true;
+    clearTimeout(this.authTimer);
+    clearTimeout(this.holdTimer);
+    for (const listener of this.listeners.values()) this.ctx.engine.unlisten(listener);
+    this.listeners.clear();
+    this.held.clear();
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    if (this.closing) return;
+    this.alive = true;
+    const size = byteLength(data);
+    const { limits } = this.ctx;
+    // A client that floods runs out of budget and is closed.
+    if (!this.budget.take(1 + size / 16384)) {
+      this.shut(CloseCode.PolicyViolation, "request budget exhausted");
+      return;
+    }
+    if (this.uid === undefined) {
+      // Caps what an unauthenticated peer can make the server read and parse.
+      this.preAuthBytes += size;
+      if (this.preAuthBytes > limits.preAuthBytes) {
+        this.shut(CloseCode.PreAuthLimit, "too much traffic before auth");
+        return;
+      }
+    }
+    if (isBinary) {
+      this.error(
+        undefined,
+        new DatabaseError("bad_frame", "binary frames are not read; send JSON text"),
+      );
+      return;
+    }
+    const raw = data.toString();
+    if (size > limits.maxValueBytes) {
+      const id = /"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 256))?.[1];
+      this.error(
+        id === undefined ? undefined : Number(id),
+        new DatabaseError(
+          "too_large",
+          `frame of ${size} bytes is larger than ${limits.maxValueBytes}`,
+        ),
+      );
+      return;
+    }
+    const parsed = parseFrame(raw);
+    if (!parsed.frame) {
+      this.error(parsed.id, parsed.error ?? new DatabaseError("bad_frame", "unreadable frame"));
+      return;
+    }
+    try {
+      this.handle(parsed.frame);
+    } catch (error) {
+      this.fail(parsed.frame.id, error);
+    }
+  }
+
+  private handle(frame: ClientFrame): void {
+    if (frame.t === "auth") {
+      this.authenticate(frame.id, frame.token, frame.client);
+      return;
+    }
+    if (this.uid === undefined) {
+      throw new DatabaseError(
+        "unauthenticated",
+        "sign in first: send an auth frame with a session token",
+      );
+    }
+    switch (frame.t) {
+      case "time":
+        this.ok(frame.id, "");
+        return;
+      case "set":
+      case "update":
+      case "push":
+        this.write(this.uid, frame);
+        return;
+      default:
+        if (this.outstanding > 0) {
+          this.barrier.then(() => this.guarded(frame));
+        } else {
+          this.read(frame);
+        }
+    }
+  }
+
+  private guarded(frame: ReadFrame): void {
+    if (this.closing) return;
+    try {
+      this.read(frame);
+    } catch (error) {
+      this.fail(frame.id, error);
+    }
+  }
+
+  private authenticate(id: number, token: string, client: string): void {
+    if (this.uid !== undefined || this.authPending) {
+      throw new DatabaseError("bad_frame", "this connection is already signed in");
+    }
+    if (keyProblem(client) !== null)
+      throw new DatabaseError("invalid_key", '"client" must be a valid key');
+    this.authPending = true;
+    this.ctx.tokens.verify(token).then((uid) => {
+      this.authPending = false;
+      if (this.closing) return;
+      if (uid === null) {
+        this.shut(CloseCode.AuthFailed, "session token refused");
+        return;
+      }
+      clearTimeout(this.authTimer);
+      this.uid = uid;
+      this.client = client;
+      this.ok(id, `,"uid":${JSON.stringify(uid)}`);
+    });
+  }
+
+  private write(uid: string, frame: WriteFrame): void {
+    const { limits } = this.ctx;
+    const path = parsePath(frame.path, limits);
+    const at = pathText(path);
+    const checks: [readonly string[], Node | undefined][] = [];
+    let mutation: Mutation;
+    if (frame.t === "set") {
+      const value = toNode(frame.value, limits, at, path.length);
+      if (path.length === 0 && value !== undefined && !isBranch(value)) {
+        throw new DatabaseError("invalid_value", "the root holds records only", at);
+      }
+      checks.push([path, value]);
+      mutation = { op: "set", path, value };
+    } else if (frame.t === "push") {
+      const value = toNode(frame.value, limits, at, path.length + 1);
+      if (value === undefined)
+        throw new DatabaseError("invalid_value", `push at ${JSON.stringify(at)} needs a value`, at);
+      checks.push([[...path, PUSHED_CHILD], value]);
+      mutation = { op: "push", path, value };
+    } else {
+      const fields = new Map<string, Node | undefined>();
+      for (const [key, raw] of Object.entries(frame.fields)) {
+        const problem = keyProblem(key, limits.maxKeyLength);
+        if (problem !== null) {
+          throw new DatabaseError(
+            "invalid_key",
+            `invalid key ${JSON.stringify(key)} at ${JSON.stringify(at)}: ${problem}`,
+            at,
+          );
+        }
+        const childPath = [...path, key];
+        const value = toNode(raw, limits, pathText(childPath), childPath.length);
+        fields.set(key, value);
+        checks.push([childPath, value]);
+      }
+      mutation = { op: "merge", path, fields };
+    }
+    for (const [p, value] of checks) {
+      const decision = checkWrite(uid, p, value);
+      if (!decision.allowed) {
+        throw new DatabaseError(
+          "permission_denied",
+          `permission denied: ${frame.t} at ${JSON.stringify(at)} (${decision.refusal})`,
+          at,
+        );
+      }
+    }
+    if (mutation.op === "merge" && mutation.fields.size === 0) {
+      this.ok(frame.id, "");
+      return;
+    }
+    const done = this.ctx.engine
+      .write({ origin: { uid, client: this.client, writeId: frame.w }, mutation })
+      .then(
+        (result) =>
+          this.ok(frame.id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`),
+        (error: unknown) => {
+          this.ctx.log(
+            `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          this.error(
+            frame.id,
+            new DatabaseError("unavailable", "the write could not be stored", at),
+          );
+        },
+      );
+    this.outstanding++;
+    this.barrier = done.finally(() => {
+      this.outstanding--;
+    });
+  }
+
+  private query(wire: WireQuery, at: string): Query {
+    const { limits } = this.ctx;
+    const orderBy = parsePath(wire.orderBy, limits);
+    if (orderBy.length === 0)
+      throw new DatabaseError("invalid_query", "orderBy must name a field", at);
+    if (wire.limitToFirst !== undefined && wire.limitToFirst > limits.maxQueryLimit) {
+      throw new DatabaseError(
+        "invalid_query",
+        `limitToFirst may be at most ${limits.maxQueryLimit}`,
+        at,
+      );
+    }
+    return {
+      orderBy,
+      ...(wire.startAt === undefined ? {} : { startAt: wire.startAt }),
+      ...(wire.limitToFirst === undefined ? {} : { limit: wire.limitToFirst }),
+    };
+  }
+
+  private read(frame: ReadFrame): void {
+    const { engine, limits } = this.ctx;
+    if (frame.t === "unsub") {
+      const listener = this.listeners.get(frame.s);
+      if (listener) {
+        engine.unlisten(listener);
+        this.listeners.delete(frame.s);
+        this.held.delete(frame.s);
+      }
+      this.ok(frame.id, "");
+      return;
+    }
+    const path = parsePath(frame.path, limits);
+    const at = pathText(path);
+    const decision = checkRead(this.uid, path);
+    if (!decision.allowed) {
+      throw new DatabaseError(
+        "permission_denied",
+        `permission denied: read at ${JSON.stringify(at)} (${decision.refusal})`,
+        at,
+      );
+    }
+    const query = frame.query === undefined ? undefined : this.query(frame.query, at);
+    if (frame.t === "get") {
+      if (query) {
+        this.ok(frame.id, `,"c":${engine.queryJson(path, query)}`);
+      } else {
+        const json = engine.readJson(path);
+        this.ok(frame.id, json === undefined ? "" : `,"v":${json}`);
+      }
+      return;
+    }
+    if (this.listeners.has(frame.s))
+      throw new DatabaseError("bad_frame", `listener id ${frame.s} is in use`, at);
+    if (this.listeners.size >= limits.maxListenersPerConnection) {
+      throw new DatabaseError(
+        "too_many_listeners",
+        `at most ${limits.maxListenersPerConnection} listeners per connection`,
+        at,
+      );
+    }
+    const s = frame.s;
+    const listener: Listener = {
+      path,
+      ...(query === undefined ? {} : { query }),
+      deliver: (body) => this.event(s, body),
+    };
+    this.listeners.set(s, listener);
+    this.ok(frame.id, "");
+    engine.listen(listener);
+  }
+
+  private ok(id: number, rest: string): void {
+    this.send(`{"t":"ok","id":${id},"ts":${Date.now()}${rest}}`);
+  }
+
+  private fail(id: number, error: unknown): void {
+    if (error instanceof DatabaseError) {
+      this.error(id, error);
+      return;
+    }
+    this.ctx.log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.error(id, new DatabaseError("internal", "the server could not carry out the request"));
+  }
+
+  private error(id: number | undefined, error: DatabaseError): void {
+    this.send(
+      JSON.stringify({
+        t: "err",
+        ...(id === undefined ? {} : { id }),
+        code: error.code,
+        message: error.message,
+        ...(error.path === undefined ? {} : { path: error.path }),
+      }),
+    );
+  }
+
+  /** Listener deliveries wait while the client is slow to read; only the latest per listener is kept. */
+  private event(s: number, body: string): void {
+    const text = `{"t":"ev","s":${s}${body === "" ? "" : `,${body}`}}`;
+    if (this.held.size > 0 || this.ws.bufferedAmount > this.softBuffer) {
+      this.held.delete(s);
+      this.held.set(s, text);
+      this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
+      return;
+    }
+    this.send(text);
+  }
+
+  private release(): void {
+    this.holdTimer = undefined;
+    if (this.closing) return;
+    if (this.ws.bufferedAmount > this.softBuffer) {
+      this.holdTimer = setTimeout(() => this.release(), HOLD_RETRY_MS);
+      return;
+    }
+    const texts = [...this.held.values()];
+    this.held.clear();
+    for (const text of texts) this.send(text);
+  }
+
+  private send(text: string): void {
+    if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(text);
+    // A client that stops reading would otherwise grow this buffer without bound.
+    if (this.ws.bufferedAmount > this.ctx.limits.maxSendBufferBytes) {
+      this.shut(CloseCode.SlowConsumer, "send buffer limit passed");
+    }
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * Wire protocol between the WebSocket binding and the kavora server: JSON text
+ * frames, one message each. Requests carry an id the answer repeats; writes also
+ * carry a write id, unique per client, so a write re-sent after a reconnect is
+ * applied once.
+ */
+
+import type { TreeValue } from "./database.js";
+import type { ErrorCode } from "./errors.js";
+
+export const PROTOCOL_VERSION = 1;
+
+/** Where the server accepts database connections. */
+export const DATABASE_PATH = "/db";
+
+/** A query as it travels: the same fields as `TreeQuery` minus the path. */
+export interface WireQuery {
+  readonly orderBy: string;
+  readonly startAt?: string | number | boolean;
+  readonly limitToFirst?: number;
+}
+
+export interface AuthFrame {
+  readonly t: "auth";
+  readonly id: number;
+  readonly token: string;
+  /** Random id of this binding instance; scopes write ids across reconnects. */
+  readonly client: string;
+}
+
+export interface GetFrame {
+  readonly t: "get";
+  readonly id: number;
+  readonly path: string;
+  readonly query?: WireQuery;
+}
+
+export interface SetFrame {
+  readonly t: "set";
+  readonly id: number;
+  readonly w: number;
+  readonly path: string;
+  readonly value: TreeValue | null;
+}
+
+export interface UpdateFrame {
+  readonly t: "update";
+  readonly id: number;
+  readonly w: number;
+  readonly path: string;
+  readonly fields: Readonly<Record<string, TreeValue | null>>;
+}
+
+export interface PushFrame {
+  readonly t: "push";
+  readonly id: number;
+  readonly w: number;
+  readonly path: string;
+  readonly value: TreeValue;
+}
+
+export interface SubscribeFrame {
+  readonly t: "sub";
+  readonly id: number;
+  /** Listener id chosen by the client, unique on its connection. */
+  readonly s: number;
+  readonly path: string;
+  readonly query?: WireQuery;
+}
+
+export interface UnsubscribeFrame {
+  readonly t: "unsub";
+  readonly id: number;
+  readonly s: number;
+}
+
+/** Asks for the server clock; doubles as the client's heartbeat. */
+export interface TimeFrame {
+  readonly t: "time";
+  readonly id: number;
+}
+
+export type ClientFrame =
+  | AuthFrame
+  | GetFrame
+  | SetFrame
+  | UpdateFrame
+  | PushFrame
+  | SubscribeFrame
+  | UnsubscribeFrame
+  | TimeFrame;
+
+export type ClientOperation = ClientFrame["t"];
+
+export const CLIENT_OPERATIONS: readonly ClientOperation[] = [
+  "auth",
+  "get",
+  "set",
+  "update",
+  "push",
+  "sub",
+  "unsub",
+  "time",
+];
+
+/** One child of an ordered result: key and value. */
+export type WireChild = readonly [string, TreeValue];
+
+/** Answer to a request. `ts` is the server clock when the answer was made. */
+export interface OkFrame {
+  readonly t: "ok";
+  readonly id: number;
+  readonly ts: number;
+  /** Plain read: the value, absent when nothing is stored. */
+  readonly v?: TreeValue;
+  /** Query read: the children in query order. */
+  readonly c?: readonly WireChild[];
+  /** Push: the generated key. */
+  readonly key?: string;
+  /** Auth: the signed-in uid. */
+  readonly uid?: string;
+}
+
+export interface ErrorFrame {
+  readonly t: "err";
+  /** Absent when the frame could not be read far enough to find its id. */
+  readonly id?: number;
+  readonly code: ErrorCode;
+  readonly message: string;
+  readonly path?: string;
+}
+
+/** A listener delivery: `v` for a plain path, `c` for a query. */
+export interface EventFrame {
+  readonly t: "ev";
+  readonly s: number;
+  readonly v?: TreeValue;
+  readonly c?: readonly WireChild[];
+}
+
+/** The server dropped a listener (its read is no longer allowed, or it was refused). */
+export interface CancelFrame {
+  readonly t: "cancel";
+  readonly s: number;
+  readonly code: ErrorCode;
+  readonly message: string;
+}
+
+export type ServerFrame = OkFrame | ErrorFrame | EventFrame | CancelFrame;
+
+/** WebSocket close codes the server uses. */
+export const CloseCode = {
+  /** Server shutting down; reconnect later. */
+  GoingAway: 1001,
+  /** The per-connection budget ran out (flooding). */
+  PolicyViolation: 1008,
+  /** A frame over the hard size limit. */
+  MessageTooBig: 1009,
+  /** The session token was refused; reconnecting with it will not help. */
+  AuthFailed: 4401,
+  /** No valid auth frame before the deadline. */
+  AuthTimeout: 4408,
+  /** Too much traffic before authenticating. */
+  PreAuthLimit: 4413,
+  /** The client stopped reading and its send buffer passed the limit. */
+  SlowConsumer: 4429,
+} as const;
+
+export type CloseCodeName = keyof typeof CloseCode;

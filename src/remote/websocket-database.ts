@@ -1,0 +1,500 @@
+/**
+ * The tree database over one WebSocket, in the browser (global WebSocket) and
+ * in Node (pass a constructor such as the `ws` package's). It reconnects by
+ * itself, re-attaches every listener and then re-sends the writes that were in
+ * flight; the server applies a re-sent write once, by its write id.
+ */
+import type {
+  ListenEvent,
+  MergeFields,
+  ReadTarget,
+  RemoteDatabase,
+  Snapshot,
+  SnapshotListener,
+  TreePath,
+  TreeValue,
+} from "./database.js";
+import { DatabaseError, isErrorCode } from "./errors.js";
+import { parsePath } from "./keys.js";
+import { CloseCode, type ServerFrame, type WireQuery } from "./protocol.js";
+import { ServerClock } from "./server-clock.js";
+import { childMap, querySnapshot, valueSnapshot, valuesEqual } from "./snapshot.js";
+
+interface MessageLike {
+  readonly data: unknown;
+}
+interface CloseLike {
+  readonly code: number;
+  readonly reason: string;
+}
+
+/** What the binding needs of a WebSocket; the browser's and `ws`'s both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: "open", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: MessageLike) => void): void;
+  addEventListener(type: "close", listener: (event: CloseLike) => void): void;
+  addEventListener(type: "error", listener: () => void): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+/** "unauthenticated": the server refused the token; the binding stops. */
+export type ConnectionState = "connecting" | "open" | "unauthenticated" | "closed";
+
+export interface WebSocketDatabaseOptions {
+  /** ws:// or wss:// address of the database. */
+  readonly url: string;
+  /** The session token, or a function asked for it at every connect. */
+  readonly token: string | (() => string | Promise<string>);
+  readonly WebSocket?: WebSocketConstructor;
+  /** A request without an answer in this time fails; default 15000 ms. */
+  readonly requestTimeoutMs?: number;
+  /** Heartbeat and clock refresh period; silence for twice this drops the connection. Default 15000 ms. */
+  readonly heartbeatMs?: number;
+  readonly reconnectMinMs?: number;
+  readonly reconnectMaxMs?: number;
+  readonly onStateChange?: (state: ConnectionState) => void;
+}
+
+type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
+
+interface Pending {
+  readonly frame: Record<string, unknown>;
+  readonly resolve: (answer: OkAnswer) => void;
+  readonly reject: (error: DatabaseError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+interface Subscription {
+  readonly s: number;
+  readonly targetKey: string;
+  readonly key: string | null;
+  readonly wire: { path: string; query?: WireQuery };
+  readonly event: ListenEvent;
+  readonly listener: SnapshotListener;
+  readonly onError: ((error: DatabaseError) => void) | undefined;
+  /** child_changed: the children last delivered, to tell which changed. */
+  last?: Map<string, TreeValue>;
+}
+
+const STABLE_CONNECTION_MS = 5_000;
+
+function normalized(target: ReadTarget): {
+  keys: string[];
+  wire: { path: string; query?: WireQuery };
+} {
+  const path = typeof target === "string" ? target : target.path;
+  const keys = parsePath(path);
+  const wirePath = keys.join("/");
+  if (typeof target === "string") return { keys, wire: { path: wirePath } };
+  parsePath(target.orderBy);
+  const query: WireQuery = {
+    orderBy: target.orderBy,
+    ...(target.startAt === undefined ? {} : { startAt: target.startAt }),
+    ...(target.limitToFirst === undefined ? {} : { limitToFirst: target.limitToFirst }),
+  };
+  return { keys, wire: { path: wirePath, query } };
+}
+
+function keyOfTarget(wire: { path: string; query?: WireQuery }): string {
+  const q = wire.query;
+  return q
+    ? JSON.stringify([wire.path, q.orderBy, q.startAt ?? null, q.limitToFirst ?? null])
+    : wire.path;
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+export class WebSocketDatabase implements RemoteDatabase {
+  private readonly options: WebSocketDatabaseOptions;
+  private readonly Socket: WebSocketConstructor;
+  private readonly clientId = randomId();
+  private readonly clock = new ServerClock();
+  private readonly pending = new Map<number, Pending>();
+  private readonly subs = new Map<number, Subscription>();
+  private readonly subRequests = new Map<number, number>();
+  private socket: WebSocketLike | undefined;
+  private current: ConnectionState = "connecting";
+  private authenticated = false;
+  private nextId = 0;
+  private nextWrite = 0;
+  private nextSub = 0;
+  private attempts = 0;
+  private openedAt = 0;
+  private lastFrameAt = 0;
+  private probe: { id: number; sentAt: number } | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(options: WebSocketDatabaseOptions) {
+    this.options = options;
+    const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
+    if (!Socket) throw new Error("no WebSocket here: pass one in the options");
+    this.Socket = Socket;
+    void this.connect();
+  }
+
+  get state(): ConnectionState {
+    return this.current;
+  }
+
+  get(target: ReadTarget): Promise<Snapshot> {
+    return this.attempt(() => {
+      const { keys, wire } = normalized(target);
+      const key = keys[keys.length - 1] ?? null;
+      return this.request({ t: "get", ...wire }).then((answer) =>
+        wire.query ? querySnapshot(key, answer.c ?? []) : valueSnapshot(key, answer.v),
+      );
+    });
+  }
+
+  set(path: TreePath, value: TreeValue | null): Promise<void> {
+    return this.attempt(() =>
+      this.write({ t: "set", path: normalized(path).wire.path, value }).then(() => {}),
+    );
+  }
+
+  update(path: TreePath, fields: MergeFields): Promise<void> {
+    return this.attempt(() => {
+      const wireFields = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v ?? null]));
+      return this.write({ t: "update", path: normalized(path).wire.path, fields: wireFields }).then(
+        () => {},
+      );
+    });
+  }
+
+  push(path: TreePath, value: TreeValue): Promise<string> {
+    return this.attempt(() =>
+      this.write({ t: "push", path: normalized(path).wire.path, value }).then((answer) => {
+        if (typeof answer.key !== "string")
+          throw new DatabaseError("internal", "push answered without a key");
+        return answer.key;
+      }),
+    );
+  }
+
+  /** `onError` hears when the server refuses the listener (it is then dropped). */
+  on(
+    target: ReadTarget,
+    event: ListenEvent,
+    listener: SnapshotListener,
+    onError?: (error: DatabaseError) => void,
+  ): () => void {
+    const { keys, wire } = normalized(target);
+    const sub: Subscription = {
+      s: ++this.nextSub,
+      targetKey: keyOfTarget(wire),
+      key: keys[keys.length - 1] ?? null,
+      wire,
+      event,
+      listener,
+      onError,
+    };
+    this.subs.set(sub.s, sub);
+    if (this.authenticated) this.attach(sub);
+    return () => this.detach(sub);
+  }
+
+  off(target: ReadTarget, event: ListenEvent, listener?: SnapshotListener): void {
+    const key = keyOfTarget(normalized(target).wire);
+    for (const sub of [...this.subs.values()]) {
+      if (
+        sub.targetKey === key &&
+        sub.event === event &&
+        (!listener || sub.listener === listener)
+      ) {
+        this.detach(sub);
+      }
+    }
+  }
+
+  serverTime(): number {
+    return this.clock.now();
+  }
+
+  /** Closes the connection for good; pending requests fail. */
+  close(): void {
+    if (this.current === "closed") return;
+    this.setState("closed");
+    clearTimeout(this.reconnectTimer);
+    this.dropSocket();
+    this.failAll(new DatabaseError("closed", "the database connection was closed"));
+    this.subs.clear();
+  }
+
+  private attempt<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return run();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private write(frame: Record<string, unknown>): Promise<OkAnswer> {
+    return this.request({ t: frame.t, w: ++this.nextWrite, ...frame });
+  }
+
+  private request(frame: Record<string, unknown>): Promise<OkAnswer> {
+    if (this.current === "closed" || this.current === "unauthenticated") {
+      return Promise.reject(
+        new DatabaseError(
+          this.current === "closed" ? "closed" : "unauthenticated",
+          `the database connection is ${this.current}`,
+        ),
+      );
+    }
+    const id = ++this.nextId;
+    const full = { t: frame.t, id, ...frame };
+    const timeoutMs = this.options.requestTimeoutMs ?? 15_000;
+    return new Promise<OkAnswer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        const what = full.t === "get" ? "read" : "write";
+        reject(
+          new DatabaseError(
+            "timeout",
+            `the ${what} got no answer from the database within ${timeoutMs} ms` +
+              (what === "write" ? "; it may or may not have been stored" : ""),
+            typeof frame.path === "string" ? frame.path : undefined,
+          ),
+        );
+      }, timeoutMs);
+      this.pending.set(id, { frame: full, resolve, reject, timer });
+      if (this.authenticated) this.sendFrame(full);
+    });
+  }
+
+  private attach(sub: Subscription): void {
+    const id = ++this.nextId;
+    this.subRequests.set(id, sub.s);
+    this.sendFrame({ t: "sub", id, s: sub.s, ...sub.wire });
+  }
+
+  private detach(sub: Subscription): void {
+    if (!this.subs.delete(sub.s)) return;
+    if (this.authenticated) this.sendFrame({ t: "unsub", id: ++this.nextId, s: sub.s });
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.current === state) return;
+    this.current = state;
+    this.options.onStateChange?.(state);
+  }
+
+  private async connect(): Promise<void> {
+    this.reconnectTimer = undefined;
+    if (this.current === "closed" || this.current === "unauthenticated") return;
+    this.setState("connecting");
+    let token: string;
+    try {
+      token =
+        typeof this.options.token === "string" ? this.options.token : await this.options.token();
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    if (this.current !== "connecting") return;
+    let socket: WebSocketLike;
+    try {
+      socket = new this.Socket(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.addEventListener("open", () => {
+      if (this.socket !== socket) return;
+      const id = ++this.nextId;
+      this.probe = { id, sentAt: performance.now() };
+      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId }));
+    });
+    socket.addEventListener("message", (event) => {
+      if (this.socket === socket && typeof event.data === "string") this.receive(event.data);
+    });
+    socket.addEventListener("close", (event) => {
+      if (this.socket === socket) this.lost(event.code);
+    });
+    socket.addEventListener("error", () => {});
+  }
+
+  private receive(text: string): void {
+    this.lastFrameAt = performance.now();
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case "ok":
+        this.answered(frame);
+        return;
+      case "err":
+        this.refused(frame);
+        return;
+      case "ev":
+        this.deliver(frame);
+        return;
+      case "cancel": {
+        const sub = this.subs.get(frame.s);
+        if (sub) this.cancelled(sub, new DatabaseError(frame.code, frame.message, sub.wire.path));
+        return;
+      }
+    }
+  }
+
+  private answered(frame: OkAnswer): void {
+    if (this.probe?.id === frame.id) {
+      this.clock.sample(this.probe.sentAt, frame.ts, performance.now());
+      this.probe = undefined;
+      if (!this.authenticated && frame.uid !== undefined) this.ready();
+      return;
+    }
+    this.subRequests.delete(frame.id);
+    const pending = this.pending.get(frame.id);
+    if (!pending) return;
+    this.pending.delete(frame.id);
+    clearTimeout(pending.timer);
+    pending.resolve(frame);
+  }
+
+  private refused(frame: Extract<ServerFrame, { t: "err" }>): void {
+    if (frame.id === undefined) return;
+    const code = isErrorCode(frame.code) ? frame.code : "internal";
+    const error = new DatabaseError(code, frame.message, frame.path);
+    const s = this.subRequests.get(frame.id);
+    if (s !== undefined) {
+      this.subRequests.delete(frame.id);
+      const sub = this.subs.get(s);
+      if (sub) this.cancelled(sub, error);
+      return;
+    }
+    const pending = this.pending.get(frame.id);
+    if (!pending) return;
+    this.pending.delete(frame.id);
+    clearTimeout(pending.timer);
+    pending.reject(error);
+  }
+
+  private cancelled(sub: Subscription, error: DatabaseError): void {
+    this.subs.delete(sub.s);
+    if (sub.onError) sub.onError(error);
+    else console.warn(`kavora database: listener at ${sub.wire.path} refused: ${error.message}`);
+  }
+
+  private deliver(frame: Extract<ServerFrame, { t: "ev" }>): void {
+    const sub = this.subs.get(frame.s);
+    if (!sub) return;
+    const snapshot = sub.wire.query
+      ? querySnapshot(sub.key, frame.c ?? [])
+      : valueSnapshot(sub.key, frame.v);
+    if (sub.event === "value") {
+      this.call(sub, snapshot);
+      return;
+    }
+    const now = childMap(snapshot);
+    const before = sub.last;
+    sub.last = now;
+    if (!before) return;
+    for (const [key, value] of now) {
+      if (!valuesEqual(before.get(key), value)) this.call(sub, valueSnapshot(key, value));
+    }
+    for (const key of before.keys()) {
+      if (!now.has(key)) this.call(sub, valueSnapshot(key, undefined));
+    }
+  }
+
+  private call(sub: Subscription, snapshot: Snapshot): void {
+    try {
+      sub.listener(snapshot);
+    } catch (error) {
+      console.error("kavora database: a listener threw", error);
+    }
+  }
+
+  /** Signed in: listeners first, then every request still waiting, in the order made. */
+  private ready(): void {
+    this.authenticated = true;
+    this.openedAt = performance.now();
+    this.lastFrameAt = this.openedAt;
+    this.setState("open");
+    this.subRequests.clear();
+    for (const sub of this.subs.values()) this.attach(sub);
+    for (const pending of this.pending.values()) this.sendFrame(pending.frame);
+    const beat = this.options.heartbeatMs ?? 15_000;
+    this.heartbeat = setInterval(() => this.beat(beat), beat);
+  }
+
+  private beat(beat: number): void {
+    if (!this.authenticated) return;
+    if (performance.now() - this.lastFrameAt > 2 * beat) {
+      // No frame for two heartbeats: the connection is dead even if the socket has not noticed.
+      this.lost(0);
+      return;
+    }
+    const id = ++this.nextId;
+    this.probe = { id, sentAt: performance.now() };
+    this.sendFrame({ t: "time", id });
+  }
+
+  private sendFrame(frame: Record<string, unknown>): void {
+    try {
+      this.socket?.send(JSON.stringify(frame));
+    } catch {
+      // A socket that cannot send is about to report its close.
+    }
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    this.authenticated = false;
+    this.probe = undefined;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    try {
+      socket?.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private lost(code: number): void {
+    const wasOpen = this.authenticated;
+    this.dropSocket();
+    if (this.current === "closed") return;
+    if (code === CloseCode.AuthFailed) {
+      this.setState("unauthenticated");
+      this.failAll(new DatabaseError("unauthenticated", "the server refused the session token"));
+      return;
+    }
+    if (wasOpen && performance.now() - this.openedAt > STABLE_CONNECTION_MS) this.attempts = 0;
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.current === "closed" || this.current === "unauthenticated") return;
+    this.setState("connecting");
+    const min = this.options.reconnectMinMs ?? 250;
+    const max = this.options.reconnectMaxMs ?? 10_000;
+    const delay = Math.min(max, min * 2 ** this.attempts) * (0.5 + Math.random() / 2);
+    this.attempts = Math.min(this.attempts + 1, 30);
+    this.reconnectTimer = setTimeout(() => void this.connect(), delay);
+  }
+
+  private failAll(error: DatabaseError): void {
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
+    this.pending.clear();
+    this.subRequests.clear();
+  }
+}
