@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { type TextKey, Texts } from "./texts.js";
+
+// Every key with its text, in table order: [key, text].
+// Written out apart from texts.ts on purpose, so that a slip in either one fails here.
+const EXPECTED: ReadonlyArray<readonly [string, string]> = [
+  ["label-music", "Música"],
+  ["label-sounds", "Sons"],
+  ["label-enabled", "Ligado"],
+  ["label-disabled", "Desligado"],
+  ["label-x-coins", "{{coins}} moedas"],
+  ["label-buy-with-coins-error", "Você precisa de mais moedas para comprar este item!"],
+  ["label-you-have-x-coins", "Você tem {{coins}} moedas"],
+  ["label-want-to-pay-x-coins", "Deseja pagar {{coins}} moedas por este item?"],
+  ["label-you-need-x-coins", "Você precisa de mais {{coins}} moedas para comprar este item!"],
+  ["label-choose-a-formation", "Escolha sua nova formação"],
+  ["label-waiting-opponent-choose-matrix", "Esperando oponente escolher a formação..."],
+  ["label-opponent-not-responding", "O oponente está pensando..."],
+  ["label-opponent-offline", "O oponente está offline!"],
+  ["label-current-time", "{{time}}º tempo"],
+  ["label-extra-time", "+ "],
+  ["label-anyone-online", "Ninguém online =("],
+  ["label-invite-to-play", "DESAFIAR"],
+  ["label-waiting-invite-to-be-accepted", "Aguardando..."],
+  ["label-choose-an-opponent", "Escolha um adversário"],
+  ["label-accept", "Aceitar"],
+  ["label-invite-accepted", "Desafio aceito!"],
+  ["label-reject", "Rejeitar"],
+  ["label-invite-rejected", "Desafio rejeitado!"],
+  ["label-invites", "Desafios"],
+  ["label-go-back", "DESISTIR"],
+  ["button-ok", "OK"],
+  ["button-cancel", "CANCELAR"],
+  ["button-cancel-invite", "CANCELAR DESAFIO"],
+  ["label-connection-error", "Oops. Algo deu errado na sua conexão!"],
+  ["sign-out", "Sair"],
+  ["sign-out-error", "Não foi possível entrar com o Google!"],
+  ["sign-in-google", "ENTRAR COM GOOGLE"],
+  ["sign-in-error", "Não foi possível logar com o Google!"],
+  ["label-sign-out-question", "Deseja sair da sua conta?"],
+  ["label-x-level", "{{level}}"],
+  ["label-x-points", "{{points}} pontos"],
+  ["label-x-teams", "Meus times"],
+  ["label-updating-ads-banner", "Carregando..."],
+  ["button-play-online", "JOGAR ONLINE"],
+  ["button-share", "Compartilhar"],
+  ["button-evaluate", "Avaliar na Loja"],
+  ["label-x-players-online", "{{count}} JOGADORES ONLINE"],
+  ["label-my-teams", "Meus times"],
+  ["label-available-teams", "Times disponíveis"],
+  ["team-default", "Time Padrão"],
+  ["team-sao-paulo", "São Paulo"],
+  ["team-corinthians", "Corinthians"],
+  ["team-palmeiras", "Palmeiras"],
+  ["team-santos", "Santos"],
+  ["team-fluminense", "Fluminense"],
+  ["team-botafogo", "Botafogo"],
+  ["team-vasco", "Vasco"],
+  ["team-flamengo", "Flamengo"],
+  ["team-gremio", "Grêmio"],
+  ["team-internacional", "Internacional"],
+  ["team-chapecoense", "Chapecoense"],
+  ["team-fortaleza", "Fortaleza"],
+  ["team-ceara", "Ceará"],
+  ["team-cruzeiro", "Cruzeiro"],
+  ["team-atletico", "Atlético"],
+  ["team-atletico-paranaense", "Atlético Paranaense"],
+  ["team-america-mineiro", "América Mineiro"],
+  ["team-ec-vitoria", "EC Vitória"],
+  ["team-bahia", "Bahia"],
+  ["team-sporte-recife", "Sport Recife"],
+  ["team-parana", "Paraná"],
+  ["team-barcelona", "Barcelona"],
+  ["team-paris-saint-germain", "Paris Saint Germain"],
+  ["team-real-madrid", "Real Madrid"],
+  ["team-bayer-munic", "Bayer Munic"],
+  ["team-manchester-city", "Manchester City"],
+  ["team-atleticos-madrid", "Atletics Madrid"],
+  ["team-juventus", "Juventus"],
+  ["team-roma", "Roma"],
+  ["team-manchester-united", "Manchester United"],
+  ["level-series-d", "Série D"],
+  ["level-series-c", "Série C"],
+  ["level-series-b", "Série B"],
+  ["level-series-a", "Série A"],
+  ["level-series-global", "Série Global"],
+  ["4-4-2", "4-4-2"],
+  ["4-3-3", "4-3-3"],
+  ["4-3-2-1", "4-3-2-1"],
+  ["4-1-4-1", "4-1-4-1"],
+  ["3-4-3", "3-4-3"],
+];
+
+const keys = Object.keys(Texts) as TextKey[];
+
+describe("text table", () => {
+  it("holds the 85 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(85);
+    expect(keys).toHaveLength(85);
+    expect(keys).toEqual(EXPECTED.map(([key]) => key));
+  });
+
+  it.each(EXPECTED)("%s reads %j", (key, text) => {
+    expect(Texts[key as TextKey]).toBe(text);
+  });
+
+  it("holds only plain, composed texts", () => {
+    for (const key of keys) {
+      const text: string = Texts[key];
+      expect(typeof text).toBe("string");
+      expect(text.normalize("NFC")).toBe(text);
+      const odd = [...text].filter((ch) => {
+        const code = ch.codePointAt(0) ?? 0;
+        return (
+          code < 0x20 ||
+          code === 0x7f ||
+          code === 0xa0 ||
+          code === 0xfeff ||
+          (code >= 0x200b && code <= 0x202f)
+        );
+      });
+      expect(odd).toEqual([]);
+      expect(key).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
+    }
+  });
+
+  it("has the groups the Totals line counts", () => {
+    expect(keys.filter((k) => k.startsWith("team-"))).toHaveLength(31);
+    expect(keys.filter((k) => k.startsWith("level-"))).toHaveLength(5);
+    expect(keys.filter((k) => /^\d(-\d)+$/.test(k))).toEqual([
+      "4-4-2",
+      "4-3-3",
+      "4-3-2-1",
+      "4-1-4-1",
+      "3-4-3",
+    ]);
+  });
+
+  it("keeps the texts whose spelling is easy to get wrong", () => {
+    expect(Texts["label-extra-time"]).toBe("+ ");
+    expect(Texts["label-x-level"]).toBe("{{level}}");
+    expect(Texts["label-x-teams"]).toBe("Meus times");
+    expect(Texts["label-my-teams"]).toBe("Meus times");
+    expect(Texts["sign-out-error"]).toBe("Não foi possível entrar com o Google!");
+    expect(Texts["label-current-time"]).toBe("{{time}}\u00ba tempo");
+  });
+});
