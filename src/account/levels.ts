@@ -1,5 +1,7 @@
 /** Levels earned by points. */
 
+import type { TextKey } from "../i18n/texts.js";
+
 export const Levels = {
   SeriesD: "SERIES_D",
   SeriesC: "SERIES_C",
@@ -11,7 +13,8 @@ export const Levels = {
 export type Level = (typeof Levels)[keyof typeof Levels];
 
 export interface LevelEntry {
-  title: string;
+  /** Translation key of the level's title. */
+  title: TextKey;
   /** Inclusive bounds; the top level has no upper bound. */
   pointsInterval: readonly [number, number];
 }
