@@ -25,6 +25,8 @@ export interface RunningServer {
   readonly databaseUrl: string;
   /** Issues and checks session tokens with this server's key. */
   readonly tokens: SessionTokens;
+  /** Open WebSocket connections. */
+  connectionCount(): number;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${hostText}:${port}`,
     databaseUrl: `ws://${hostText}:${port}${DATABASE_PATH}`,
     tokens,
+    connectionCount: () => connections.size,
     close() {
       closing ??= (async () => {
         clearInterval(pinger);

@@ -309,6 +309,14 @@ export class WebSocketDatabase implements RemoteDatabase {
       return;
     }
     this.socket = socket;
+    // A server that takes the connection but never answers must not hold the binding forever.
+    const deadline = setTimeout(
+      () => {
+        if (this.socket === socket && !this.authenticated) this.lost(0);
+      },
+      2 * (this.options.heartbeatMs ?? 15_000),
+    );
+    socket.addEventListener("close", () => clearTimeout(deadline));
     socket.addEventListener("open", () => {
       if (this.socket !== socket) return;
       const id = ++this.nextId;

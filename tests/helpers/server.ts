@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import WebSocket from "ws";
+import { SessionTokens } from "../../server/auth/session-tokens.js";
+import { type RunningServer, type ServerOptions, startServer } from "../../server/server.js";
 import {
   WebSocketDatabase,
   type WebSocketDatabaseOptions,
 } from "../../src/remote/websocket-database.js";
-import { SessionTokens } from "../../server/auth/session-tokens.js";
-import { type RunningServer, type ServerOptions, startServer } from "../../server/server.js";
 
 /** A session token for `uid`, signed with the key in `dataDir` (made there when missing). */
 export function mintToken(dataDir: string, uid: string): Promise<string> {
