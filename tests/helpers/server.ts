@@ -22,7 +22,7 @@ export function tempDataDir(): string {
   return dir;
 }
 
-export type ClientOptions = Partial<Omit<WebSocketDatabaseOptions, "url" | "token">>;
+export type ClientOptions = Partial<Omit<WebSocketDatabaseOptions, "url">>;
 
 export interface TestServer {
   readonly dataDir: string;

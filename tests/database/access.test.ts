@@ -1,0 +1,177 @@
+import { expect, test } from "vitest";
+import type { ReadTarget, TreeValue } from "../../src/remote/database.js";
+import { DatabaseError } from "../../src/remote/errors.js";
+import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { startTestServer } from "../helpers/server.js";
+
+type Who = "ana" | "bia" | "caio";
+type Operation =
+  | { get: ReadTarget }
+  | { listen: ReadTarget }
+  | { set: string; value: TreeValue | null }
+  | { update: string; fields: Record<string, TreeValue | null> }
+  | { push: string; value: TreeValue };
+
+// Invites and matches between ana (inviting) and bia (invited); caio is neither.
+const INVITE = "public/invites/bia/ana";
+const MATCH = "public/matches/bia/ana";
+const invite = (fields: Record<string, TreeValue> = {}): TreeValue => ({
+  inviting: "ana",
+  invited: "bia",
+  invitingMeta: { name: "Ana" },
+  invitedMeta: { name: "Bia" },
+  timestamp: 1000,
+  status: "waiting",
+  ...fields,
+});
+
+const RULES: [Who, Operation, boolean][] = [
+  ["ana", { get: "public/users/bia" }, true],
+  ["ana", { get: "public" }, true],
+  [
+    "ana",
+    { get: { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 32 } },
+    true,
+  ],
+  ["ana", { listen: "public/invites/ana" }, true],
+  ["ana", { get: "private/users/ana/settings" }, true],
+  ["ana", { get: "private/users/bia/settings" }, false],
+  ["ana", { listen: "private/users/bia" }, false],
+  ["ana", { get: "private/users" }, false],
+  ["ana", { get: "private" }, false],
+  ["ana", { get: "" }, false],
+  ["ana", { get: "elsewhere/x" }, false],
+
+  [
+    "ana",
+    { set: "public/users/ana/status", value: { lastUpdate: 1, lastUpdateReverse: -1 } },
+    true,
+  ],
+  ["ana", { update: "public/users/ana/game-data", fields: { points: 3 } }, true],
+  ["ana", { update: "public/users", fields: { ana: { profile: { name: "Ana" } } } }, true],
+  ["ana", { set: "public/users/bia/status", value: { lastUpdate: 1 } }, false],
+  ["ana", { update: "public/users", fields: { bia: { profile: { name: "x" } } } }, false],
+  ["ana", { set: "public/users", value: null }, false],
+  ["ana", { set: "private/users/ana/settings", value: { musicEnabled: false } }, true],
+  ["ana", { push: "private/users/ana/order-history", value: { item: "game-team" } }, true],
+  ["ana", { push: "private/users/bia/order-history", value: { item: "game-team" } }, false],
+  ["bia", { set: "private/users/ana/settings", value: { musicEnabled: false } }, false],
+  ["ana", { set: "private/users", value: null }, false],
+
+  ["ana", { set: INVITE, value: invite() }, true],
+  ["ana", { set: INVITE, value: invite({ status: "accepted" }) }, false],
+  ["ana", { set: INVITE, value: invite({ inviting: "caio" }) }, false],
+  ["ana", { set: INVITE, value: invite({ invited: "caio" }) }, false],
+  ["bia", { set: INVITE, value: invite() }, false],
+  ["caio", { set: INVITE, value: invite() }, false],
+  ["ana", { update: "public/invites/bia", fields: { ana: invite() } }, true],
+  ["ana", { set: INVITE, value: null }, false],
+  ["ana", { update: INVITE, fields: { status: "accepted" } }, false],
+  ["ana", { update: INVITE, fields: { timestamp: 5 } }, false],
+  ["bia", { update: INVITE, fields: { status: "canceled" } }, false],
+  ["bia", { update: INVITE, fields: { status: "rejected" } }, true],
+  ["bia", { update: INVITE, fields: { status: "accepted" } }, true],
+  ["bia", { update: INVITE, fields: { status: "accepted", timestamp: 5 } }, false],
+  ["bia", { set: `${INVITE}/invitedMeta`, value: { name: "x" } }, false],
+  ["caio", { update: INVITE, fields: { status: "accepted" } }, false],
+  ["ana", { update: INVITE, fields: { status: "canceled" } }, true],
+  ["ana", { set: `${INVITE}/status`, value: "canceled" }, true],
+  ["ana", { set: "public/invites/bia", value: null }, false],
+
+  ["ana", { update: MATCH, fields: { status: "starting", invitingTurn: false } }, true],
+  ["bia", { update: MATCH, fields: { status: "started" } }, true],
+  ["bia", { set: `${MATCH}/invitedMatrix`, value: [{ x: 1, y: 2 }] }, true],
+  ["ana", { set: MATCH, value: { status: "finished" } }, true],
+  ["caio", { update: MATCH, fields: { status: "finished" } }, false],
+  ["caio", { set: `${MATCH}/status`, value: "finished" }, false],
+  ["ana", { set: "public/matches/bia", value: null }, false],
+  ["ana", { set: "public/elsewhere", value: 1 }, false],
+  ["ana", { set: "elsewhere", value: 1 }, false],
+  ["ana", { set: "", value: { public: {} } }, false],
+];
+
+function describeOperation(op: Operation): string {
+  return JSON.stringify(op);
+}
+
+function pathOf(op: Operation): string {
+  const target =
+    "get" in op
+      ? op.get
+      : "listen" in op
+        ? op.listen
+        : "set" in op
+          ? op.set
+          : "update" in op
+            ? op.update
+            : op.push;
+  return typeof target === "string" ? target : target.path;
+}
+
+async function run(db: WebSocketDatabase, op: Operation): Promise<void> {
+  if ("get" in op) await db.get(op.get);
+  else if ("set" in op) await db.set(op.set, op.value);
+  else if ("update" in op) await db.update(op.update, op.fields);
+  else if ("push" in op) await db.push(op.push, op.value);
+  else {
+    const target = op.listen;
+    await new Promise<void>((resolve, reject) => {
+      const stop = db.on(
+        target,
+        "value",
+        () => {
+          stop();
+          resolve();
+        },
+        reject,
+      );
+    });
+  }
+}
+
+test("access rules: who may do what where, and a refusal changes nothing", async () => {
+  const t = await startTestServer();
+  const clients = {
+    ana: await t.connect("ana"),
+    bia: await t.connect("bia"),
+    caio: await t.connect("caio"),
+  };
+  for (const who of ["ana", "bia", "caio"] as const) {
+    await clients[who].set(`private/users/${who}/settings`, { musicEnabled: true });
+  }
+  const everything = async () =>
+    JSON.stringify([
+      (await clients.ana.get("public")).value,
+      ...(await Promise.all(
+        (["ana", "bia", "caio"] as const).map(
+          async (who) => (await clients[who].get(`private/users/${who}`)).value,
+        ),
+      )),
+    ]);
+
+  const outcomes: string[] = [];
+  const expected: string[] = [];
+  for (const [who, op, allowed] of RULES) {
+    const row = `${who} ${describeOperation(op)}`;
+    expected.push(
+      `${row}: ${allowed ? "allowed" : "permission denied naming the path, nothing changed"}`,
+    );
+    const before = await everything();
+    try {
+      await run(clients[who], op);
+      outcomes.push(`${row}: allowed`);
+    } catch (error) {
+      const named =
+        error instanceof DatabaseError &&
+        error.code === "permission_denied" &&
+        error.message.includes(JSON.stringify(pathOf(op).replace(/^\/|\/$/g, "")));
+      const unchanged = (await everything()) === before;
+      outcomes.push(
+        named && unchanged
+          ? `${row}: permission denied naming the path, nothing changed`
+          : `${row}: ${String(error)}`,
+      );
+    }
+  }
+  expect(outcomes).toEqual(expected);
+});

@@ -1,0 +1,285 @@
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import { CloseCode } from "../../src/remote/protocol.js";
+import { RawClient } from "../helpers/raw.js";
+import { mintToken, startTestServer, tempDataDir } from "../helpers/server.js";
+import { waitFor } from "../helpers/wait.js";
+
+const OWN = "public/users/raw";
+
+async function signedIn(options: Parameters<typeof startTestServer>[0] = {}) {
+  const t = await startTestServer(options);
+  const raw = await RawClient.open(t.server.databaseUrl);
+  await raw.auth(await t.server.tokens.issue("raw"));
+  return { t, raw };
+}
+
+/** The error the server answered `frame` with; a time request behind it marks the end of the answer. */
+async function errorFor(raw: RawClient, frame: string | object): Promise<string> {
+  const start = raw.frames.length;
+  raw.send(frame);
+  const marker = await raw.request({ t: "time" });
+  const between = raw.frames.slice(start, raw.frames.indexOf(marker));
+  return between.map((f) => (f.t === "err" ? `${f.code}: ${f.message}` : f.t)).join(" | ");
+}
+
+const nested = (levels: number): object => (levels === 0 ? { leaf: 1 } : { n: nested(levels - 1) });
+
+const BAD_FRAMES: [string, string | object, string][] = [
+  ["not JSON", "{oops", "bad_frame"],
+  ["JSON but not a record", "[1,2]", "bad_frame"],
+  ["an unknown operation", { t: "drop", id: 1 }, "unknown_operation"],
+  ["no operation", { id: 1 }, "missing_field"],
+  ["no request id", { t: "time" }, "missing_field"],
+  ["a write without a path", { t: "set", id: 1, w: 1, value: 1 }, "missing_field"],
+  ["a write without a value", { t: "set", id: 1, w: 1, path: OWN }, "missing_field"],
+  [
+    "a write without a write id",
+    { t: "update", id: 1, path: OWN, fields: { a: 1 } },
+    "missing_field",
+  ],
+  [
+    "merge fields that are not a record",
+    { t: "update", id: 1, w: 1, path: OWN, fields: [1] },
+    "bad_frame",
+  ],
+  ["a path that is not text", { t: "get", id: 1, path: 5 }, "bad_frame"],
+  ["an empty key", { t: "set", id: 1, w: 1, path: "public/users//raw", value: 1 }, "invalid_key"],
+  ...[".", "#", "$", "[", "]", "\u0001", "\u007f", "x".repeat(769)].map(
+    (key): [string, object, string] => [
+      `the key ${JSON.stringify(key.slice(0, 8))} in a path`,
+      { t: "set", id: 1, w: 1, path: `${OWN}/${key}`, value: 1 },
+      "invalid_key",
+    ],
+  ),
+  ...["a/b", "a.b", "", "\n", "[0]"].map((key): [string, object, string] => [
+    `the key ${JSON.stringify(key)} in a value`,
+    { t: "set", id: 1, w: 1, path: OWN, value: { ok: 1, inner: { [key]: 1 } } },
+    "invalid_key",
+  ]),
+  [
+    "an invalid merge field",
+    { t: "update", id: 1, w: 1, path: OWN, fields: { ok: 1, a$: 1 } },
+    "invalid_key",
+  ],
+  [
+    "a value nested too deeply",
+    { t: "set", id: 1, w: 1, path: OWN, value: nested(40) },
+    "too_deep",
+  ],
+  [
+    "a path too deep",
+    { t: "set", id: 1, w: 1, path: `${OWN}${"/k".repeat(40)}`, value: 1 },
+    "too_deep",
+  ],
+  ["a value too large", { t: "set", id: 1, w: 1, path: OWN, value: "x".repeat(5000) }, "too_large"],
+  [
+    "text with a lone surrogate",
+    `{"t":"set","id":1,"w":1,"path":"${OWN}","value":"\\ud800"}`,
+    "invalid_value",
+  ],
+  ["a push of nothing", { t: "push", id: 1, w: 1, path: OWN, value: null }, "invalid_value"],
+  [
+    "a query without a field",
+    { t: "get", id: 1, path: "public/users", query: { startAt: 1 } },
+    "invalid_query",
+  ],
+  [
+    "a query limit of 0",
+    { t: "get", id: 1, path: "public/users", query: { orderBy: "a", limitToFirst: 0 } },
+    "invalid_query",
+  ],
+  [
+    "a query limit past the maximum",
+    { t: "get", id: 1, path: "public/users", query: { orderBy: "a", limitToFirst: 1e9 } },
+    "invalid_query",
+  ],
+  [
+    "a query start that is a record",
+    { t: "sub", id: 1, s: 1, path: "public/users", query: { orderBy: "a", startAt: {} } },
+    "invalid_query",
+  ],
+  ["a second auth", { t: "auth", id: 1, token: "x", client: "c" }, "bad_frame"],
+];
+
+describe("bad input", () => {
+  test("each bad frame gets a named error; nothing is stored and the connection goes on", async () => {
+    const { t, raw } = await signedIn({ limits: { maxValueBytes: 4096 } });
+    const other = await t.connect("other");
+    const answers: string[] = [];
+    for (const [, frame] of BAD_FRAMES) answers.push(await errorFor(raw, frame));
+    raw.socket.send(Buffer.from("{}"), { binary: true });
+    answers.push(await errorFor(raw, ""));
+
+    expect(answers.map((a) => a.split(":")[0])).toEqual([
+      ...BAD_FRAMES.map(([, , code]) => code),
+      "bad_frame",
+    ]);
+    for (const answer of answers) expect(answer.split(": ")[1]?.length).toBeGreaterThan(10);
+    expect(raw.closed).toBeUndefined();
+    expect((await other.get(OWN)).exists).toBe(false);
+    await other.set("public/users/other/status", { lastUpdate: 1 });
+    expect((await raw.request({ t: "get", path: "public/users/other/status" })).t).toBe("ok");
+  });
+
+  test("random and malformed frames leave the tree unchanged and the server answering", async () => {
+    const { t, raw } = await signedIn({ limits: { ratePerSecond: 100_000, rateBurst: 100_000 } });
+    const victim = await t.connect("victim");
+    await victim.set("public/users/victim", { profile: { name: "V" }, status: { lastUpdate: 1 } });
+    await victim.set("private/users/victim/settings", { musicEnabled: true });
+    const tree = async () =>
+      JSON.stringify([
+        (await victim.get("public")).value,
+        (await victim.get("private/users/victim")).value,
+      ]);
+    const before = await tree();
+
+    const key = fc.constantFrom(
+      "public",
+      "private",
+      "users",
+      "invites",
+      "matches",
+      "victim",
+      "status",
+      "a.b",
+      "#",
+      "",
+      "é",
+      "__proto__",
+      "0",
+    );
+    const path = fc.array(key, { maxLength: 6 }).map((keys) => keys.join("/"));
+    const op = fc.constantFrom(
+      "auth",
+      "get",
+      "set",
+      "update",
+      "push",
+      "sub",
+      "unsub",
+      "time",
+      "zap",
+    );
+    const structured = fc
+      .record(
+        {
+          t: op,
+          id: fc.oneof(fc.nat(), fc.string(), fc.constant(-1), fc.double()),
+          w: fc.oneof(fc.nat(), fc.double(), fc.string()),
+          s: fc.oneof(fc.nat(), fc.string()),
+          path: fc.oneof(path, fc.jsonValue()),
+          value: fc.jsonValue(),
+          fields: fc.oneof(
+            fc.dictionary(fc.oneof(key, fc.string()), fc.jsonValue()),
+            fc.jsonValue(),
+          ),
+          query: fc.record(
+            {
+              orderBy: fc.oneof(path, fc.jsonValue()),
+              startAt: fc.jsonValue(),
+              limitToFirst: fc.oneof(fc.integer(), fc.double()),
+            },
+            { requiredKeys: [] },
+          ),
+          token: fc.string(),
+          client: fc.string(),
+        },
+        { requiredKeys: ["t"] },
+      )
+      .map((frame) => JSON.stringify(frame));
+    const frame = fc.oneof(
+      structured,
+      structured,
+      fc.json(),
+      fc.string(),
+      fc.uint8Array({ maxLength: 64 }),
+    );
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(frame, { minLength: 1, maxLength: 40 }), async (frames) => {
+        for (const f of frames) {
+          if (typeof f === "string") raw.send(f);
+          else raw.socket.send(Buffer.from(f), { binary: true });
+        }
+        expect((await raw.request({ t: "time" })).t).toBe("ok");
+        expect(await tree()).toBe(before);
+      }),
+      { numRuns: 25, seed: 20240611 },
+    );
+    expect(raw.closed).toBeUndefined();
+  });
+});
+
+describe("connection guards", () => {
+  test("a client that floods runs out of budget and is closed with 1008; others go on", async () => {
+    const { t, raw } = await signedIn({ limits: { ratePerSecond: 20, rateBurst: 40 } });
+    const other = await t.connect("other");
+    for (let i = 0; i < 200 && raw.closed === undefined; i++) raw.send({ t: "time", id: i });
+    expect((await raw.waitClosed()).code).toBe(CloseCode.PolicyViolation);
+    await other.set("public/users/other/status", { lastUpdate: 2 });
+    expect((await other.get("public/users/other/status")).value).toEqual({ lastUpdate: 2 });
+  });
+
+  test("a connection that does not sign in before the deadline is closed", async () => {
+    const t = await startTestServer({ limits: { authTimeoutMs: 100 } });
+    const raw = await RawClient.open(t.server.databaseUrl);
+    expect((await raw.waitClosed()).code).toBe(CloseCode.AuthTimeout);
+  });
+
+  test("before signing in, every operation is refused and traffic is capped", async () => {
+    const t = await startTestServer({ limits: { preAuthBytes: 2048 } });
+    const raw = await RawClient.open(t.server.databaseUrl);
+    const answer = await raw.request({ t: "get", path: "public" });
+    expect(answer).toMatchObject({ t: "err", code: "unauthenticated" });
+    for (let i = 0; i < 20 && raw.closed === undefined; i++) {
+      raw.send({ t: "set", id: i, w: i, path: "public/users/x", value: "y".repeat(400) });
+    }
+    expect((await raw.waitClosed()).code).toBe(CloseCode.PreAuthLimit);
+  });
+
+  test.each([
+    ["garbage", async () => "not-a-token"],
+    ["a token signed by another server's key", async () => mintToken(tempDataDir(), "ana")],
+  ])("%s is refused with the auth close code", async (_name, token) => {
+    const t = await startTestServer();
+    const raw = await RawClient.open(t.server.databaseUrl);
+    raw.send({ t: "auth", id: 1, token: await token(), client: "c" });
+    expect((await raw.waitClosed()).code).toBe(CloseCode.AuthFailed);
+  });
+
+  test("a binding whose token is refused stops and fails its writes", async () => {
+    const t = await startTestServer();
+    const db = await t.connect("ana", { token: "not-a-token" });
+    await expect(db.set("public/users/ana/status", { lastUpdate: 1 })).rejects.toMatchObject({
+      code: "unauthenticated",
+    });
+    expect(db.state).toBe("unauthenticated");
+  });
+
+  test("a client that stops reading is disconnected once its send buffer passes the limit", async () => {
+    const t = await startTestServer({ limits: { maxSendBufferBytes: 64 * 1024 } });
+    const writer = await t.connect("writer");
+    const slow = await RawClient.open(t.server.databaseUrl);
+    await slow.auth(await t.server.tokens.issue("slow"));
+    await slow.request({ t: "sub", s: 1, path: "public/users/writer" });
+    (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = "z".repeat(100_000);
+    for (let i = 0; i < 100 && t.server.connectionCount() > 1; i++) {
+      await writer.set("public/users/writer/blob", `${i}${big}`);
+    }
+    await waitFor(() => t.server.connectionCount() === 1, "the slow client to be dropped");
+    expect((await writer.get("public/users/writer/blob")).exists).toBe(true);
+  });
+
+  test("a connection that stops answering pings is dropped; one that answers stays", async () => {
+    const t = await startTestServer({ limits: { pingIntervalMs: 30 } });
+    const silent = await RawClient.open(t.server.databaseUrl, { autoPong: false });
+    const lively = await RawClient.open(t.server.databaseUrl);
+    await silent.auth(await t.server.tokens.issue("silent"));
+    await lively.auth(await t.server.tokens.issue("lively"));
+    await silent.waitClosed();
+    expect((await lively.request({ t: "time" })).t).toBe("ok");
+    expect(lively.closed).toBeUndefined();
+  });
+});
