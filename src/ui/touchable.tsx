@@ -1,0 +1,96 @@
+import {
+  type ComponentPropsWithRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+} from "react";
+import { startRipple } from "./ripple.js";
+import { useTheme } from "./theme-context.js";
+
+/** How long a touch waits before it becomes an action; touches meanwhile are dropped. */
+export const DEF_TOUCH_DELAY = 400;
+
+export type TouchableProps = {
+  onPress?: () => void;
+  /** Ripple in the primary colour rather than white. */
+  primary?: boolean;
+  style?: CSSProperties;
+  children?: ReactNode;
+} & Omit<ComponentPropsWithRef<"button">, "onClick" | "style" | "type">;
+
+const RESET: CSSProperties = {
+  appearance: "none",
+  borderStyle: "none",
+  margin: 0,
+  padding: 0,
+  backgroundColor: "transparent",
+  color: "inherit",
+  fontFamily: "inherit",
+  fontSize: "inherit",
+  lineHeight: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  // No double-tap zoom wait and no grey flash: the ripple is the feedback.
+  touchAction: "manipulation",
+  WebkitTapHighlightColor: "transparent",
+};
+
+const RIPPLE_LAYER: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  borderRadius: "inherit",
+  pointerEvents: "none",
+};
+
+/** A touch area that turns any burst of touches into one action, `DEF_TOUCH_DELAY` after the first. */
+export function Touchable({
+  onPress,
+  primary,
+  style,
+  children,
+  onPointerDown,
+  ...rest
+}: TouchableProps) {
+  const { palette } = useTheme();
+  const layer = useRef<HTMLSpanElement>(null);
+  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+
+  const press = () => {
+    if (pending.current !== undefined) return;
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      onPress?.();
+    }, DEF_TOUCH_DELAY);
+  };
+  const touch = (event: PointerEvent<HTMLButtonElement>) => {
+    onPointerDown?.(event);
+    if (layer.current) {
+      startRipple(
+        layer.current,
+        event,
+        primary ? palette.Primary[500].color : palette.White.Primary.color,
+      );
+    }
+  };
+
+  return (
+    <button
+      {...rest}
+      type="button"
+      onClick={press}
+      onPointerDown={touch}
+      style={{ ...RESET, ...style }}
+    >
+      {children}
+      <span ref={layer} aria-hidden style={RIPPLE_LAYER} />
+    </button>
+  );
+}
