@@ -1,0 +1,303 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AuthUser } from "../../src/account/auth-user.js";
+import type { PushTokenSource } from "../../src/account/push-token.js";
+import { UserProvider } from "../../src/account/user-provider.js";
+import { UserState } from "../../src/account/user-state.js";
+import type { RemoteDatabase } from "../../src/remote/database.js";
+import { startTestServer } from "../helpers/server.js";
+import { waitFor } from "../helpers/wait.js";
+
+const ana: AuthUser = {
+  uid: "ana",
+  displayName: "Ana Maria Souza",
+  email: "ana@example.com",
+  providerData: [
+    { providerId: "password", photoURL: null },
+    { providerId: "google.com", photoURL: "https://photos.example/ana.png" },
+  ],
+};
+
+function tokens(...values: (string | undefined | Error)[]): PushTokenSource {
+  const queue = [...values];
+  return {
+    async getToken() {
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+}
+
+async function signIn(db: RemoteDatabase, user: AuthUser, push: PushTokenSource) {
+  const state = new UserState(user, { database: db, pushTokens: push });
+  await state.initialize();
+  return state;
+}
+
+async function recordsOf(db: RemoteDatabase, uid: string) {
+  const [pub, priv] = await Promise.all([
+    db.get(`public/users/${uid}`),
+    db.get(`private/users/${uid}`),
+  ]);
+  return { pub: pub.value as Record<string, unknown>, priv: priv.value as Record<string, unknown> };
+}
+
+describe("UserState against a real server", () => {
+  it("creates the five records with their defaults at the first sign-in", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const before = db.serverTime();
+    const state = await signIn(db, ana, tokens("push-1"));
+    const { pub, priv } = await recordsOf(db, "ana");
+
+    expect(pub.profile).toEqual({
+      name: "Ana Maria Souza",
+      firstName: "Ana",
+      lastName: "Souza",
+      email: "ana@example.com",
+      photo: "https://photos.example/ana.png",
+      fcmToken: "push-1",
+    });
+    const gameData = pub["game-data"] as {
+      inventory: { teams: { DEFAULT: { purchaseTime: number } } };
+    };
+    expect(gameData).toEqual({
+      points: 0,
+      coins: 10,
+      inventory: { teams: { DEFAULT: { purchaseTime: expect.any(Number) } } },
+    });
+    expect(gameData.inventory.teams.DEFAULT.purchaseTime).toBeGreaterThanOrEqual(before - 1000);
+    const status = pub.status as { lastUpdate: number; lastUpdateReverse: number };
+    expect(status).toEqual({
+      lastUpdate: expect.any(Number),
+      lastUpdateReverse: -status.lastUpdate,
+      playing: false,
+    });
+    expect(priv.settings).toEqual({ musicEnabled: true, soundsEnabled: true });
+    const history = Object.values(priv["order-history"] as Record<string, unknown>);
+    expect(history).toEqual([
+      { purchaseTime: expect.any(Number), item: "game-first-open", itemKey: "game-first-open" },
+    ]);
+    expect(Object.keys(pub).sort()).toEqual(["game-data", "profile", "status"]);
+    expect(Object.keys(priv).sort()).toEqual(["order-history", "settings"]);
+
+    expect(state.initializing).toBe(false);
+    expect(state.settings).toEqual({ musicEnabled: true, soundsEnabled: true, __loading__: {} });
+    expect(state.profile.__loading__).toEqual({});
+  });
+
+  it("changes only the push token, the photo and the status times at a later sign-in", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const first = await signIn(db, ana, tokens("push-1"));
+    await first.doUpdateGameData({ points: 7 });
+    const before = await recordsOf(db, "ana");
+
+    const renamed: AuthUser = { ...ana, displayName: "Outro Nome", providerData: [] };
+    await signIn(db, renamed, tokens("push-2"));
+    const after = await recordsOf(db, "ana");
+
+    const { photo: _photo, ...profileWithoutPhoto } = before.pub.profile as Record<string, unknown>;
+    expect(after.pub.profile).toEqual({ ...profileWithoutPhoto, fcmToken: "push-2" });
+    expect(after.pub["game-data"]).toEqual(before.pub["game-data"]);
+    expect(after.priv).toEqual(before.priv);
+    const status = after.pub.status as { lastUpdate: number };
+    expect(status.lastUpdate).toBeGreaterThanOrEqual(
+      (before.pub.status as { lastUpdate: number }).lastUpdate,
+    );
+  });
+
+  it("goes on without a push token and keeps the stored one", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    await signIn(db, ana, tokens(undefined));
+    expect((await db.get("public/users/ana/profile/fcmToken")).exists).toBe(false);
+    await signIn(db, ana, tokens("push-1"));
+    const state = await signIn(db, ana, tokens(new Error("push refused")));
+    expect(state.initializing).toBe(false);
+    expect(state.profile.fcmToken).toBe("push-1");
+  });
+
+  it("lists waiting invites of the last minute in timestamp order, dropping answered ones", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const now = Date.now();
+    const invite = (inviting: string, timestamp: number) => ({
+      inviting,
+      invitingMeta: { name: inviting },
+      invited: "ana",
+      invitedMeta: { name: "Ana" },
+      timestamp,
+      status: "waiting",
+    });
+    const bruno = await server.connect("bruno");
+    const carla = await server.connect("carla");
+    const davi = await server.connect("davi");
+    await bruno.set("public/invites/ana/bruno", invite("bruno", now - 59000));
+    await carla.set("public/invites/ana/carla", invite("carla", now - 61000));
+    await davi.set("public/invites/ana/davi", invite("davi", now - 30000));
+
+    const state = new UserState(ana, { database: db, pushTokens: tokens(), now: () => now });
+    const seen: string[][] = [];
+    state.doSetListener((s) => {
+      seen.push(s.invites.map((i) => i.key));
+    });
+    await state.initialize();
+    await waitFor(() => seen.length > 0, "the first invites delivery");
+    expect(state.invites.map((i) => i.key)).toEqual(["bruno", "davi"]);
+    expect(state.invites[0]).toMatchObject({ inviting: "bruno", status: "waiting", key: "bruno" });
+
+    await bruno.update("public/invites/ana/bruno", { status: "canceled" });
+    await waitFor(() => state.invites.length === 1, "the canceled invite to leave");
+    expect(state.invites.map((i) => i.key)).toEqual(["davi"]);
+
+    await carla.set("public/invites/ana/carla", invite("carla", now + 1000));
+    await waitFor(() => state.invites.length === 2, "a new invite to arrive");
+    expect(state.invites.map((i) => i.key)).toEqual(["davi", "carla"]);
+    await state.disconnect();
+  });
+
+  it("marks settings while their write is under way and clears the mark on the new value", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const state = await signIn(db, ana, tokens());
+    const marks: (boolean | undefined)[] = [];
+    state.doSetListener((s) => {
+      marks.push(s.settings.__loading__?.musicEnabled);
+    });
+    await state.doUpdateSettings({ musicEnabled: false });
+    expect(marks).toEqual([true]);
+    expect(state.settings.musicEnabled).toBe(true);
+    await waitFor(() => marks.at(-1) === false, "the settings read-back");
+    expect(state.settings).toMatchObject({ musicEnabled: false, soundsEnabled: true });
+  });
+
+  it("reports a failed game-data write to the listener and keeps the value last read", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const state = await signIn(db, ana, tokens());
+    const errors: unknown[] = [];
+    state.doSetListener((_s, error) => {
+      if (error !== undefined) errors.push(error);
+    });
+    const heldBefore = state.gameData;
+    // A key the database refuses makes the merge fail.
+    await state.doUpdateGameData({ coins: 5, inventory: { teams: { "bad.key": "x" } } });
+    expect(errors).toHaveLength(1);
+    expect(state.gameData).toBe(heldBefore);
+    expect(state.gameData.coins).toBe(10);
+    expect(state.gameData.__loading__).toEqual({ coins: true, inventory: true });
+
+    await state.doUpdateGameData({ coins: 5 });
+    expect(state.gameData.coins).toBe(5);
+    expect(state.gameData.__loading__).toEqual({ coins: false });
+  });
+
+  it("records a purchased team under its order item's key", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const state = await signIn(db, ana, tokens());
+    const payment = { productId: "brazilian-team", purchaseTime: 1234, paymentMethod: "coins" };
+    await state.doPurchaseTeam("corinthians", payment);
+    const key = state.gameData.inventory?.teams.corinthians;
+    expect(typeof key).toBe("string");
+    expect(state.gameData.inventory?.teams.DEFAULT).toBeDefined();
+    const item = await db.get(`private/users/ana/order-history/${key}`);
+    expect(item.value).toEqual({
+      item: "game-team",
+      itemKey: "corinthians",
+      ...payment,
+    });
+  });
+});
+
+describe("UserProvider", () => {
+  function authSource() {
+    let callback: ((user: AuthUser | null) => void) | undefined;
+    return {
+      onAuthStateChanged(cb: (user: AuthUser | null) => void) {
+        callback = cb;
+        cb(null);
+        return () => {
+          callback = undefined;
+        };
+      },
+      report(user: AuthUser | null) {
+        callback?.(user);
+      },
+    };
+  }
+
+  it("beats 10 s after initialize, with one timer across sign-out and sign-in", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const server = await startTestServer();
+      const db = await server.connect("ana");
+      const auth = authSource();
+      const beats: string[] = [];
+      const provider = new UserProvider({
+        auth,
+        makeUserState: (user) => {
+          const state = new UserState(user, { database: db, pushTokens: tokens() });
+          const beat = state.doUpdateRemoteState.bind(state);
+          state.doUpdateRemoteState = () => {
+            beats.push(user.uid);
+            return beat();
+          };
+          return state;
+        },
+        showNotice: () => {},
+      });
+      provider.start();
+      expect(provider.userState).toBeUndefined();
+
+      auth.report(ana);
+      expect(provider.userState?.initializing).toBe(true);
+      await waitFor(() => provider.userState?.initializing === false, "initialize");
+      await waitFor(() => vi.getTimerCount() > 0, "the heartbeat timer");
+      vi.advanceTimersByTime(9999);
+      expect(beats).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(beats).toEqual(["ana"]);
+
+      auth.report(null);
+      expect(provider.userState).toBeUndefined();
+      vi.advanceTimersByTime(10000);
+      expect(beats).toEqual(["ana"]);
+
+      auth.report(ana);
+      await waitFor(() => provider.userState?.initializing === false, "the second initialize");
+      vi.advanceTimersByTime(10000);
+      expect(beats).toEqual(["ana", "ana"]);
+      provider.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("ignores a dropped player state and shows one notice when initialize fails", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const auth = authSource();
+    const notices: string[] = [];
+    const provider = new UserProvider({
+      auth,
+      makeUserState: (user) => new UserState(user, { database: db, pushTokens: tokens() }),
+      showNotice: (key) => notices.push(key),
+    });
+    provider.start();
+    // Writing another player's records is refused, so this initialize fails.
+    auth.report({ ...ana, uid: "bruno" });
+    await waitFor(() => notices.length === 1, "the connection notice");
+    expect(provider.userState?.initializing).toBe(true);
+
+    auth.report(ana);
+    await waitFor(() => provider.userState?.initializing === false, "initialize");
+    const current = provider.userState;
+    const dropped = new UserState({ ...ana, uid: "old" }, { database: db, pushTokens: tokens() });
+    await provider.onUserStateUpdated(dropped);
+    expect(provider.userState).toBe(current);
+    expect(notices).toEqual(["label-connection-error"]);
+    provider.stop();
+  });
+});
