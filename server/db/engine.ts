@@ -75,6 +75,8 @@ export class TreeEngine {
       const now = getNode(this.root, change.path);
       if (!nodeEqual(old, now)) this.listeners.changed(this.root, change.path, old, now);
     }
+    // Path listeners hear every change; query results may fold several into one delivery.
+    this.listeners.flushValues(this.root);
     this.applied = entry.seq;
     if (this.waiters.length > 0) {
       const ready = this.waiters.filter((w) => w.seq <= this.applied);
@@ -90,6 +92,7 @@ export class TreeEngine {
   /** Sends every pending delivery; runs before a write is acknowledged. */
   flush(): void {
     this.flushQueued = false;
-    this.listeners.flush(this.root);
+    this.listeners.flushValues(this.root);
+    this.listeners.flushViews(this.root);
   }
 }

@@ -194,8 +194,8 @@ export class ListenerIndex {
     }
   }
 
-  /** Delivers to every listener whose contents changed since the last flush. */
-  flush(root: Node): void {
+  /** Delivers to every path listener whose contents changed since the last call. */
+  flushValues(root: Node): void {
     if (this.dirtyValues.size > 0) {
       const bodies = new Map<string, string>();
       const dirty = [...this.dirtyValues];
@@ -211,6 +211,10 @@ export class ListenerIndex {
         listener.deliver(body);
       }
     }
+  }
+
+  /** Delivers to every query listener whose result changed; several changes may fold into one. */
+  flushViews(root: Node): void {
     if (this.dirtyViews.size > 0) {
       const views = [...this.dirtyViews];
       this.dirtyViews.clear();

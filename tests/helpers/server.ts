@@ -29,8 +29,10 @@ export interface TestServer {
   readonly server: RunningServer;
   /** A signed-in client for `uid`, closed when the test ends. */
   connect(uid: string, options?: ClientOptions): Promise<WebSocketDatabase>;
-  /** Stops the server and starts it again on the same port and data folder. */
-  restart(): Promise<void>;
+  /** Stops the server; clients keep trying to reconnect. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  start(): Promise<void>;
 }
 
 /** Starts a server for the current test; it and its clients stop when the test ends. */
@@ -68,10 +70,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       clients.push(client);
       return client;
     },
-    async restart() {
-      const { port } = server;
-      await server.close();
-      server = await startServer({ ...base, port });
+    stop: () => server.close(),
+    async start() {
+      server = await startServer({ ...base, port: server.port });
     },
   };
 }

@@ -1,0 +1,112 @@
+import { describe, expect, test } from "vitest";
+import { compareKeys } from "../../src/remote/keys.js";
+import { RawClient } from "../helpers/raw.js";
+import { startTestServer } from "../helpers/server.js";
+import { recorder, waitFor } from "../helpers/wait.js";
+
+const MATCH = "public/matches/bia/ana";
+
+describe("generated keys", () => {
+  test("are unique across clients and sort after every earlier one", async () => {
+    const t = await startTestServer();
+    const ana = await t.connect("ana");
+    const bia = await t.connect("bia");
+    const log = `${MATCH}/log`;
+    const inTurn: string[] = [];
+    for (let i = 0; i < 10; i++) inTurn.push(await (i % 2 === 0 ? ana : bia).push(log, { i }));
+    expect([...inTurn].sort(compareKeys)).toEqual(inTurn);
+    expect([...inTurn].sort()).toEqual(inTurn);
+
+    const together = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ana : bia).push(log, { i: 100 + i })),
+    );
+    const all = [...inTurn, ...together];
+    expect(new Set(all).size).toBe(all.length);
+    for (const key of together)
+      expect(compareKeys(key, inTurn[inTurn.length - 1] as string)).toBeGreaterThan(0);
+    const children = (await ana.get(log)).children.map((c) => c.key);
+    expect(children).toEqual([...all].sort(compareKeys));
+  });
+});
+
+describe("after the server restarts", () => {
+  test("listeners are re-attached with the current value before waiting writes are sent, each applied once", async () => {
+    const t = await startTestServer();
+    const ana = await t.connect("ana");
+    const bia = await t.connect("bia");
+    await ana.set(MATCH, { status: "starting" });
+    const own = recorder();
+    const other = recorder();
+    const query = recorder();
+    ana.on(MATCH, "value", own.listener);
+    bia.on(MATCH, "value", other.listener);
+    bia.on({ path: "public/matches/bia", orderBy: "status" }, "value", query.listener);
+    await Promise.all([ana.get(MATCH), bia.get(MATCH)]);
+
+    await t.stop();
+    await waitFor(() => ana.state === "connecting", "the binding to notice");
+    const written = ana.update(MATCH, { status: "started" });
+    const pushed = ana.push(`${MATCH}/log`, { move: 1 });
+    await t.start();
+    await written;
+    const key = await pushed;
+
+    const after = { status: "started", log: { [key]: { move: 1 } } };
+    expect(own.values).toEqual([
+      { status: "starting" },
+      { status: "starting" },
+      { status: "started" },
+      after,
+    ]);
+    // The other player reconnects on its own schedule, maybe after the writes: it hears at least the latest.
+    const ofQuery = () => query.values.map((v) => (v as Record<string, unknown>).ana);
+    const latest = JSON.stringify(after);
+    await waitFor(
+      () =>
+        JSON.stringify(other.values.at(-1)) === latest &&
+        JSON.stringify(ofQuery().at(-1)) === latest,
+      "the other player's deliveries",
+    );
+    expect(other.values[0]).toEqual({ status: "starting" });
+    expect(ofQuery()[0]).toEqual({ status: "starting" });
+    expect((await bia.get(`${MATCH}/log`)).children.map((c) => c.key)).toEqual([key]);
+  });
+
+  test("a write re-sent with the same write id is applied once, even across a restart", async () => {
+    const t = await startTestServer();
+    const token = await t.server.tokens.issue("ana");
+    const push = { t: "push", w: 7, path: `${MATCH}/log`, value: { move: 1 } };
+    const first = await RawClient.open(t.server.databaseUrl);
+    await first.auth(token, "client-1");
+    const answers = [await first.request(push)];
+    const again = await RawClient.open(t.server.databaseUrl);
+    await again.auth(token, "client-1");
+    answers.push(await again.request(push));
+    await t.stop();
+    await t.start();
+    const afterRestart = await RawClient.open(t.server.databaseUrl);
+    await afterRestart.auth(token, "client-1");
+    answers.push(await afterRestart.request(push));
+    const otherClient = await RawClient.open(t.server.databaseUrl);
+    await otherClient.auth(token, "client-2");
+    answers.push(await otherClient.request(push));
+
+    const keys = answers.map((a) => (a.t === "ok" ? a.key : a.t));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[0]);
+    const log = await afterRestart.request({ t: "get", path: `${MATCH}/log` });
+    expect(Object.keys(log.t === "ok" ? (log.v as object) : {})).toEqual([keys[0], keys[3]]);
+  });
+
+  test("a write that cannot reach the server fails in bounded time and is not sent later", async () => {
+    const t = await startTestServer();
+    const ana = await t.connect("ana", { requestTimeoutMs: 100 });
+    await ana.get(MATCH);
+    await t.stop();
+    await expect(ana.set(MATCH, { status: "lost" })).rejects.toMatchObject({ code: "timeout" });
+    await t.start();
+    await waitFor(() => ana.state === "open", "the reconnect");
+    expect((await ana.get(MATCH)).exists).toBe(false);
+  });
+});
