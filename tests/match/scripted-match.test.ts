@@ -1,0 +1,313 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AuthUser } from "../../src/account/auth-user.js";
+import type { InviteRecord } from "../../src/account/records.js";
+import { UserState } from "../../src/account/user-state.js";
+import { GameProvider } from "../../src/match/game-provider.js";
+import { GameTimer } from "../../src/match/game-timer.js";
+import type { GameMeta } from "../../src/match/record.js";
+import type { RemoteDatabase } from "../../src/remote/database.js";
+import { getPieceMoves, type Piece } from "../../src/rules/index.js";
+import { startTestServer } from "../helpers/server.js";
+
+const HALF = 420000;
+const PATH = "public/matches/bia/ana";
+
+/** Real milliseconds: every clock the game reads is fake in these tests. */
+function realNow(): number {
+  return Number(process.hrtime.bigint() / 1_000_000n);
+}
+
+/** Lets real socket I/O run while the game's timers stay fake. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = realNow() + 5000;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A few real milliseconds for the socket round trips started so far. */
+async function settle(ms = 8): Promise<void> {
+  const end = realNow() + ms;
+  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Advances the fake clock in small steps so that deliveries land between them. */
+async function advance(ms: number, step = 200): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    await settle();
+  }
+}
+
+function user(uid: string, name: string): AuthUser {
+  return { uid, displayName: name, email: `${uid}@example.com`, providerData: [] };
+}
+
+interface Seat {
+  db: RemoteDatabase;
+  state: UserState;
+  game: GameProvider;
+  clock: GameTimer;
+  log: string[];
+  wentBack: number;
+}
+
+async function seat(
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  who: AuthUser,
+  invite: InviteRecord,
+  confirm: (message: string) => Promise<void> = async () => {},
+): Promise<Seat> {
+  const db = await server.connect(who.uid);
+  const state = new UserState(who, {
+    database: db,
+    pushTokens: { getToken: async () => undefined },
+  });
+  await state.initialize();
+  const game = new GameProvider({
+    invite,
+    team: "DEFAULT",
+    duration: HALF,
+    userState: state,
+    database: db,
+  });
+  const log: string[] = [];
+  const result: Seat = {
+    db,
+    state,
+    game,
+    clock: undefined as unknown as GameTimer,
+    log,
+    wentBack: 0,
+  };
+  result.clock = new GameTimer({
+    game,
+    serverTime: () => db.serverTime(),
+    confirm,
+    backButton: { subscribe: () => () => {} },
+    goBack: () => {
+      result.wentBack += 1;
+    },
+    log: (line) => log.push(line),
+  });
+  return result;
+}
+
+function invitation(): InviteRecord {
+  return {
+    inviting: "ana",
+    invitingMeta: { name: "Ana", firstName: "Ana" },
+    invited: "bia",
+    invitedMeta: { name: "Bia", firstName: "Bia" },
+    timestamp: Date.now(),
+    status: "accepted",
+  };
+}
+
+async function recordOf(db: RemoteDatabase): Promise<Partial<GameMeta>> {
+  return (await db.get(PATH)).value as Partial<GameMeta>;
+}
+
+/** The first legal move of the first piece that has one. */
+function someMove(s: Seat): { piece: Piece; target: { x: number; y: number } } {
+  const { ownMatrix, opponentMatrix } = s.game.gameState;
+  for (const [key, piece] of ownMatrix.entries()) {
+    const target = getPieceMoves(piece, 19, 7, ownMatrix, opponentMatrix).find((t) => !t.invalid);
+    if (target) return { piece: { ...piece, key }, target: { x: target.x, y: target.y } };
+  }
+  throw new Error("no legal move");
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("a scripted match between two seats", () => {
+  it("plays both halves, a goal and full time, and books the result on each device", async () => {
+    const server = await startTestServer();
+    const invite = invitation();
+    const ana = await seat(server, user("ana", "Ana Lima"), invite);
+    const bia = await seat(server, user("bia", "Bia Reis"), invite);
+    // A finished match in the same roles: its colours and turn carry over, its score does not.
+    await ana.db.set(PATH, {
+      status: "finished",
+      currentTime: 2,
+      currentMoveIndex: 9,
+      invitingPoints: 4,
+      invitedPoints: 2,
+      invitingColor: "white",
+      invitedColor: "black",
+      invitingSide: "right",
+      invitedSide: "left",
+      invitingTurn: true,
+      invitedTurn: false,
+      invitingGol: false,
+      invitedGol: false,
+      lastMove: [
+        { color: "white", origin: "left", type: "ME", x: 1, y: 1, team: "DEFAULT", key: 0 },
+        { x: 2, y: 2 },
+      ],
+    });
+
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
+    });
+    const biaStart = bia.game._doStartOnlineGame();
+    await settle();
+    expect((await recordOf(ana.db)).status).toBe("finished");
+    expect(bia.game.gameState.gameMetaLoading).toBe(true);
+
+    await ana.game._doStartOnlineGame();
+    await biaStart;
+    await until(() => ana.game.gameState.gameMeta.status === "started", "started");
+    const started = await recordOf(ana.db);
+    expect(started).toMatchObject({
+      status: "started",
+      currentTime: 0,
+      currentMoveIndex: 0,
+      invitingPoints: 0,
+      invitedPoints: 0,
+      invitingColor: "white",
+      invitedColor: "black",
+      invitingTurn: true,
+      invitedTurn: false,
+      settingTime: false,
+      hasGol: false,
+    });
+    expect(started.lastMove).toBeUndefined();
+    expect(bia.game.gameState.opponentProfile).toMatchObject({ key: "ana", name: "Ana" });
+    expect(ana.game.gameState.opponentProfile).toMatchObject({ key: "bia", name: "Bia" });
+
+    ana.clock.show();
+    bia.clock.show();
+    await ana.game.gameState.doUpdateFormation("4-4-2");
+    await bia.game.gameState.doUpdateFormation("3-4-3");
+    // Each team is laid on the side its player holds after the kick-off.
+    expect(
+      ana.game.gameState.ownMatrix.every((p) => p.origin === "left" && p.color === "white"),
+    ).toBe(true);
+    expect(
+      bia.game.gameState.ownMatrix.every((p) => p.origin === "right" && p.color === "black"),
+    ).toBe(true);
+
+    await until(() => ana.game.gameState.gameMeta.settingTime, "the first kick-off");
+    await settle();
+    const kickOff = await recordOf(ana.db);
+    expect(kickOff).toMatchObject({
+      currentTime: 1,
+      invitingSide: "left",
+      invitedSide: "right",
+      settingTime: true,
+    });
+    expect((kickOff.endTimestamp ?? 0) - (kickOff.startTimestamp ?? 0)).toBe(HALF);
+    await advance(4800);
+    expect((await recordOf(ana.db)).settingTime).toBe(true);
+    await advance(400);
+    expect((await recordOf(ana.db)).settingTime).toBe(false);
+    expect(ana.clock.status).toBe("PLAYING");
+    expect(bia.clock.status).toBe("PLAYING");
+
+    // A move without a goal: the index rises 800 ms later, never in the move's own write.
+    const first = someMove(ana);
+    await ana.game.gameState.doMovePiece(first.piece, first.target);
+    const moved = await recordOf(bia.db);
+    expect(moved).toMatchObject({ currentMoveIndex: 0, invitingTurn: false, invitedTurn: true });
+    expect(moved.lastMove).toEqual([first.piece, first.target]);
+    await advance(600);
+    expect((await recordOf(bia.db)).currentMoveIndex).toBe(0);
+    await advance(400);
+    expect((await recordOf(bia.db)).currentMoveIndex).toBe(1);
+    await until(
+      () =>
+        bia.game.gameState.opponentMatrix.some(
+          (p) => p.x === first.target.x && p.y === first.target.y,
+        ),
+      "the move to reach bia",
+    );
+
+    // A goal: points in the move's write, the celebration 800 ms later, the restart 12 s after that.
+    const shot = someMove(bia);
+    await bia.game.gameState.doMovePiece(shot.piece, { ...shot.target, hasGol: true });
+    expect(await recordOf(ana.db)).toMatchObject({
+      invitedPoints: 1,
+      hasGol: false,
+      invitedGol: false,
+    });
+    await advance(1000);
+    expect(await recordOf(ana.db)).toMatchObject({
+      hasGol: true,
+      invitedGol: true,
+      currentMoveIndex: 1,
+    });
+    await advance(11600);
+    expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);
+    await advance(800);
+    const restarted = await recordOf(ana.db);
+    expect(restarted).toMatchObject({ currentMoveIndex: 2, hasGol: false, invitedGol: false });
+    expect(restarted.invitingMatrix).toEqual(restarted.invitingFormation);
+    expect(restarted.invitedMatrix).toEqual(restarted.invitedFormation);
+
+    // Half-time only with the first completed move after the time ran out.
+    await advance(HALF - 20000, 1000);
+    expect(ana.clock.status).toBe("PLAYING");
+    await advance(21000, 1000);
+    expect(ana.clock.status).toBe("WAITING_LAST_MOVE");
+    expect(bia.clock.status).toBe("WAITING_LAST_MOVE");
+    expect(ana.log).toContain(
+      "GameTimer:_doInitUpdateTimeTask - Game should wait for last move: 1",
+    );
+    await until(() => ana.game.gameState.ownTurn, "ana's turn");
+    const last = someMove(ana);
+    await ana.game.gameState.doMovePiece(last.piece, last.target);
+    await advance(1000);
+    await until(
+      () =>
+        ana.clock.status === "WAITING_NEW_FORMATION" &&
+        bia.clock.status === "WAITING_NEW_FORMATION",
+      "half-time",
+    );
+    await until(() => ana.game.gameState.ownMatrix.length === 0, "the emptied matrices");
+    expect((await recordOf(ana.db)).invitingMatrix).toBeUndefined();
+
+    // Second half: new formations, the sides swapped back.
+    await ana.game.gameState.doUpdateFormation("4-3-3");
+    await bia.game.gameState.doUpdateFormation("4-4-2");
+    expect(ana.game.gameState.ownMatrix.every((p) => p.origin === "right")).toBe(true);
+    await until(() => ana.game.gameState.gameMeta.currentTime === 2, "the second kick-off");
+    expect(await recordOf(ana.db)).toMatchObject({ invitingSide: "right", invitedSide: "left" });
+    expect(ana.clock.finishedTimes).toBe(1);
+    await advance(HALF + 1000, 1000);
+    expect(bia.clock.status).toBe("WAITING_LAST_MOVE");
+
+    // Full time after the next move: each device books its own result.
+    const mover = bia.game.gameState.ownTurn ? bia : ana;
+    const final = someMove(mover);
+    await mover.game.gameState.doMovePiece(final.piece, final.target);
+    await advance(1000);
+    await until(
+      () => ana.clock.status === "FINISHED" && bia.clock.status === "FINISHED",
+      "full time",
+    );
+    await until(
+      () =>
+        ana.state.gameData.__loading__?.points === false &&
+        bia.state.gameData.__loading__?.points === false,
+      "results booked",
+    );
+    expect((await recordOf(ana.db)).status).toBe("finished");
+    expect(bia.log).toContain("GameTimer:_onGameStateChanged - Game should be finished: 2");
+    // Bia won 1-0: +3 points and +3 coins; Ana lost: points stay at 0, coins unchanged.
+    expect(bia.state.gameData).toMatchObject({ points: 3, coins: 13 });
+    expect(ana.state.gameData).toMatchObject({ points: 0, coins: 10 });
+
+    for (const s of [ana, bia]) {
+      s.clock.hide();
+      s.game.close();
+    }
+    const frozen = ana.game.gameState;
+    await bia.db.update(PATH, { currentMoveIndex: 99 });
+    await settle();
+    expect(ana.game.gameState).toBe(frozen);
+  });
+});
