@@ -6,7 +6,7 @@
 import type { CommitResult, LogEntry, TreeStore, WriteRequest } from "../store/store.js";
 import { type Listener, ListenerIndex } from "./listeners.js";
 import { type Query, queryJson } from "./query.js";
-import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
+import { type Branch, getNode, nodeEqual, nodeJson, setNode } from "./tree.js";
 
 interface Waiter {
   readonly seq: number;
@@ -36,10 +36,6 @@ export class TreeEngine {
   readJson(path: readonly string[]): string | undefined {
     const node = getNode(this.root, path);
     return node === undefined ? undefined : nodeJson(node);
-  }
-
-  read(path: readonly string[]): Node | undefined {
-    return getNode(this.root, path);
   }
 
   /** JSON list of [key, value] pairs of the query's result, in query order. */

@@ -3,7 +3,6 @@
  * as "__proto__" is plain data; a list is a record keyed "0".."n-1" and is
  * read back as a list.
  */
-import { compareKeys } from "../../src/remote/keys.js";
 import { OBJECT, type OrderValue } from "../../src/remote/order.js";
 
 export type Primitive = string | number | boolean;
@@ -94,12 +93,6 @@ export function nodeJson(node: Node): string {
   }
   for (const [k, v] of node) parts.push(`${JSON.stringify(k)}:${nodeJson(v)}`);
   return `{${parts.join(",")}}`;
-}
-
-/** Children of a record in key order. */
-export function sortedChildren(node: Node | undefined): [string, Node][] {
-  if (!isBranch(node)) return [];
-  return [...node].sort((a, b) => compareKeys(a[0], b[0]));
 }
 
 /** Every primitive below `node`, with its path relative to `node`. */

@@ -27,6 +27,10 @@ function fileAt(path: string): Stats | undefined {
   }
 }
 
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found\n");
+}
+
 export function staticHandler(folder: string): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(folder);
   return (req, res) => {
@@ -47,7 +51,7 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
     }
     let file = resolve(join(root, pathname));
     if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(404).end();
+      notFound(res);
       return;
     }
     let stats = fileAt(file);
@@ -57,7 +61,7 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       stats = fileAt(file);
     }
     if (!stats) {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found\n");
+      notFound(res);
       return;
     }
     res.writeHead(200, {

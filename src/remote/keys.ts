@@ -68,10 +68,6 @@ export function parsePath(path: string, limits: KeyLimits = DEFAULT_KEY_LIMITS):
   return keys;
 }
 
-export function joinPath(keys: readonly string[]): string {
-  return keys.join("/");
-}
-
 const MIN_INT32 = -2147483648;
 const MAX_INT32 = 2147483647;
 const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]{0,9})$/;

@@ -8,8 +8,6 @@
 import type { TreeValue } from "./database.js";
 import type { ErrorCode } from "./errors.js";
 
-export const PROTOCOL_VERSION = 1;
-
 /** Where the server accepts database connections. */
 export const DATABASE_PATH = "/db";
 
@@ -138,15 +136,7 @@ export interface EventFrame {
   readonly c?: readonly WireChild[];
 }
 
-/** The server dropped a listener (its read is no longer allowed, or it was refused). */
-export interface CancelFrame {
-  readonly t: "cancel";
-  readonly s: number;
-  readonly code: ErrorCode;
-  readonly message: string;
-}
-
-export type ServerFrame = OkFrame | ErrorFrame | EventFrame | CancelFrame;
+export type ServerFrame = OkFrame | ErrorFrame | EventFrame;
 
 /** WebSocket close codes the server uses. */
 export const CloseCode = {
@@ -165,5 +155,3 @@ export const CloseCode = {
   /** The client stopped reading and its send buffer passed the limit. */
   SlowConsumer: 4429,
 } as const;
-
-export type CloseCodeName = keyof typeof CloseCode;

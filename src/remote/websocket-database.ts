@@ -350,11 +350,6 @@ export class WebSocketDatabase implements RemoteDatabase {
       case "ev":
         this.deliver(frame);
         return;
-      case "cancel": {
-        const sub = this.subs.get(frame.s);
-        if (sub) this.cancelled(sub, new DatabaseError(frame.code, frame.message, sub.wire.path));
-        return;
-      }
     }
   }
 
