@@ -1,123 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AuthUser } from "../../src/account/auth-user.js";
-import type { InviteRecord } from "../../src/account/records.js";
-import { UserState } from "../../src/account/user-state.js";
-import { GameProvider } from "../../src/match/game-provider.js";
-import { GameTimer } from "../../src/match/game-timer.js";
-import type { GameMeta } from "../../src/match/record.js";
-import type { RemoteDatabase } from "../../src/remote/database.js";
-import { getPieceMoves, type Piece } from "../../src/rules/index.js";
+import {
+  advance,
+  fakeGameClocks,
+  HALF,
+  invitation,
+  PATH,
+  recordOf,
+  seat,
+  settle,
+  someMove,
+  until,
+  user,
+} from "../helpers/match.js";
 import { startTestServer } from "../helpers/server.js";
-
-const HALF = 420000;
-const PATH = "public/matches/bia/ana";
-
-/** Real milliseconds: every clock the game reads is fake in these tests. */
-function realNow(): number {
-  return Number(process.hrtime.bigint() / 1_000_000n);
-}
-
-/** Lets real socket I/O run while the game's timers stay fake. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = realNow() + 5000;
-  while (!condition()) {
-    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** A few real milliseconds for the socket round trips started so far. */
-async function settle(ms = 8): Promise<void> {
-  const end = realNow() + ms;
-  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Advances the fake clock in small steps so that deliveries land between them. */
-async function advance(ms: number, step = 200): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await settle();
-  }
-}
-
-function user(uid: string, name: string): AuthUser {
-  return { uid, displayName: name, email: `${uid}@example.com`, providerData: [] };
-}
-
-interface Seat {
-  db: RemoteDatabase;
-  state: UserState;
-  game: GameProvider;
-  clock: GameTimer;
-  log: string[];
-  wentBack: number;
-}
-
-async function seat(
-  server: Awaited<ReturnType<typeof startTestServer>>,
-  who: AuthUser,
-  invite: InviteRecord,
-  confirm: (message: string) => Promise<void> = async () => {},
-): Promise<Seat> {
-  const db = await server.connect(who.uid);
-  const state = new UserState(who, {
-    database: db,
-    pushTokens: { getToken: async () => undefined },
-  });
-  await state.initialize();
-  const game = new GameProvider({
-    invite,
-    team: "DEFAULT",
-    duration: HALF,
-    userState: state,
-    database: db,
-  });
-  const log: string[] = [];
-  const result: Seat = {
-    db,
-    state,
-    game,
-    clock: undefined as unknown as GameTimer,
-    log,
-    wentBack: 0,
-  };
-  result.clock = new GameTimer({
-    game,
-    serverTime: () => db.serverTime(),
-    confirm,
-    backButton: { subscribe: () => () => {} },
-    goBack: () => {
-      result.wentBack += 1;
-    },
-    log: (line) => log.push(line),
-  });
-  return result;
-}
-
-function invitation(): InviteRecord {
-  return {
-    inviting: "ana",
-    invitingMeta: { name: "Ana", firstName: "Ana" },
-    invited: "bia",
-    invitedMeta: { name: "Bia", firstName: "Bia" },
-    timestamp: Date.now(),
-    status: "accepted",
-  };
-}
-
-async function recordOf(db: RemoteDatabase): Promise<Partial<GameMeta>> {
-  return (await db.get(PATH)).value as Partial<GameMeta>;
-}
-
-/** The first legal move of the first piece that has one. */
-function someMove(s: Seat): { piece: Piece; target: { x: number; y: number } } {
-  const { ownMatrix, opponentMatrix } = s.game.gameState;
-  for (const [key, piece] of ownMatrix.entries()) {
-    const target = getPieceMoves(piece, 19, 7, ownMatrix, opponentMatrix).find((t) => !t.invalid);
-    if (target) return { piece: { ...piece, key }, target: { x: target.x, y: target.y } };
-  }
-  throw new Error("no legal move");
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -150,9 +45,7 @@ describe("a scripted match between two seats", () => {
       ],
     });
 
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
-    });
+    fakeGameClocks();
     const biaStart = bia.game._doStartOnlineGame();
     await settle();
     expect((await recordOf(ana.db)).status).toBe("finished");
