@@ -1,0 +1,272 @@
+/**
+ * Benchmarks of the tree database, on loopback against a kavora server process:
+ * (a) write-to-listener latency next to a bare WebSocket relay, (b) merges per
+ * second, (c) the lobby's load. Bounded in time; prints a table of figures.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
+import { connectClients } from "./lib/clients.js";
+import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
+import { ms, percentile, sleep, table } from "./lib/stats.js";
+
+const SAMPLES = 400;
+const WARM_UP = 50;
+const THROUGHPUT_SECONDS = 5;
+const LOBBY_SECONDS = 6;
+/** The lobby's heartbeat of 10 s, compressed tenfold. */
+const LOBBY_PERIOD_MS = 1_000;
+
+async function withKavora<T>(
+  run: (server: ServerProcess, dataDir: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
+  const server = await startKavora(dataDir);
+  try {
+    return await run(server, dataDir);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function closeAll(clients: readonly WebSocketDatabase[]): void {
+  for (const client of clients) client.close();
+}
+
+async function relayLatency(): Promise<number[]> {
+  const relay = await startRelay();
+  const open = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${relay.port}`);
+      ws.once("open", () => resolve(ws));
+      ws.once("error", reject);
+    });
+  const [from, to] = [await open(), await open()];
+  const samples: number[] = [];
+  let waiting: (() => void) | undefined;
+  to.on("message", () => waiting?.());
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const start = performance.now();
+    const arrived = new Promise<void>((resolve) => {
+      waiting = resolve;
+    });
+    from.send(
+      JSON.stringify({ t: "update", path: "public/matches/reader/writer", fields: { seq: i } }),
+    );
+    await arrived;
+    if (i >= WARM_UP) samples.push(performance.now() - start);
+  }
+  from.close();
+  to.close();
+  await relay.stop();
+  return samples;
+}
+
+async function kavoraLatency(connected: number): Promise<number[]> {
+  return withKavora(async (server, dataDir) => {
+    const idle = Array.from({ length: Math.max(0, connected - 2) }, (_, i) => `idle${i}`);
+    const clients = await connectClients(server.port, dataDir, ["writer", "reader", ...idle]);
+    const [writer, reader, ...others] = clients as [
+      WebSocketDatabase,
+      WebSocketDatabase,
+      ...WebSocketDatabase[],
+    ];
+    others.forEach((db, i) => db.on(`public/users/idle${i}/status`, "value", () => {}));
+    const path = "public/matches/reader/writer";
+    let expected = -1;
+    let waiting: ((at: number) => void) | undefined;
+    reader.on(path, "value", (snapshot) => {
+      if ((snapshot.value as { seq?: number } | undefined)?.seq === expected)
+        waiting?.(performance.now());
+    });
+    await reader.get(path);
+    const samples: number[] = [];
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      expected = i;
+      const arrived = new Promise<number>((resolve) => {
+        waiting = resolve;
+      });
+      const start = performance.now();
+      const [at] = await Promise.all([arrived, writer.update(path, { seq: i })]);
+      if (i >= WARM_UP) samples.push(at - start);
+    }
+    closeAll(clients);
+    return samples;
+  });
+}
+
+async function mergesPerSecond(writers: number, window: number): Promise<number> {
+  return withKavora(async (server, dataDir) => {
+    const uids = Array.from({ length: writers }, (_, i) => `w${i}`);
+    const clients = await connectClients(server.port, dataDir, uids);
+    let done = 0;
+    let running = true;
+    const loop = async (db: WebSocketDatabase, uid: string) => {
+      let n = 0;
+      const inFlight = new Set<Promise<void>>();
+      while (running) {
+        const p: Promise<void> = db
+          .update(`public/users/${uid}/game-data`, { points: n++, coins: n % 7 })
+          .then(() => {
+            done++;
+            inFlight.delete(p);
+          });
+        inFlight.add(p);
+        if (inFlight.size >= window) await Promise.race(inFlight);
+      }
+      await Promise.all(inFlight);
+    };
+    const start = performance.now();
+    const loops = clients.map((db, i) => loop(db, uids[i] as string));
+    await sleep(THROUGHPUT_SECONDS * 1000);
+    const counted = done;
+    const seconds = (performance.now() - start) / 1000;
+    running = false;
+    await Promise.all(loops);
+    closeAll(clients);
+    return counted / seconds;
+  });
+}
+
+interface LobbyFigures {
+  readonly writesPerSecond: number;
+  readonly offeredPerSecond: number;
+  readonly deliveriesPerSecond: number;
+  readonly ackP99: number;
+  readonly cpuPercent: number;
+  readonly residentMb: number;
+}
+
+async function lobby(players: number): Promise<LobbyFigures> {
+  return withKavora(async (server, dataDir) => {
+    const uids = Array.from({ length: players }, (_, i) => `p${String(i).padStart(5, "0")}`);
+    const clients = await connectClients(server.port, dataDir, uids);
+    const query = { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 32 };
+    let deliveries = 0;
+    for (const db of clients) db.on(query, "value", () => deliveries++);
+    let writes = 0;
+    const acks: number[] = [];
+    let running = true;
+    const timers = clients.map((db, i) => {
+      const beat = () => {
+        const now = db.serverTime();
+        const start = performance.now();
+        const uid = uids[i] as string;
+        void db
+          .set(`public/users/${uid}/status`, {
+            lastUpdate: now,
+            lastUpdateReverse: -now,
+            playing: false,
+          })
+          .then(
+            () => {
+              if (!running) return;
+              writes++;
+              acks.push(performance.now() - start);
+            },
+            () => {},
+          );
+      };
+      return setTimeout(() => {
+        beat();
+        timers[i] = setInterval(beat, LOBBY_PERIOD_MS);
+      }, Math.random() * LOBBY_PERIOD_MS);
+    });
+    await sleep(LOBBY_PERIOD_MS);
+    deliveries = 0;
+    writes = 0;
+    acks.length = 0;
+    const cpuStart = server.cpuSeconds();
+    const start = performance.now();
+    await sleep(LOBBY_SECONDS * 1000);
+    const seconds = (performance.now() - start) / 1000;
+    const figures: LobbyFigures = {
+      writesPerSecond: writes / seconds,
+      offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
+      deliveriesPerSecond: deliveries / seconds,
+      ackP99: percentile(acks, 99),
+      cpuPercent: ((server.cpuSeconds() - cpuStart) / seconds) * 100,
+      residentMb: server.residentBytes() / (1024 * 1024),
+    };
+    running = false;
+    for (const timer of timers) clearInterval(timer);
+    closeAll(clients);
+    return figures;
+  });
+}
+
+async function main(): Promise<void> {
+  const relay = await relayLatency();
+  const relayP50 = percentile(relay, 50);
+  const relayP99 = percentile(relay, 99);
+  const latencyRows: string[][] = [["relay, 2 sockets", ms(relayP50), ms(relayP99), "1.0", "1.0"]];
+  for (const connected of [1, 100, 1000]) {
+    const samples = await kavoraLatency(Math.max(2, connected));
+    const p50 = percentile(samples, 50);
+    const p99 = percentile(samples, 99);
+    latencyRows.push([
+      `kavora, ${connected} connected`,
+      ms(p50),
+      ms(p99),
+      (p50 / relayP50).toFixed(1),
+      (p99 / relayP99).toFixed(1),
+    ]);
+  }
+  console.log(
+    table(
+      `(a) merge by one client to delivery at another, ${SAMPLES} samples each`,
+      ["", "p50 ms", "p99 ms", "p50/relay", "p99/relay"],
+      latencyRows,
+    ),
+  );
+
+  const throughput: string[][] = [];
+  for (const [writers, window] of [
+    [1, 1],
+    [50, 64],
+  ] as const) {
+    const rate = await mergesPerSecond(writers, window);
+    throughput.push([`${writers} client(s), ${window} in flight each`, rate.toFixed(0)]);
+  }
+  const sequential = Number(throughput[0]?.[1]);
+  for (const row of throughput) row.push((Number(row[1]) / sequential).toFixed(1));
+  console.log(
+    table(
+      `\n(b) merges acknowledged per second, over ${THROUGHPUT_SECONDS} s`,
+      ["", "merges/s", "x one-at-a-time"],
+      throughput,
+    ),
+  );
+
+  const lobbyRows: string[][] = [];
+  for (const players of [100, 1000, 5000]) {
+    const f = await lobby(players);
+    lobbyRows.push([
+      String(players),
+      `${f.writesPerSecond.toFixed(0)} / ${f.offeredPerSecond.toFixed(0)}`,
+      ms(f.ackP99),
+      f.deliveriesPerSecond.toFixed(0),
+      f.cpuPercent.toFixed(0),
+      f.residentMb.toFixed(0),
+    ]);
+  }
+  console.log(
+    table(
+      `\n(c) lobby: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
+      [
+        "players",
+        "writes/s done / offered",
+        "write p99 ms",
+        "deliveries/s",
+        "server CPU %",
+        "server RSS MB",
+      ],
+      lobbyRows,
+    ),
+  );
+}
+
+await main();

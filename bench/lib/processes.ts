@@ -1,0 +1,75 @@
+/** Server processes for the benchmarks: kavora itself and a bare WebSocket relay, on loopback. */
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const TICKS_PER_SECOND = 100;
+
+export interface ServerProcess {
+  readonly port: number;
+  readonly child: ChildProcess;
+  /** CPU seconds (user + system) used so far. */
+  cpuSeconds(): number;
+  /** Resident memory in bytes. */
+  residentBytes(): number;
+  stop(): Promise<void>;
+}
+
+async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: ROOT,
+    env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 20_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  const proc = (file: string) => readFileSync(`/proc/${child.pid}/${file}`, "utf8");
+  return {
+    port,
+    child,
+    cpuSeconds() {
+      const fields = proc("stat").split(") ")[1]?.split(" ") ?? [];
+      return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+    },
+    residentBytes() {
+      const kb = /VmRSS:\s+(\d+) kB/.exec(proc("status"))?.[1];
+      return Number(kb) * 1024;
+    },
+    stop() {
+      return new Promise((resolve) => {
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      });
+    },
+  };
+}
+
+/** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */
+export function startKavora(dataDir: string): Promise<ServerProcess> {
+  return start("server/main.ts", {
+    KAVORA_DATA_DIR: dataDir,
+    KAVORA_RATE_PER_SECOND: "100000000",
+    KAVORA_RATE_BURST: "100000000",
+    KAVORA_MAX_LISTENERS: "100000",
+  });
+}
+
+export function startRelay(): Promise<ServerProcess> {
+  return start("bench/lib/relay.ts", {});
+}
