@@ -74,7 +74,7 @@ async function kavoraLatency(connected: number): Promise<number[]> {
       WebSocketDatabase,
       ...WebSocketDatabase[],
     ];
-    others.forEach((db, i) => db.on(`public/users/idle${i}/status`, "value", () => {}));
+    for (const [i, db] of others.entries()) db.on(`public/users/idle${i}/status`, "value", () => {});
     const path = "public/matches/reader/writer";
     let expected = -1;
     let waiting: ((at: number) => void) | undefined;
