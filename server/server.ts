@@ -4,15 +4,23 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
+import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-settings.js";
+import { Accounts } from "./auth/accounts.js";
+import { GoogleVerifier } from "./auth/google-verifier.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { TreeEngine } from "./db/engine.js";
+import { ServerTree } from "./db/server-tree.js";
+import { createApiHandler } from "./http/api.js";
 import { staticHandler } from "./http/static.js";
+import { ChallengePush } from "./push/challenge-push.js";
+import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { SqliteStore } from "./store/sqlite.js";
 import { Connection } from "./ws/connection.js";
 
 export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly limits?: Partial<Limits>;
+  readonly app?: Partial<AppSettings>;
   readonly log?: (message: string) => void;
 }
 
@@ -36,7 +44,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings: ServerSettings = {
     ...base,
     ...Object.fromEntries(
-      Object.entries(options).filter(([k, v]) => v !== undefined && k !== "log"),
+      Object.entries(options).filter(([k, v]) => v !== undefined && k !== "log" && k !== "app"),
     ),
     limits: { ...DEFAULT_LIMITS, ...base.limits, ...options.limits },
   };
@@ -46,7 +54,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const store = new SqliteStore(settings.dataDir);
   const engine = await TreeEngine.open(store);
 
-  const http = createServer(staticHandler(settings.staticDir));
+  const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
+  const tree = new ServerTree(engine, settings.limits);
+  const vapid = loadOrCreateVapidKeys(settings.dataDir);
+  const devSignIn = devSignInEnabled(app, settings.host);
+  if (devSignIn && app.devSignIn === "on") {
+    log("warning: the development sign-in is on: anyone who reaches this server can sign in");
+  }
+  const api = createApiHandler({
+    config: {
+      googleClientId: app.googleClientId,
+      devSignIn,
+      vapidPublicKey: vapid.publicKey,
+      adUnitId: app.adUnitId,
+      storeLink: app.storeLink,
+      shareTagline: app.shareTagline,
+      tutorialLink: app.tutorialLink,
+    },
+    tokens,
+    accounts: new Accounts(tree),
+    google: app.googleClientId
+      ? new GoogleVerifier(app.googleClientId, app.googleJwksUrl)
+      : undefined,
+    push: new ChallengePush(tree, vapid, app.vapidContact),
+    log,
+  });
+  const files = staticHandler(settings.staticDir);
+  const http = createServer((req, res) => {
+    void api(req, res).then((handled) => {
+      if (!handled) files(req, res);
+    });
+  });
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: settings.limits.maxFrameBytes,

@@ -1,0 +1,24 @@
+/** The server's own reads and writes of the tree: no access rules, same durability. */
+import type { TreeValue } from "../../src/remote/database.js";
+import { parsePath } from "../../src/remote/keys.js";
+import type { TreeEngine } from "./engine.js";
+import { toNode, type ValueLimits } from "./value-input.js";
+
+export class ServerTree {
+  constructor(
+    private readonly engine: TreeEngine,
+    private readonly limits: ValueLimits,
+  ) {}
+
+  read(path: string): TreeValue | undefined {
+    const json = this.engine.readJson(parsePath(path));
+    return json === undefined ? undefined : (JSON.parse(json) as TreeValue);
+  }
+
+  async set(path: string, value: TreeValue | null): Promise<void> {
+    const keys = parsePath(path);
+    await this.engine.write({
+      mutation: { op: "set", path: keys, value: toNode(value, this.limits, path, keys.length) },
+    });
+  }
+}

@@ -1,0 +1,202 @@
+/**
+ * The HTTP endpoints beside the database: the app's public configuration,
+ * sign-in (Google and, on a development server, a local account chooser),
+ * and the remote function `requestGameChallenge`.
+ */
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { isValidKey } from "../../src/remote/keys.js";
+import type { Accounts, AccountUser } from "../auth/accounts.js";
+import type { GoogleVerifier } from "../auth/google-verifier.js";
+import type { SessionTokens } from "../auth/session-tokens.js";
+import type { ChallengePush } from "../push/challenge-push.js";
+
+/** Caps what one request may make the server read, against memory exhaustion. */
+const MAX_BODY_BYTES = 16 * 1024;
+
+export interface PublicConfig {
+  googleClientId: string;
+  devSignIn: boolean;
+  vapidPublicKey: string;
+  adUnitId: string;
+  storeLink: string;
+  shareTagline: string;
+  tutorialLink: string;
+}
+
+export interface ApiDeps {
+  readonly config: PublicConfig;
+  readonly tokens: SessionTokens;
+  readonly accounts: Accounts;
+  readonly google: GoogleVerifier | undefined;
+  readonly push: ChallengePush;
+  readonly log: (message: string) => void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    "content-length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, "request body too large");
+    chunks.push(chunk as Buffer);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+  } catch {
+    throw new HttpError(400, "request body is not JSON");
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, "request body must be a JSON object");
+  }
+  return body as Record<string, unknown>;
+}
+
+function textField(body: Record<string, unknown>, name: string, max: number, required = true) {
+  const value = body[name];
+  if (value === undefined || value === null || value === "") {
+    if (required) throw new HttpError(400, `${name} is missing`);
+    return null;
+  }
+  if (typeof value !== "string" || value.length > max) {
+    throw new HttpError(400, `${name} must be text of at most ${max} characters`);
+  }
+  return value;
+}
+
+function photoField(body: Record<string, unknown>): string | null {
+  const photo = textField(body, "photoURL", 2000, false);
+  if (photo === null) return null;
+  let url: URL;
+  try {
+    url = new URL(photo);
+  } catch {
+    throw new HttpError(400, "photoURL is not an address");
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new HttpError(400, "photoURL must be an http or https address");
+  }
+  return url.href;
+}
+
+export function createApiHandler(deps: ApiDeps) {
+  async function signedIn(user: AccountUser) {
+    return { token: await deps.tokens.issue(user.uid), user };
+  }
+
+  async function caller(req: IncomingMessage): Promise<string> {
+    const header = req.headers.authorization ?? "";
+    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+    const uid = token ? await deps.tokens.verify(token) : null;
+    if (!uid) throw new HttpError(401, "sign in first");
+    return uid;
+  }
+
+  function requireDev(): void {
+    if (!deps.config.devSignIn) throw new HttpError(404, "no development sign-in on this server");
+  }
+
+  const routes: Record<string, (req: IncomingMessage) => Promise<unknown>> = {
+    "GET /api/config": async () => deps.config,
+
+    "POST /api/auth/google": async (req) => {
+      if (!deps.google) throw new HttpError(404, "Google sign-in is not set up on this server");
+      const idToken = textField(await readJson(req), "idToken", 8192) as string;
+      let identity: Awaited<ReturnType<GoogleVerifier["verify"]>>;
+      try {
+        identity = await deps.google.verify(idToken);
+      } catch (error) {
+        throw new HttpError(401, `Google token refused: ${(error as Error).message}`);
+      }
+      const user = await deps.accounts.remember("google.com", identity.subject, {
+        displayName: identity.name,
+        email: identity.email,
+        photoURL: identity.picture,
+      });
+      return signedIn(user);
+    },
+
+    "GET /api/auth/dev/accounts": async () => {
+      requireDev();
+      return { accounts: deps.accounts.devAccounts() };
+    },
+
+    "POST /api/auth/dev": async (req) => {
+      requireDev();
+      const body = await readJson(req);
+      if (body.uid !== undefined) {
+        const uid = textField(body, "uid", 64) as string;
+        const known = isValidKey(uid) ? deps.accounts.get(uid) : undefined;
+        if (known?.providerData[0]?.providerId !== "dev") {
+          throw new HttpError(404, "no such development account");
+        }
+        return signedIn(known);
+      }
+      const displayName = textField(body, "displayName", 100) as string;
+      const email = textField(body, "email", 200) as string;
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, "email is not an address");
+      const user = await deps.accounts.remember("dev", randomUUID(), {
+        displayName,
+        email,
+        photoURL: photoField(body),
+      });
+      return signedIn(user);
+    },
+
+    "GET /api/auth/session": async (req) => {
+      const user = deps.accounts.get(await caller(req));
+      if (!user) throw new HttpError(401, "the account is gone");
+      return { user };
+    },
+
+    "POST /api/functions/requestGameChallenge": async (req) => {
+      const uid = await caller(req);
+      const body = await readJson(req);
+      const from = textField(body, "from_user_id", 64) as string;
+      const to = textField(body, "to_user_id", 64) as string;
+      // The sender is the caller: nobody sends challenges in another player's name.
+      if (from !== uid) throw new HttpError(403, "from_user_id must be the signed-in player");
+      if (!isValidKey(to)) throw new HttpError(400, "to_user_id is not a player id");
+      return { result: await deps.push.send(from, to) };
+    },
+  };
+
+  /** Answers /api requests; anything else is left to the next handler. */
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const { pathname } = new URL(req.url ?? "/", "http://host");
+    if (!pathname.startsWith("/api/")) return false;
+    const route = routes[`${req.method} ${pathname}`];
+    try {
+      if (!route) throw new HttpError(404, `no endpoint ${req.method} ${pathname}`);
+      send(res, 200, await route(req));
+    } catch (error) {
+      if (error instanceof HttpError) {
+        send(res, error.status, { error: error.message });
+      } else {
+        deps.log(`api: ${req.method} ${pathname} failed: ${(error as Error).message}`);
+        send(res, 500, { error: "internal error" });
+      }
+    }
+    return true;
+  };
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { UserState } from "../../src/account/user-state.js";
+import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { startFakeGoogle, TEST_CLIENT_ID } from "../helpers/google.js";
+import { startTestServer } from "../helpers/server.js";
+
+async function post(url: string, body: unknown, token?: string) {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function googleServer() {
+  const google = await startFakeGoogle();
+  const server = await startTestServer({
+    app: { googleClientId: TEST_CLIENT_ID, googleJwksUrl: google.jwksUrl },
+  });
+  return { google, server, url: server.server.url };
+}
+
+describe("Google sign-in", () => {
+  it("maps the account to a stable uid and hands out a working session", async () => {
+    const { google, url, server } = await googleServer();
+    const first = await post(`${url}/api/auth/google`, { idToken: await google.sign() });
+    expect(first.status).toBe(200);
+    const user = first.body.user as { uid: string };
+    expect(first.body.user).toEqual({
+      uid: expect.stringMatching(/^g[\w-]{27}$/),
+      displayName: "Rafa Gol",
+      email: "rafa@example.com",
+      providerData: [{ providerId: "google.com", photoURL: "https://photos.example/rafa.png" }],
+    });
+    const again = await post(`${url}/api/auth/google`, {
+      idToken: await google.sign({ name: "Rafa" }),
+    });
+    expect((again.body.user as { uid: string }).uid).toBe(user.uid);
+    const other = await post(`${url}/api/auth/google`, {
+      idToken: await google.sign({ sub: "999" }),
+    });
+    expect((other.body.user as { uid: string }).uid).not.toBe(user.uid);
+
+    const session = await fetch(`${url}/api/auth/session`, {
+      headers: { authorization: `Bearer ${again.body.token}` },
+    });
+    expect(await session.json()).toMatchObject({ user: { uid: user.uid, displayName: "Rafa" } });
+
+    const db = new WebSocketDatabase({
+      url: server.server.databaseUrl,
+      token: again.body.token as string,
+      WebSocket,
+    });
+    try {
+      const state = new UserState(again.body.user as never, {
+        database: db,
+        pushTokens: { getToken: async () => undefined },
+      });
+      await state.initialize();
+      expect(state.profile).toMatchObject({ name: "Rafa", email: "rafa@example.com" });
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ["another audience", { aud: "someone-else" }, {}],
+    ["another issuer", { iss: "https://evil.example" }, {}],
+    ["an expired token", {}, { expiresIn: -60 }],
+    ["an unverified e-mail", { email_verified: false }, {}],
+    ["a forged signature", {}, { key: "stranger" as const }],
+  ])("refuses %s", async (_name, claims, options) => {
+    const { google, url } = await googleServer();
+    const answer = await post(`${url}/api/auth/google`, {
+      idToken: await google.sign(claims, options),
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body.token).toBeUndefined();
+  });
+
+  it.each([
+    ["no body", 400, ""],
+    ["a list", 400, "[]"],
+    ["no token", 400, {}],
+    ["garbage", 401, { idToken: "not.a.jwt" }],
+  ])("answers %s with %i", async (_name, status, body) => {
+    const { url } = await googleServer();
+    expect((await post(`${url}/api/auth/google`, body)).status).toBe(status);
+  });
+
+  it("turns the development sign-in off once a Google client is set", async () => {
+    const { url } = await googleServer();
+    const config = (await (await fetch(`${url}/api/config`)).json()) as Record<string, unknown>;
+    expect(config).toMatchObject({ googleClientId: TEST_CLIENT_ID, devSignIn: false });
+    expect((await post(`${url}/api/auth/dev`, { displayName: "X", email: "x@y.z" })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe("development sign-in", () => {
+  it("adds accounts, lists them and signs them in again", async () => {
+    const server = await startTestServer();
+    const url = server.server.url;
+    const config = (await (await fetch(`${url}/api/config`)).json()) as Record<string, unknown>;
+    expect(config).toMatchObject({ googleClientId: "", devSignIn: true });
+    expect(config.vapidPublicKey).toEqual(expect.any(String));
+
+    const ana = await post(`${url}/api/auth/dev`, {
+      displayName: "Ana Lima",
+      email: "ana@example.com",
+    });
+    const bia = await post(`${url}/api/auth/dev`, {
+      displayName: "Bia",
+      email: "bia@example.com",
+      photoURL: "https://photos.example/bia.png",
+    });
+    expect(ana.status).toBe(200);
+    const anaUid = (ana.body.user as { uid: string }).uid;
+    const list = (await (await fetch(`${url}/api/auth/dev/accounts`)).json()) as {
+      accounts: { uid: string; displayName: string }[];
+    };
+    expect(list.accounts.map((a) => a.displayName)).toEqual(["Bia", "Ana Lima"]);
+    expect(bia.body.user).toMatchObject({
+      providerData: [{ providerId: "dev", photoURL: "https://photos.example/bia.png" }],
+    });
+
+    const back = await post(`${url}/api/auth/dev`, { uid: anaUid });
+    expect(back.body.user).toEqual(ana.body.user);
+    expect(typeof back.body.token).toBe("string");
+  });
+
+  it.each([
+    ["an unknown account", { uid: "nobody" }, 404],
+    ["no name", { email: "a@b.c" }, 400],
+    ["a bad e-mail", { displayName: "A", email: "not-mail" }, 400],
+    [
+      "a script address as photo",
+      { displayName: "A", email: "a@b.c", photoURL: "javascript:alert(1)" },
+      400,
+    ],
+    ["an oversized body", { displayName: "A".repeat(20000), email: "a@b.c" }, 413],
+  ])("refuses %s", async (_name, body, status) => {
+    const server = await startTestServer();
+    expect((await post(`${server.server.url}/api/auth/dev`, body)).status).toBe(status);
+  });
+});
