@@ -3,6 +3,7 @@
  * (a) write-to-listener latency next to a bare WebSocket relay, (b) merges per
  * second, (c) the lobby's load. Bounded in time; prints a table of figures.
  */
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,8 @@ const SAMPLES = 400;
 const WARM_UP = 50;
 const THROUGHPUT_SECONDS = 5;
 const LOBBY_SECONDS = 6;
+/** The lobby's players are spread over this many client processes. */
+const LOBBY_CLIENT_PROCESSES = 8;
 /** The lobby's heartbeat of 10 s, compressed tenfold. */
 const LOBBY_PERIOD_MS = 1_000;
 
@@ -74,7 +77,8 @@ async function kavoraLatency(connected: number): Promise<number[]> {
       WebSocketDatabase,
       ...WebSocketDatabase[],
     ];
-    for (const [i, db] of others.entries()) db.on(`public/users/idle${i}/status`, "value", () => {});
+    for (const [i, db] of others.entries())
+      db.on(`public/users/idle${i}/status`, "value", () => {});
     const path = "public/matches/reader/writer";
     let expected = -1;
     let waiting: ((at: number) => void) | undefined;
@@ -140,61 +144,78 @@ interface LobbyFigures {
   readonly residentMb: number;
 }
 
+interface Share {
+  readonly child: ChildProcess;
+  readonly lines: string[];
+}
+
+function startShare(args: readonly string[]): Share {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "bench/lib/lobby-clients.ts", ...args],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
+  const share: Share = { child, lines: [] };
+  let buffer = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    buffer += chunk.toString();
+    const parts = buffer.split("\n");
+    buffer = parts.pop() ?? "";
+    share.lines.push(...parts.filter((l) => l.trim() !== ""));
+  });
+  return share;
+}
+
+async function lines(shares: readonly Share[], n: number, what: string): Promise<void> {
+  const until = performance.now() + 120_000;
+  while (shares.some((s) => s.lines.length < n)) {
+    if (performance.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
 async function lobby(players: number): Promise<LobbyFigures> {
   return withKavora(async (server, dataDir) => {
-    const uids = Array.from({ length: players }, (_, i) => `p${String(i).padStart(5, "0")}`);
-    const clients = await connectClients(server.port, dataDir, uids);
-    const query = { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 32 };
-    let deliveries = 0;
-    for (const db of clients) db.on(query, "value", () => deliveries++);
-    let writes = 0;
-    const acks: number[] = [];
-    let running = true;
-    const timers = clients.map((db, i) => {
-      const beat = () => {
-        const now = db.serverTime();
-        const start = performance.now();
-        const uid = uids[i] as string;
-        void db
-          .set(`public/users/${uid}/status`, {
-            lastUpdate: now,
-            lastUpdateReverse: -now,
-            playing: false,
-          })
-          .then(
-            () => {
-              if (!running) return;
-              writes++;
-              acks.push(performance.now() - start);
-            },
-            () => {},
-          );
-      };
-      return setTimeout(() => {
-        beat();
-        timers[i] = setInterval(beat, LOBBY_PERIOD_MS);
-      }, Math.random() * LOBBY_PERIOD_MS);
-    });
+    const shareCount = Math.min(LOBBY_CLIENT_PROCESSES, players);
+    const per = Math.ceil(players / shareCount);
+    const shares = Array.from({ length: shareCount }, (_, i) =>
+      startShare([
+        String(server.port),
+        dataDir,
+        String(i * per),
+        String(Math.min(per, players - i * per)),
+        String(LOBBY_PERIOD_MS),
+        String(LOBBY_PERIOD_MS),
+        String(LOBBY_SECONDS),
+      ]),
+    );
+    await lines(shares, 1, "the lobby clients to connect");
+    for (const share of shares) share.child.stdin?.write("go\n");
     await sleep(LOBBY_PERIOD_MS);
-    deliveries = 0;
-    writes = 0;
-    acks.length = 0;
     const cpuStart = server.cpuSeconds();
     const start = performance.now();
-    await sleep(LOBBY_SECONDS * 1000);
+    await lines(shares, 2, "the lobby figures");
     const seconds = (performance.now() - start) / 1000;
-    const figures: LobbyFigures = {
-      writesPerSecond: writes / seconds,
+    const cpu = server.cpuSeconds() - cpuStart;
+    const resident = server.residentBytes();
+    const results = shares.map(
+      (s) =>
+        JSON.parse(s.lines[1] as string) as { deliveries: number; writes: number; acks: number[] },
+    );
+    await Promise.all(shares.map((s) => new Promise((resolve) => s.child.once("exit", resolve))));
+    return {
+      writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / LOBBY_SECONDS,
       offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
-      deliveriesPerSecond: deliveries / seconds,
-      ackP99: percentile(acks, 99),
-      cpuPercent: ((server.cpuSeconds() - cpuStart) / seconds) * 100,
-      residentMb: server.residentBytes() / (1024 * 1024),
+      deliveriesPerSecond: results.reduce((n, r) => n + r.deliveries, 0) / LOBBY_SECONDS,
+      ackP99: percentile(
+        results.flatMap((r) => r.acks),
+        99,
+      ),
+      cpuPercent: (cpu / seconds) * 100,
+      residentMb: resident / (1024 * 1024),
     };
-    running = false;
-    for (const timer of timers) clearInterval(timer);
-    closeAll(clients);
-    return figures;
   });
 }
 
