@@ -1,0 +1,174 @@
+/**
+ * Signing in and out. A credential from the interactive sign-in (Google's
+ * identity token, or the development account chooser) is exchanged with the
+ * server for a session; the session is kept on the device, so a player who
+ * signed in earlier is reported signed in at once after a reload.
+ */
+
+import type { AuthUser } from "./auth-user.js";
+import type { AuthStateSource } from "./user-provider.js";
+
+export type SignInCredential =
+  | { kind: "google"; idToken: string }
+  | { kind: "dev-account"; uid: string }
+  | { kind: "dev-new"; displayName: string; email: string; photoURL?: string };
+
+/** The platform's interactive sign-in: Google Identity Services, or the development chooser. */
+export interface InteractiveSignIn {
+  /** Configures the sign-in client; fails when this device cannot sign in this way. */
+  prepare(): Promise<void>;
+  signIn(): Promise<SignInCredential>;
+  /** Forgets the account chosen, so the next sign-in asks again. */
+  signOut(): Promise<void>;
+}
+
+export interface SignInResult {
+  token: string;
+  user: AuthUser;
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type AuthTranslate = (key: "sign-in-error" | "sign-out-error") => string;
+
+export interface AuthConfig {
+  /** Address of the kavora server; "" for the page's own origin. */
+  baseUrl: string;
+  storage: KeyValueStorage;
+  interactive: InteractiveSignIn;
+  showLongText: (text: string) => void;
+  fetch?: typeof fetch;
+}
+
+const SESSION_KEY = "kavora.session";
+
+function parseSession(text: string | null): SignInResult | undefined {
+  if (!text) return undefined;
+  try {
+    const session = JSON.parse(text) as Partial<SignInResult>;
+    return typeof session.token === "string" && typeof session.user?.uid === "string"
+      ? (session as SignInResult)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class AuthService implements AuthStateSource {
+  private config: AuthConfig | undefined;
+  private session: SignInResult | undefined;
+  private readonly observers = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenWaiters: ((token: string) => void)[] = [];
+
+  configure(config: AuthConfig): void {
+    this.config = config;
+    this.session = parseSession(config.storage.getItem(SESSION_KEY));
+  }
+
+  getCurrentUser(): AuthUser | null {
+    return this.session?.user ?? null;
+  }
+
+  isAuth(): boolean {
+    return this.session !== undefined;
+  }
+
+  /** The database session token; waits while nobody is signed in. */
+  sessionToken(): Promise<string> {
+    if (this.session) return Promise.resolve(this.session.token);
+    return new Promise((resolve) => this.tokenWaiters.push(resolve));
+  }
+
+  onAuthStateChanged(callback: (user: AuthUser | null) => void): () => void {
+    this.observers.add(callback);
+    callback(this.getCurrentUser());
+    return () => this.observers.delete(callback);
+  }
+
+  async doSignIn(t: AuthTranslate): Promise<SignInResult | undefined> {
+    try {
+      const { interactive } = this.requireConfig();
+      await interactive.prepare();
+      const credential = await interactive.signIn();
+      const result = await this.exchange(credential);
+      this.setSession(result);
+      return result;
+    } catch {
+      this.requireConfig().showLongText(t("sign-in-error"));
+      return undefined;
+    }
+  }
+
+  async doSignOut(t: AuthTranslate): Promise<void> {
+    try {
+      const config = this.requireConfig();
+      this.setSession(undefined);
+      await config.interactive.signOut();
+    } catch {
+      this.config?.showLongText(t("sign-out-error"));
+    }
+  }
+
+  async doToggleAuth(t: AuthTranslate): Promise<SignInResult | undefined> {
+    if (this.isAuth()) {
+      await this.doSignOut(t);
+      return undefined;
+    }
+    return this.doSignIn(t);
+  }
+
+  /** Ends a kept session that the server no longer honours (expired, or its key replaced). */
+  async checkSession(): Promise<void> {
+    const config = this.requireConfig();
+    const session = this.session;
+    if (!session) return;
+    const response = await (config.fetch ?? fetch)(`${config.baseUrl}/api/auth/session`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    if (response.status === 401 && this.session === session) this.setSession(undefined);
+  }
+
+  private requireConfig(): AuthConfig {
+    if (!this.config) throw new Error("Auth is not configured");
+    return this.config;
+  }
+
+  private async exchange(credential: SignInCredential): Promise<SignInResult> {
+    const config = this.requireConfig();
+    const [endpoint, body] =
+      credential.kind === "google"
+        ? ["/api/auth/google", { idToken: credential.idToken }]
+        : credential.kind === "dev-account"
+          ? ["/api/auth/dev", { uid: credential.uid }]
+          : ["/api/auth/dev", credential];
+    const response = await (config.fetch ?? fetch)(`${config.baseUrl}${endpoint}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`sign-in refused (${response.status})`);
+    const result = parseSession(await response.text());
+    if (!result) throw new Error("sign-in answered without a session");
+    return result;
+  }
+
+  private setSession(session: SignInResult | undefined): void {
+    this.session = session;
+    const storage = this.requireConfig().storage;
+    if (session) {
+      storage.setItem(SESSION_KEY, JSON.stringify(session));
+      for (const resolve of this.tokenWaiters.splice(0)) resolve(session.token);
+    } else {
+      storage.removeItem(SESSION_KEY);
+    }
+    const user = this.getCurrentUser();
+    for (const observer of this.observers) observer(user);
+  }
+}
+
+/** The one shared sign-in service of the app. */
+export const Auth = new AuthService();
