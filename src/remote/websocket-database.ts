@@ -229,6 +229,21 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.subs.clear();
   }
 
+  /**
+   * The session behind the token changed (sign-out, or another player signed in):
+   * requests of the old session fail rather than run under the new one, and the
+   * connection starts again with the token asked anew; listeners re-attach.
+   */
+  reauthenticate(): void {
+    if (this.current === "closed") return;
+    clearTimeout(this.reconnectTimer);
+    this.dropSocket();
+    this.failAll(new DatabaseError("unauthenticated", "the session changed"));
+    this.current = "connecting";
+    this.attempts = 0;
+    void this.connect();
+  }
+
   private attempt<T>(run: () => Promise<T>): Promise<T> {
     try {
       return run();

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { startTestServer } from "../helpers/server.js";
+import { recorder, waitFor } from "../helpers/wait.js";
+
+describe("a connection whose session changes", () => {
+  it("waits for a token, then serves the new player with its listeners re-attached", async () => {
+    const server = await startTestServer();
+    const ana = await server.server.tokens.issue("ana");
+    const bia = await server.server.tokens.issue("bia");
+    let current: string | undefined;
+    const waiters: ((token: string) => void)[] = [];
+    const client = await server.connect("unused", {
+      token: () =>
+        current ? Promise.resolve(current) : new Promise((resolve) => waiters.push(resolve)),
+    });
+    const seen = recorder();
+    client.on("public/matches/bia/ana/board", "value", seen.listener);
+
+    current = ana;
+    for (const resolve of waiters.splice(0)) resolve(ana);
+    await client.set("private/users/ana/settings", { musicEnabled: true });
+    await client.set("public/matches/bia/ana/board", "written by ana");
+    await waitFor(
+      () => seen.values.includes("written by ana"),
+      "ana's write to reach the listener",
+    );
+
+    current = bia;
+    client.reauthenticate();
+    await expect(client.get("private/users/ana/settings")).rejects.toThrow(/permission/i);
+    await client.set("public/matches/bia/ana/board", "written by bia");
+    await waitFor(() => seen.values.includes("written by bia"), "the listener after the switch");
+  });
+});
