@@ -107,8 +107,11 @@ export class UserState {
       .catch((error: unknown) => this.notify(error));
   }
 
-  /** Replaces the named game-data fields whole; a failure reaches the listener, not the caller. */
-  async doUpdateGameData(fields: Partial<GameDataRecord>): Promise<void> {
+  /**
+   * Replaces the named game-data fields whole; a failure reaches the listener, not the caller,
+   * who learns only whether the write went through.
+   */
+  async doUpdateGameData(fields: Partial<GameDataRecord>): Promise<boolean> {
     const names = Object.keys(fields);
     setMarks(this.gameData, names, true);
     await this.notify();
@@ -120,9 +123,10 @@ export class UserState {
       this.gameData = fresh;
     } catch (error) {
       await this.notify(error);
-      return;
+      return false;
     }
     await this.notify();
+    return true;
   }
 
   /** Adds an order-history item and yields its key; failures go to the caller. */
@@ -141,11 +145,14 @@ export class UserState {
     return added.key;
   }
 
-  /** Records a team the player acquired; takes no coins and checks no price. */
-  async doPurchaseTeam(teamId: string, payment: TreeObject): Promise<void> {
+  /**
+   * Records a team the player acquired; takes no coins and checks no price. A failed order item
+   * goes to the caller; yields whether the inventory write then went through.
+   */
+  async doPurchaseTeam(teamId: string, payment: TreeObject): Promise<boolean> {
     const orderKey = await this.doAddOrderItem("game-team", teamId, payment);
     const teams = { ...(this.gameData.inventory?.teams ?? {}), [teamId]: orderKey };
-    await this.doUpdateGameData({ inventory: { ...this.gameData.inventory, teams } });
+    return this.doUpdateGameData({ inventory: { ...this.gameData.inventory, teams } });
   }
 
   /** Drops the state: its invites listener stops and it notifies nobody again. */
