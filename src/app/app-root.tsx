@@ -1,0 +1,54 @@
+/**
+ * The app root: translator, theme, player session, lobby and the screen stack,
+ * outermost first; it follows the device language and hides the splash.
+ */
+
+import { useEffect } from "react";
+import { I18nextProvider } from "react-i18next";
+import { deviceLanguage } from "../i18n/device-language.js";
+import { changeLanguage, i18n } from "../i18n/translator.js";
+import { DevAccountChooser } from "../screens/login/index.js";
+import { AlertHost, ThemeProvider } from "../ui/index.js";
+import { ServicesProvider } from "./accessors.js";
+import type { Platform } from "./platform.js";
+import { ScreenStack } from "./screen-stack.js";
+
+export const SPLASH_DELAY_MS = 2000;
+
+function hideSplash(): void {
+  document.getElementById("splash")?.remove();
+}
+
+export function AppRoot({ platform }: { platform: Platform }) {
+  useEffect(() => {
+    const onLanguagesChange = (event: { language: string }) => void changeLanguage(event.language);
+    deviceLanguage.addEventListener("change", onLanguagesChange);
+    return () => deviceLanguage.removeEventListener("change", onLanguagesChange);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    platform.userProvider.start();
+    platform.lobby.start();
+    return () => {
+      platform.lobby.stop();
+      platform.userProvider.stop();
+    };
+  }, [platform]);
+
+  return (
+    <I18nextProvider i18n={i18n} defaultNS="common">
+      <ThemeProvider>
+        <ServicesProvider services={platform}>
+          <ScreenStack />
+          {platform.devSignIn && <DevAccountChooser signIn={platform.devSignIn} />}
+          <AlertHost />
+        </ServicesProvider>
+      </ThemeProvider>
+    </I18nextProvider>
+  );
+}

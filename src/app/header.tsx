@@ -1,0 +1,133 @@
+/** The shared header of the signed-in screens: level, points and coins; teams, tutorial, account. */
+
+import { useState } from "react";
+import { FaDollarSign, FaInfo, FaShieldAlt, FaTrophy } from "react-icons/fa";
+import { Auth } from "../account/auth.js";
+import { getUserLevelMetaData } from "../account/levels.js";
+import { Alert, Box, Button, Text, Touchable, useTheme } from "../ui/index.js";
+import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
+import { Routes } from "./routes.js";
+
+export function HeaderTitle() {
+  const { userState } = useUserState();
+  const t = useTranslate();
+  const { palette } = useTheme();
+  if (!userState) return <Box />;
+  const level = getUserLevelMetaData(userState);
+  const points = userState.gameData.points ?? 0;
+  return (
+    <Box centralize style={{ gap: 8 }}>
+      <Button flat aria-label={t("label-x-points", { points })}>
+        {(style) => (
+          <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
+            <FaTrophy size={18} color={palette.Primary[700].color} aria-hidden />
+            <Text style={style}>
+              {level.title ? t("label-x-level", { level: t(level.title) }) : ""}
+            </Text>
+            <Text style={style}>-</Text>
+            <Text style={style} secondary>
+              {t("label-x-points", { points })}
+            </Text>
+          </Box>
+        )}
+      </Button>
+      <Button style={{ backgroundColor: palette.Yellow[700].color }}>
+        {() => (
+          <Box alignCenter style={{ gap: 6, padding: "4px 10px" }}>
+            <FaDollarSign size={18} color="#FFFFFF" aria-hidden />
+            <Text color={palette.Yellow[700].text}>
+              {t("label-x-coins", { coins: userState.gameData.coins ?? 0 })}
+            </Text>
+          </Box>
+        )}
+      </Button>
+    </Box>
+  );
+}
+
+function AccountMenu({ photo }: { photo: string | undefined }) {
+  const t = useTranslate();
+  const [open, setOpen] = useState(false);
+  const { palette, paper } = useTheme();
+  const signOut = async () => {
+    setOpen(false);
+    try {
+      await Alert.ask({ t: (key) => t(key as "button-ok") }, t("label-sign-out-question"));
+    } catch {
+      return;
+    }
+    await Auth.doToggleAuth((key) => t(key));
+  };
+  return (
+    <Box style={{ position: "relative" }}>
+      <Touchable
+        aria-label={t("sign-out")}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen((o) => !o)}
+        style={{ borderRadius: 16 }}
+        data-testid="account-menu"
+      >
+        <Box
+          style={{
+            width: 32,
+            height: 32,
+            borderRadius: 16,
+            overflow: "hidden",
+            backgroundColor: palette.Grey[300].color,
+          }}
+        >
+          {photo && <img src={photo} alt="" width={32} height={32} referrerPolicy="no-referrer" />}
+        </Box>
+      </Touchable>
+      {open && (
+        <Box
+          column
+          role="menu"
+          style={{ ...paper, position: "absolute", top: 40, right: 0, minWidth: 120, zIndex: 20 }}
+        >
+          <Touchable role="menuitem" onPress={() => void signOut()} data-testid="sign-out">
+            <Box style={{ padding: "12px 16px" }}>
+              <Text>{t("sign-out")}</Text>
+            </Box>
+          </Touchable>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function HeaderRight() {
+  const { userState } = useUserState();
+  const t = useTranslate();
+  const { config } = useServices();
+  const navigation = useNavigation();
+  const { palette } = useTheme();
+  if (!userState) return <Box />;
+  return (
+    <Box alignCenter style={{ gap: 8 }}>
+      {navigation.route.route !== Routes.Inventory && (
+        <Button
+          flat
+          onPress={() => navigation.navigate(Routes.Inventory)}
+          data-testid="teams-button"
+        >
+          {(style) => (
+            <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
+              <FaShieldAlt size={16} color={palette.Primary[700].color} aria-hidden />
+              <Text style={style}>{t("label-x-teams")}</Text>
+            </Box>
+          )}
+        </Button>
+      )}
+      <Button
+        circle
+        aria-label="Tutorial"
+        onPress={() => window.open(config.tutorialLink, "_blank", "noopener")}
+      >
+        {() => <FaInfo size={14} color="#FFFFFF" aria-hidden />}
+      </Button>
+      <AccountMenu photo={userState.profile.photo} />
+    </Box>
+  );
+}

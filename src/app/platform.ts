@@ -1,0 +1,86 @@
+/**
+ * Wires the app to its server and the browser: the configuration, the sign-in
+ * service, the database connection, push messaging, and the long-lived owners.
+ */
+
+import { Auth } from "../account/auth.js";
+import { DevSignIn } from "../account/dev-sign-in.js";
+import { GoogleSignIn } from "../account/google-sign-in.js";
+import { UserProvider } from "../account/user-provider.js";
+import { UserState } from "../account/user-state.js";
+import { WebPushMessaging } from "../account/web-push.js";
+import { i18n } from "../i18n/translator.js";
+import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
+import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
+import { DATABASE_PATH } from "../remote/protocol.js";
+import { WebSocketDatabase } from "../remote/websocket-database.js";
+import { Alert } from "../ui/index.js";
+import { StackNavigator } from "./navigator.js";
+import { Routes } from "./routes.js";
+import type { AppConfig, AppServices } from "./services.js";
+
+export interface Platform extends AppServices {
+  /** Set only for the development sign-in: the chooser the login screen shows. */
+  readonly devSignIn: DevSignIn | undefined;
+}
+
+export async function loadConfig(): Promise<AppConfig> {
+  const response = await fetch("/api/config");
+  if (!response.ok) throw new Error(`the server gave no configuration (${response.status})`);
+  return (await response.json()) as AppConfig;
+}
+
+function databaseUrl(): string {
+  const protocol = window.location.protocol === "https:" ? "wss:" : "ws:";
+  return `${protocol}//${window.location.host}${DATABASE_PATH}`;
+}
+
+export function createPlatform(config: AppConfig): Platform {
+  const devSignIn = config.googleClientId ? undefined : new DevSignIn("");
+  Auth.configure({
+    baseUrl: "",
+    storage: window.localStorage,
+    interactive: devSignIn ?? new GoogleSignIn(config.googleClientId),
+    showLongText: (text) => Alert.showLongText(text),
+  });
+  const database = new WebSocketDatabase({ url: databaseUrl(), token: () => Auth.sessionToken() });
+  let signedIn = Auth.getCurrentUser()?.uid;
+  Auth.onAuthStateChanged((user) => {
+    if (user?.uid === signedIn) return;
+    signedIn = user?.uid;
+    database.reauthenticate();
+  });
+  void Auth.checkSession().catch(() => undefined);
+
+  const push = new WebPushMessaging({
+    vapidPublicKey: config.vapidPublicKey,
+    database,
+    currentUid: () => Auth.getCurrentUser()?.uid,
+    storage: window.localStorage,
+  });
+  ChallengeAlerts.configure(push, async (name, data) => {
+    const token = await Auth.sessionToken();
+    const response = await fetch(`/api/functions/${name}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify(data),
+    });
+    if (!response.ok) throw new Error(`${name} failed (${response.status})`);
+    return response.json();
+  });
+
+  const t = i18n.getFixedT(null, "common");
+  const userProvider = new UserProvider({
+    auth: Auth,
+    makeUserState: (user) => new UserState(user, { database, pushTokens: push }),
+    showNotice: (key) => Alert.showLongText(t(key)),
+  });
+  const lobby = new PlayOnlineProvider({
+    database,
+    currentUserState: () => userProvider.userState,
+    alerts: ChallengeAlerts,
+    showNotice: (key) => Alert.showLongText(t(key)),
+  });
+  const navigator = new StackNavigator(window, Auth.isAuth() ? Routes.Home : Routes.Login);
+  return { config, database, userProvider, lobby, navigator, devSignIn };
+}

@@ -1,0 +1,84 @@
+/**
+ * The navigator's view: the signed-out stack (login alone) or the signed-in
+ * stack, chosen again whenever the player state comes or goes, with the busy
+ * layer over it while the player state is loading.
+ */
+
+import { useEffect } from "react";
+import { FaArrowLeft } from "react-icons/fa";
+import { ActivityIndicator, Box, Touchable, useTheme } from "../ui/index.js";
+import { useNavigation, useServices, useUserState } from "./accessors.js";
+import { HeaderRight, HeaderTitle } from "./header.js";
+import { Routes } from "./routes.js";
+import { SCREENS } from "./screens.js";
+
+function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
+  const { page, palette } = useTheme();
+  return (
+    <Box
+      alignCenter
+      justifySpaceBetween
+      style={{ height: 48, flexShrink: 0, padding: "0 8px", backgroundColor: page.backgroundColor }}
+    >
+      <Box alignCenter style={{ minWidth: 40 }}>
+        {canGoBack && (
+          <Touchable aria-label="Voltar" onPress={onBack} style={{ padding: 8, borderRadius: 20 }}>
+            <FaArrowLeft size={18} color={palette.Primary[900].color} aria-hidden />
+          </Touchable>
+        )}
+      </Box>
+      <HeaderTitle />
+      <HeaderRight />
+    </Box>
+  );
+}
+
+export function ScreenStack() {
+  const { navigator } = useServices();
+  const { userState } = useUserState();
+  const navigation = useNavigation();
+  const { palette, page } = useTheme();
+  const signedIn = userState !== undefined;
+
+  useEffect(() => {
+    const wanted = signedIn ? Routes.Home : Routes.Login;
+    const onRightStack = signedIn
+      ? navigator.current.route !== Routes.Login
+      : navigator.stack.length === 1 && navigator.current.route === Routes.Login;
+    if (!onRightStack) navigator.reset(wanted);
+  }, [signedIn, navigator]);
+
+  const stack = navigator.stack;
+  return (
+    <Box column style={{ position: "fixed", inset: 0, backgroundColor: page.backgroundColor }}>
+      {stack.map((entry, index) => {
+        const { component: Screen, header } = SCREENS[entry.route];
+        const top = index === stack.length - 1;
+        return (
+          <Box
+            key={entry.key}
+            column
+            fitAbsolute
+            style={{ display: top ? "flex" : "none" }}
+            aria-hidden={!top}
+          >
+            {header && <Header canGoBack={index > 0} onBack={() => navigation.goBack()} />}
+            <Box column fit style={{ overflow: "auto" }}>
+              <Screen />
+            </Box>
+          </Box>
+        );
+      })}
+      {userState?.initializing && (
+        <Box
+          centralize
+          fitAbsolute
+          style={{ backgroundColor: "#FFFFFF", zIndex: 100 }}
+          data-testid="initializing"
+        >
+          <ActivityIndicator size={64} color={palette.Primary[500].color} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,120 @@
+/**
+ * The development sign-in's account chooser: accounts used before on this
+ * server, or a new one with a name, an e-mail and, optionally, a photo address.
+ */
+
+import { type FormEvent, useState, useSyncExternalStore } from "react";
+import type { DevSignIn } from "../../account/dev-sign-in.js";
+import { Box, Button, Paper, Text, Touchable, useTheme } from "../../ui/index.js";
+
+const FIELD = { padding: "8px 10px", fontSize: 16, borderRadius: 4, border: "1px solid #9E9E9E" };
+
+export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
+  const request = useSyncExternalStore(
+    (notify) => signIn.subscribe(notify),
+    () => signIn.request,
+    () => signIn.request,
+  );
+  const { palette } = useTheme();
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [photo, setPhoto] = useState("");
+  if (!request) return null;
+
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    request.choose({
+      kind: "dev-new",
+      displayName: name.trim(),
+      email: email.trim(),
+      ...(photo.trim() ? { photoURL: photo.trim() } : {}),
+    });
+  };
+
+  return (
+    <Box
+      centralize
+      style={{ position: "fixed", inset: 0, backgroundColor: "rgba(0,0,0,0.5)", zIndex: 900 }}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Escolha uma conta"
+      data-testid="dev-chooser"
+    >
+      <Paper
+        padding
+        style={{ width: 360, maxWidth: "90vw", maxHeight: "90vh", overflowY: "auto", gap: 8 }}
+      >
+        <Text size={20} weight="700">
+          Escolha uma conta
+        </Text>
+        <Text size={12} secondary>
+          Entrada de desenvolvimento deste servidor
+        </Text>
+        {request.accounts.map((account) => (
+          <Touchable
+            key={account.uid}
+            onPress={() => request.choose({ kind: "dev-account", uid: account.uid })}
+            data-testid={`dev-account-${account.email ?? account.uid}`}
+          >
+            <Box
+              column
+              style={{ padding: "8px 4px", borderBottom: `1px solid ${palette.Grey[300].color}` }}
+            >
+              <Text weight="700">{account.displayName}</Text>
+              <Text size={12} secondary>
+                {account.email}
+              </Text>
+            </Box>
+          </Touchable>
+        ))}
+        <form
+          onSubmit={add}
+          style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 8 }}
+        >
+          <input
+            style={FIELD}
+            aria-label="Nome"
+            placeholder="Nome"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            required
+            maxLength={100}
+            data-testid="dev-name"
+          />
+          <input
+            style={FIELD}
+            aria-label="E-mail"
+            placeholder="E-mail"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            required
+            maxLength={200}
+            data-testid="dev-email"
+          />
+          <input
+            style={FIELD}
+            aria-label="Endereço da foto (opcional)"
+            placeholder="Endereço da foto (opcional)"
+            type="url"
+            value={photo}
+            onChange={(e) => setPhoto(e.target.value)}
+            maxLength={2000}
+          />
+          <button
+            type="submit"
+            style={{ ...FIELD, backgroundColor: palette.Primary[700].color, color: "#FFF" }}
+            data-testid="dev-add"
+          >
+            Adicionar conta
+          </button>
+        </form>
+        <Box justifyEnd>
+          <Button flat onPress={() => request.cancel()}>
+            {(style) => <Text style={{ ...style, padding: "8px 12px" }}>Cancelar</Text>}
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,2 @@
+export { DevAccountChooser } from "./dev-account-chooser.js";
+export { Login } from "./login.js";

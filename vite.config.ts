@@ -1,0 +1,68 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const ICONS = ["icon-192.png", "icon-512.png", "icon-maskable-512.png"];
+
+/** The web app manifest and its icons, under fixed names so that installing works. */
+function manifest(): Plugin {
+  return {
+    name: "kavora-manifest",
+    generateBundle() {
+      for (const icon of ICONS) {
+        this.emitFile({
+          type: "asset",
+          fileName: `icons/${icon}`,
+          source: readFileSync(`src/resources/images/${icon}`),
+        });
+      }
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: JSON.stringify({
+          name: "kavora",
+          short_name: "kavora",
+          description: "Xadrez com futebol, online, de celular para celular.",
+          start_url: "/",
+          scope: "/",
+          display: "fullscreen",
+          orientation: "landscape",
+          background_color: "#3F51B5",
+          theme_color: "#3F51B5",
+          lang: "pt-BR",
+          icons: [
+            { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            {
+              src: "/icons/icon-maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        }),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), manifest()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { main: "index.html", sw: "src/app/service-worker.ts" },
+      output: {
+        // The service worker keeps a fixed name at the root so that it controls the whole app.
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/db": { target: "ws://127.0.0.1:8080", ws: true },
+    },
+  },
+});
