@@ -1,0 +1,71 @@
+/** Real Chromium against a real kavora server that serves the built app. */
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { onTestFinished } from "vitest";
+import type { ServerOptions } from "../../server/server.js";
+import { startTestServer, type TestServer } from "../helpers/server.js";
+
+export const SCREENSHOTS = resolve("test-output/screenshots");
+
+function chromiumPath(): string {
+  const configured = process.env.KAVORA_CHROMIUM;
+  if (configured) return configured;
+  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  }).trim();
+}
+
+export interface E2E {
+  server: TestServer;
+  browser: Browser;
+  /** A landscape phone: touch, mobile viewport. */
+  phone(size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  shot(page: Page, name: string): Promise<void>;
+}
+
+export async function startE2E(options: ServerOptions = {}): Promise<E2E> {
+  const server = await startTestServer({ staticDir: resolve("dist"), ...options });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  onTestFinished(() => browser.close());
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    server,
+    browser,
+    async phone(size = { width: 915, height: 412 }) {
+      const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      page.on("pageerror", (error) => {
+        throw error;
+      });
+      return { context, page };
+    },
+    async shot(page, name) {
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+  };
+}
+
+/** Signs in through the development chooser, adding the account the first time. */
+export async function signInDev(page: Page, name: string, email: string): Promise<void> {
+  await page.getByTestId("sign-in").tap();
+  const chooser = page.getByTestId("dev-chooser");
+  await chooser.waitFor();
+  const known = page.getByTestId(`dev-account-${email}`);
+  if (await known.count()) {
+    await known.tap();
+  } else {
+    await page.getByTestId("dev-name").fill(name);
+    await page.getByTestId("dev-email").fill(email);
+    await page.getByTestId("dev-add").tap();
+  }
+}
