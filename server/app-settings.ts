@@ -15,6 +15,8 @@ export interface AppSettings {
   readonly storeLink: string;
   readonly shareTagline: string;
   readonly tutorialLink: string;
+  /** Length of a half; shortened only for tests and trials. */
+  readonly halfDurationMs: number;
 }
 
 export const DEFAULT_APP_SETTINGS: AppSettings = {
@@ -26,6 +28,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   storeLink: "http://127.0.0.1:8080/",
   shareTagline: "Xadrez com futebol: venha jogar Kavora comigo!",
   tutorialLink: "http://127.0.0.1:8080/",
+  halfDurationMs: 420000,
 };
 
 export function appSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AppSettings {
@@ -43,7 +46,19 @@ export function appSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AppSet
     storeLink: text("KAVORA_STORE_LINK", DEFAULT_APP_SETTINGS.storeLink),
     shareTagline: text("KAVORA_SHARE_TAGLINE", DEFAULT_APP_SETTINGS.shareTagline),
     tutorialLink: text("KAVORA_TUTORIAL_LINK", DEFAULT_APP_SETTINGS.tutorialLink),
+    halfDurationMs: halfDuration(env.KAVORA_HALF_DURATION_MS),
   };
+}
+
+function halfDuration(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return DEFAULT_APP_SETTINGS.halfDurationMs;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms < 1000) {
+    throw new Error(
+      `KAVORA_HALF_DURATION_MS must be a whole number of at least 1000, not ${JSON.stringify(text)}`,
+    );
+  }
+  return ms;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;

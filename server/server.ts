@@ -35,6 +35,8 @@ export interface RunningServer {
   readonly tokens: SessionTokens;
   /** Open WebSocket connections. */
   connectionCount(): number;
+  /** Listeners that all connections hold on the tree. */
+  listenerCount(): number;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       storeLink: app.storeLink,
       shareTagline: app.shareTagline,
       tutorialLink: app.tutorialLink,
+      halfDurationMs: app.halfDurationMs,
     },
     tokens,
     accounts: new Accounts(tree),
@@ -123,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     databaseUrl: `ws://${hostText}:${port}${DATABASE_PATH}`,
     tokens,
     connectionCount: () => connections.size,
+    listenerCount: () => [...connections].reduce((sum, c) => sum + c.listenerCount, 0),
     close() {
       closing ??= (async () => {
         clearInterval(pinger);

@@ -22,6 +22,7 @@ export interface PublicConfig {
   storeLink: string;
   shareTagline: string;
   tutorialLink: string;
+  halfDurationMs: number;
 }
 
 export interface ApiDeps {

@@ -57,6 +57,11 @@ export class Connection {
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
 
+  /** How many listeners this connection holds on the tree. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ConnectionContext,

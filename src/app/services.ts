@@ -14,6 +14,8 @@ export interface AppConfig {
   storeLink: string;
   shareTagline: string;
   tutorialLink: string;
+  /** Length of a half in ms: 420000 unless the server is set up for tests. */
+  halfDurationMs?: number;
 }
 
 export interface AppServices {

@@ -202,5 +202,9 @@ describe("a scripted match between two seats", () => {
     await bia.db.update(PATH, { currentMoveIndex: 99 });
     await settle();
     expect(ana.game.gameState).toBe(frozen);
+    // What still listens is each player state's invites list, and nothing of the match.
+    await until(() => server.server.listenerCount() === 2, "the match listeners to go");
+    for (const s of [ana, bia]) await s.state.disconnect();
+    await until(() => server.server.listenerCount() === 0, "the invites listeners to go");
   });
 });
