@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import type { AuthUser } from "../../src/account/auth-user.js";
 import { UserState } from "../../src/account/user-state.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { startFakeGoogle, TEST_CLIENT_ID } from "../helpers/google.js";
@@ -133,6 +134,36 @@ describe("development sign-in", () => {
     const back = await post(`${url}/api/auth/dev`, { uid: anaUid });
     expect(back.body.user).toEqual(ana.body.user);
     expect(typeof back.body.token).toBe("string");
+  });
+
+  it("signs two players in, each finding their five records", async () => {
+    const server = await startTestServer();
+    const url = server.server.url;
+    for (const [displayName, email] of [
+      ["Ana Lima", "ana@example.com"],
+      ["Bia Reis", "bia@example.com"],
+    ]) {
+      const { body } = await post(`${url}/api/auth/dev`, { displayName, email });
+      const user = body.user as AuthUser;
+      const db = new WebSocketDatabase({
+        url: server.server.databaseUrl,
+        token: body.token as string,
+        WebSocket,
+      });
+      try {
+        await new UserState(user, {
+          database: db,
+          pushTokens: { getToken: async () => undefined },
+        }).initialize();
+        const pub = (await db.get(`public/users/${user.uid}`)).value as Record<string, unknown>;
+        const priv = (await db.get(`private/users/${user.uid}`)).value as Record<string, unknown>;
+        expect(Object.keys(pub).sort()).toEqual(["game-data", "profile", "status"]);
+        expect(Object.keys(priv).sort()).toEqual(["order-history", "settings"]);
+        expect(pub.profile).toMatchObject({ name: displayName, email });
+      } finally {
+        db.close();
+      }
+    }
   });
 
   it.each([
