@@ -1,0 +1,106 @@
+/**
+ * For component tests: players signed in against a real server, each with the
+ * real player state and lobby, and one screen drawn with a player's services.
+ */
+
+import { render } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { I18nextProvider } from "react-i18next";
+import { onTestFinished } from "vitest";
+import { startTestServer, type TestServer } from "../../../tests/helpers/server.js";
+import { waitFor } from "../../../tests/helpers/wait.js";
+import type { AuthUser } from "../../account/auth-user.js";
+import { noPushTokens } from "../../account/push-token.js";
+import { UserProvider } from "../../account/user-provider.js";
+import { UserState } from "../../account/user-state.js";
+import { ServicesProvider } from "../../app/accessors.js";
+import { StackNavigator } from "../../app/navigator.js";
+import { type RouteName, Routes } from "../../app/routes.js";
+import type { AppConfig, AppServices } from "../../app/services.js";
+import { getTranslate, i18n } from "../../i18n/translator.js";
+import { ChallengeAlerts } from "../../lobby/challenge-alerts.js";
+import { PlayOnlineProvider } from "../../lobby/play-online-provider.js";
+import type { WebSocketDatabase } from "../../remote/websocket-database.js";
+import { Alert, AlertHost } from "../../ui/index.js";
+
+export { startTestServer, type TestServer, waitFor };
+
+export interface Player {
+  readonly uid: string;
+  readonly db: WebSocketDatabase;
+  readonly provider: UserProvider;
+  readonly lobby: PlayOnlineProvider;
+  readonly state: UserState;
+}
+
+const CONFIG = {
+  googleClientId: "",
+  devSignIn: true,
+  vapidPublicKey: "",
+  adUnitId: "",
+  storeLink: "https://store.example/kavora",
+  shareTagline: "Xadrez com futebol",
+  tutorialLink: "https://video.example/kavora",
+  halfDurationMs: 420000,
+};
+
+/** Signs `uid` in as the app would: provider, player state, lobby; all stop when the test ends. */
+export async function signIn(server: TestServer, uid: string, name: string): Promise<Player> {
+  const db = await server.connect(uid);
+  const user: AuthUser = { uid, displayName: name, email: `${uid}@example.com`, providerData: [] };
+  const t = getTranslate();
+  const provider = new UserProvider({
+    auth: {
+      onAuthStateChanged(callback) {
+        callback(user);
+        return () => {};
+      },
+    },
+    makeUserState: (account) => new UserState(account, { database: db, pushTokens: noPushTokens }),
+    showNotice: (key) => Alert.showLongText(t(key)),
+  });
+  const lobby = new PlayOnlineProvider({
+    database: db,
+    currentUserState: () => provider.userState,
+    alerts: ChallengeAlerts,
+    showNotice: (key) => Alert.showLongText(t(key)),
+  });
+  provider.start();
+  await waitFor(() => provider.userState?.initializing === false, `${uid} to sign in`);
+  lobby.start();
+  onTestFinished(() => {
+    lobby.stop();
+    provider.stop();
+  });
+  const state = provider.userState;
+  if (!state) throw new Error(`${uid} has no player state`);
+  return { uid, db, provider, lobby, state };
+}
+
+/** Draws `Screen` on top of `route` in `player`'s app; yields the navigator to see where it went. */
+export function showScreen(
+  player: Player,
+  Screen: ComponentType,
+  route: RouteName,
+  config: Partial<AppConfig> = {},
+): StackNavigator {
+  const navigator = new StackNavigator(window, Routes.Home);
+  if (route !== Routes.Home) navigator.navigate(route);
+  const services: AppServices = {
+    config: { ...CONFIG, ...config },
+    database: player.db,
+    userProvider: player.provider,
+    lobby: player.lobby,
+    navigator,
+  };
+  render(
+    <I18nextProvider i18n={i18n}>
+      <ServicesProvider services={services}>
+        <Screen />
+        <AlertHost />
+      </ServicesProvider>
+    </I18nextProvider>,
+  );
+  onTestFinished(() => navigator.dispose());
+  return navigator;
+}

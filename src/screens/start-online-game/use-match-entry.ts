@@ -1,0 +1,38 @@
+import type { InviteRecord, ReceivedInvite } from "../../account/records.js";
+import { useNavigation, useServices, useTranslate } from "../../app/accessors.js";
+import { Routes } from "../../app/routes.js";
+import type { OnlineState } from "../../lobby/play-online-provider.js";
+import { Alert } from "../../ui/index.js";
+import { halfDuration, type MatchParams } from "./match-entry.js";
+
+export interface MatchEntry {
+  /** Accepts a received challenge and opens the match with our team. */
+  doAcceptInvite(received: ReceivedInvite): Promise<void>;
+  /** The challenger's road in: the lobby calls it on seeing "accepted". */
+  onInviteAccepted(invite: InviteRecord): void;
+}
+
+/** Both roads from an answered challenge into the match screen. */
+export function useMatchEntry(
+  lobby: Pick<OnlineState, "doAcceptInvite">,
+  team: string,
+): MatchEntry {
+  const { config } = useServices();
+  const { navigate } = useNavigation();
+  const t = useTranslate();
+  const duration = halfDuration(config);
+
+  const enter = (invite: InviteRecord) => {
+    const params: MatchParams = { invite, team, duration };
+    navigate(Routes.Game, params);
+  };
+  return {
+    async doAcceptInvite(received) {
+      const invite = await lobby.doAcceptInvite(received).catch(() => undefined);
+      // No match can start without the accepted invite; the challenge stays open for another try.
+      if (invite) enter(invite);
+      else Alert.showLongText(t("label-connection-error"));
+    },
+    onInviteAccepted: enter,
+  };
+}
