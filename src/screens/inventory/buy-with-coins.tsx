@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
+import { FaDollarSign } from "react-icons/fa";
+import { useNavigation, useTranslate, useUserState } from "../../app/accessors.js";
+import type { TeamCategoryId } from "../../teams/index.js";
+import { Alert, Box, Button, Text, useTheme } from "../../ui/index.js";
+import { BuyDialog } from "./buy-dialog.js";
+import { buyCard, coinsOf, payWithCoins, type Receipt } from "./purchase.js";
+
+export interface BuyWithCoinsProps {
+  /** The category of what is sold. */
+  productId: TeamCategoryId;
+  /** The price. */
+  coins: number;
+  /** Called with the receipt once the coins are paid. */
+  onBought?: (receipt: Receipt) => void;
+  /** Called with the message when the coins are short; without it the message is a notice. */
+  onBoughtError?: (message: string) => void;
+}
+
+/** A price button that sells for coins after a confirmation dialog. */
+export function BuyWithCoins({
+  productId,
+  coins: price,
+  onBought,
+  onBoughtError,
+}: BuyWithCoinsProps) {
+  const { userState } = useUserState();
+  const { subscribeBackButton } = useNavigation();
+  const t = useTranslate();
+  const { palette } = useTheme();
+  const [open, setOpen] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  const doStartBuy = () => setOpen(true);
+  const doClose = useCallback(() => setOpen(false), []);
+
+  // While the dialog is open the back key closes it, not the screen.
+  useEffect(() => {
+    if (!open) return;
+    return subscribeBackButton(() => {
+      doClose();
+      return true;
+    });
+  }, [open, subscribeBackButton, doClose]);
+
+  const doAcceptBuy = async () => {
+    if (!userState) return;
+    flushSync(() => setLoading(true));
+    const payment = await payWithCoins(userState, productId, price);
+    if (payment.outcome === "short") {
+      const message = t("label-buy-with-coins-error");
+      setLoading(false);
+      if (onBoughtError) onBoughtError(message);
+      else Alert.showLongText(message);
+      return;
+    }
+    if (payment.outcome === "failed") {
+      setLoading(false);
+      return;
+    }
+    flushSync(() => {
+      setLoading(false);
+      setOpen(false);
+    });
+    onBought?.(payment.receipt);
+  };
+
+  const white = palette.White[500].color;
+  return (
+    <>
+      <Button
+        flat
+        onPress={doStartBuy}
+        data-testid="buy-with-coins"
+        style={{ backgroundColor: palette.Yellow[700].color }}
+      >
+        {(labelStyle) => (
+          <Box alignCenter style={{ gap: 4 }}>
+            <FaDollarSign size={16} color={white} aria-hidden />
+            <Text style={{ ...labelStyle, color: white }}>
+              {t("label-x-coins", { coins: price })}
+            </Text>
+          </Box>
+        )}
+      </Button>
+      {open && userState && (
+        <BuyDialog
+          card={buyCard(price, coinsOf(userState))}
+          loading={loading}
+          onClose={doClose}
+          onAccept={() => void doAcceptBuy()}
+        />
+      )}
+    </>
+  );
+}
