@@ -4,7 +4,7 @@
  */
 
 import { render } from "@testing-library/react";
-import type { ComponentType } from "react";
+import { type ComponentType, StrictMode } from "react";
 import { I18nextProvider } from "react-i18next";
 import { onTestFinished } from "vitest";
 import { startTestServer, type TestServer } from "../../../tests/helpers/server.js";
@@ -77,7 +77,10 @@ export async function signIn(server: TestServer, uid: string, name: string): Pro
   return { uid, db, provider, lobby, state };
 }
 
-/** Draws `Screen` on top of `route` in `player`'s app; yields the navigator to see where it went. */
+/**
+ * Draws `Screen` on top of `route` in `player`'s app, in StrictMode as the app is;
+ * yields the navigator to see where it went.
+ */
 export function showScreen(
   player: Player,
   Screen: ComponentType,
@@ -94,12 +97,14 @@ export function showScreen(
     navigator,
   };
   render(
-    <I18nextProvider i18n={i18n}>
-      <ServicesProvider services={services}>
-        <Screen />
-        <AlertHost />
-      </ServicesProvider>
-    </I18nextProvider>,
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <ServicesProvider services={services}>
+          <Screen />
+          <AlertHost />
+        </ServicesProvider>
+      </I18nextProvider>
+    </StrictMode>,
   );
   onTestFinished(() => navigator.dispose());
   return navigator;
