@@ -1,0 +1,52 @@
+/** What the table becomes once the match is over: the result and the way out. */
+
+import { MdEmojiEvents } from "react-icons/md";
+import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
+import { elevation } from "./elevation.js";
+import { EXIT_LABEL, endCardOf } from "./end-card.js";
+
+export function EndCardView({
+  ownPoints,
+  opponentPoints,
+  onExit,
+}: {
+  ownPoints: number;
+  opponentPoints: number;
+  onExit: () => void;
+}) {
+  const { palette } = useTheme();
+  const card = endCardOf(ownPoints, opponentPoints);
+  const tone = {
+    Blue: palette.Blue[500].color,
+    Grey: palette.Grey[900].color,
+    Red: palette.Red[500].color,
+  }[card.tone];
+  return (
+    <Box fit centralize color={palette.Green[700].color}>
+      <Paper
+        padding
+        data-testid="end-card"
+        data-outcome={card.outcome}
+        style={{ ...elevation(4), alignItems: "center" }}
+      >
+        {card.trophy && (
+          <>
+            <MdEmojiEvents aria-hidden size={48} color={palette.Yellow[700].color} />
+            <Spacer small vertical />
+          </>
+        )}
+        <Text size={20} weight="900" color={tone} center data-testid="end-card-title">
+          {card.title}
+        </Text>
+        <Spacer small vertical />
+        <Text weight="400" color={tone} center>
+          {card.text}
+        </Text>
+        <Spacer vertical />
+        <Button data-testid="end-card-exit" onPress={onExit}>
+          {EXIT_LABEL}
+        </Button>
+      </Paper>
+    </Box>
+  );
+}

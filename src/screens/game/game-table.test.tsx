@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { I18nextProvider } from "react-i18next";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { i18n } from "../../i18n/index.js";
+import { type GameState, initialGameState } from "../../match/game-state.js";
+import {
+  FormationsMetaData,
+  formationMatrixToPieceList,
+  getPieceMoves,
+  type MoveTarget,
+  type Piece,
+} from "../../rules/index.js";
+import { DEF_BUTTON_DELAY, DEF_TOUCH_DELAY } from "../../ui/index.js";
+import { GameTableView } from "./game-table.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.innerWidth = 915;
+  window.innerHeight = 412;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function team(color: "white" | "black", side: "left" | "right"): Piece[] {
+  const { matrix } = FormationsMetaData["4-3-3"];
+  return formationMatrixToPieceList({ matrix, color, side, team: "DEFAULT" });
+}
+
+/** A match under way with the player's turn; moves wait until the test lets them complete. */
+function matchUnderWay() {
+  const moves: { piece: Piece; target: MoveTarget; complete: () => void }[] = [];
+  const base = initialGameState({
+    doMovePiece: (piece, target) =>
+      new Promise<void>((complete) => {
+        moves.push({ piece, target, complete });
+      }),
+    doUpdateFormation: async () => undefined,
+    doStartTime: async () => undefined,
+    requestNewMatrix: async () => undefined,
+    onGameEnded: async () => undefined,
+    doGiveUp: async () => undefined,
+  });
+  const state: GameState = {
+    ...base,
+    gameMeta: { ...base.gameMeta, status: "started", currentTime: 1 },
+    ownSide: "left",
+    ownColor: "white",
+    ownMatrix: team("white", "left"),
+    ownTurn: true,
+    opponentSide: "right",
+    opponentColor: "black",
+    opponentMatrix: team("black", "right"),
+  };
+  return { state, moves };
+}
+
+function draw(gameState: GameState, goBack = () => undefined) {
+  const navigation = { goBack, subscribeBackButton: () => () => undefined };
+  const view = (state: GameState) => (
+    <I18nextProvider i18n={i18n}>
+      <GameTableView navigation={navigation} gameState={state} />
+    </I18nextProvider>
+  );
+  const { rerender } = render(view(gameState));
+  return (state: GameState) => rerender(view(state));
+}
+
+const tap = (testId: string) => {
+  const target = screen.getByTestId(testId);
+  fireEvent.click(target.querySelector("button") ?? target);
+};
+const markIds = () => screen.queryAllByTestId(/^mark-/).map((mark) => mark.dataset.testid);
+
+describe("GameTable", () => {
+  it("shows a tapped piece's targets, sends one move for a burst of taps, then clears them", async () => {
+    const { state, moves } = matchUnderWay();
+    draw(state);
+    const key = state.ownMatrix.findIndex((piece) => piece.type === "ATA");
+    const piece = { ...(state.ownMatrix[key] as Piece), key };
+    const targets = getPieceMoves(piece, 19, 7, state.ownMatrix, state.opponentMatrix);
+    const target = targets.find((t) => !t.invalid) as MoveTarget;
+
+    tap(`piece-white-${key}`);
+    expect(markIds()).toEqual(targets.map((t) => `mark-${t.x}-${t.y}`));
+    tap(`piece-white-${key}`);
+    expect(markIds()).toEqual([]);
+
+    tap(`piece-white-${key}`);
+    tap(`mark-${target.x}-${target.y}`);
+    tap(`mark-${target.x}-${target.y}`);
+    expect(moves.map((move) => [move.piece, move.target])).toEqual([[piece, target]]);
+    expect(markIds()).not.toEqual([]);
+    await act(async () => moves[0]?.complete());
+    expect(markIds()).toEqual([]);
+  });
+
+  it("ignores piece taps before the opponent has laid a formation, and shows the wait", () => {
+    const { state } = matchUnderWay();
+    draw({ ...state, opponentMatrix: [] });
+    tap("piece-white-10");
+    expect(markIds()).toEqual([]);
+    expect(screen.getByTestId("message-waiting").textContent).toBe(
+      "Esperando oponente escolher a formação...",
+    );
+  });
+
+  it("gives way to the end card once the match is over; SAIR leaves the screen", () => {
+    const { state } = matchUnderWay();
+    const goBack = vi.fn();
+    const redraw = draw(state, goBack);
+    redraw({
+      ...state,
+      ownPoints: 1,
+      opponentPoints: 2,
+      gameMeta: { ...state.gameMeta, status: "finished" },
+    });
+    expect(screen.queryByTestId("board")).toBeNull();
+    expect(screen.getByTestId("end-card-title").textContent).toBe("VOCÊ PERDEU!");
+    tap("end-card-exit");
+    act(() => vi.advanceTimersByTime(DEF_TOUCH_DELAY + DEF_BUTTON_DELAY));
+    expect(goBack).toHaveBeenCalledOnce();
+  });
+});

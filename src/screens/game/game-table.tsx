@@ -1,0 +1,189 @@
+/**
+ * The playing surface: pitch, pieces, balls and goals; piece and target taps; the formation
+ * chooser, messages and sound banners; the end-of-match card once the match is over.
+ */
+
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
+import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
+import type { GameState } from "../../match/game-state.js";
+import { imageUrl } from "../../resources/images.js";
+import type { MoveTarget, Piece } from "../../rules/index.js";
+import { Box, useTheme } from "../../ui/index.js";
+import { LastMoveMarks, MoveMarks } from "./board-marks.js";
+import { EndCardView } from "./end-card-view.js";
+import { withGameState } from "./game-context.js";
+import { ballCells, lastMoveMarks } from "./marks.js";
+import { PieceView } from "./piece-view.js";
+import { Pitch } from "./pitch.js";
+import type { GameNavigation } from "./screen-navigation.js";
+import { canTapMark, liveSelection, type Selection, selectPiece } from "./selection.js";
+import { SoundBanner } from "./sound-banner.js";
+import { type Rect, tableLayout } from "./table-geometry.js";
+import { FormationChooser, MessageCard, TableLoading } from "./table-overlays.js";
+import { tableBanners, tableOverlays } from "./table-state.js";
+import { useCellSize } from "./use-cell-size.js";
+
+export interface GameTableProps extends Partial<UserStateInputs> {
+  navigation: GameNavigation;
+  gameState: GameState;
+  style?: CSSProperties;
+}
+
+const GOAL_LABEL = "GOOOL!!!";
+// The music banner draws nothing visible.
+const MUSIC_LETTERS = " ";
+
+function at(rect: Rect): CSSProperties {
+  return {
+    position: "absolute",
+    left: rect.left,
+    top: rect.top,
+    width: rect.width,
+    height: rect.height,
+  };
+}
+
+/** Laid over the board; only its own tap targets take touches. */
+const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+function Goal({ rect, file }: { rect: Rect; file: string }) {
+  return (
+    <img
+      alt=""
+      draggable={false}
+      src={imageUrl(file)}
+      style={{ ...at(rect), pointerEvents: "none", zIndex: 11 }}
+    />
+  );
+}
+
+function TeamPieces({
+  pieces,
+  owner,
+  onPress,
+}: {
+  pieces: readonly Piece[];
+  owner: "own" | "opponent";
+  onPress?: readonly (() => void)[];
+}) {
+  return pieces.map((piece, i) =>
+    piece.type ? (
+      <PieceView
+        // A piece is its index in its list: a replaced list glides each view to its new cell.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        key={`${owner}_${i}`}
+        data-testid={`piece-${piece.color}-${i}`}
+        data-owner={owner}
+        x={piece.x}
+        y={piece.y}
+        color={piece.color}
+        type={piece.type}
+        team={piece.team}
+        onPress={onPress?.[i]}
+      />
+    ) : null,
+  );
+}
+
+export function GameTableView({ navigation, gameState, userState, style }: GameTableProps) {
+  const t = useTranslate();
+  const { palette } = useTheme();
+  const c = useCellSize();
+  const [selection, setSelection] = useState<Selection>();
+  const moveInFlight = useRef(false);
+  const latest = useRef(gameState);
+  latest.current = gameState;
+
+  const overlays = tableOverlays(gameState);
+  const banners = tableBanners(gameState.gameMeta, userState?.settings);
+  const shown = liveSelection(selection, gameState);
+  const layout = tableLayout(c);
+
+  const select = useCallback((key: number) => {
+    setSelection((current) => {
+      const state = latest.current;
+      return selectPiece(state, liveSelection(current, state), key);
+    });
+  }, []);
+  const ownCount = gameState.ownMatrix.length;
+  const pressHandlers = useMemo(
+    () => Array.from({ length: ownCount }, (_, key) => () => select(key)),
+    [ownCount, select],
+  );
+
+  const tapMark = async (mark: MoveTarget) => {
+    if (!shown || !canTapMark(mark, moveInFlight.current)) return;
+    moveInFlight.current = true;
+    try {
+      await latest.current.doMovePiece(shown.piece, mark);
+    } finally {
+      moveInFlight.current = false;
+      setSelection(undefined);
+    }
+  };
+
+  if (overlays.finished) {
+    return (
+      <Box column fit style={style}>
+        <EndCardView
+          ownPoints={gameState.ownPoints}
+          opponentPoints={gameState.opponentPoints}
+          onExit={navigation.goBack}
+        />
+      </Box>
+    );
+  }
+
+  const balls = ballCells(gameState);
+  return (
+    <Box fit centralize color={palette.Green[700].color} style={{ overflow: "hidden", ...style }}>
+      <SoundBanner
+        data-testid="banner-music"
+        {...banners.music}
+        letters={MUSIC_LETTERS}
+        style={{ zIndex: 0 }}
+      />
+      <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>
+        <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
+          <Pitch c={c} />
+          {/* Inert during a silent write: no second move before the first is written. */}
+          <div style={LAYER} inert={overlays.touchesBlocked}>
+            <LastMoveMarks marks={lastMoveMarks(gameState.gameMeta.lastMove)} c={c} />
+            {overlays.pieces && (
+              <>
+                <TeamPieces pieces={gameState.ownMatrix} owner="own" onPress={pressHandlers} />
+                <TeamPieces pieces={gameState.opponentMatrix} owner="opponent" />
+                <PieceView key="ball_left" data-testid="ball-left" ball {...balls.left} />
+                <PieceView key="ball_right" data-testid="ball-right" ball {...balls.right} />
+              </>
+            )}
+          </div>
+          <div style={{ ...LAYER, zIndex: 10 }}>
+            <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+            <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
+            <SoundBanner
+              data-testid="banner-half"
+              {...banners.half}
+              letters={t("label-current-time", { time: banners.half.half })}
+            />
+            {overlays.loading && <TableLoading />}
+            {overlays.waiting && (
+              <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
+            )}
+            {overlays.presence && (
+              <MessageCard text={overlays.presence} testId="message-presence" />
+            )}
+            {overlays.chooser && (
+              <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
+            )}
+          </div>
+          <Goal rect={layout.leftGoal} file="box-left.png" />
+          <Goal rect={layout.rightGoal} file="box-right.png" />
+        </div>
+      </div>
+    </Box>
+  );
+}
+
+/** The table, with the match state and the player's settings attached. */
+export const GameTable = withUserState(withGameState(memo(GameTableView)));

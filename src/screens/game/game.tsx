@@ -1,0 +1,52 @@
+/**
+ * The match screen: it owns the match session for as long as it is open, and shows the info
+ * bar, the table and the ad strip under it.
+ */
+
+import { useEffect, useState } from "react";
+import { useNavigation, useServices, useUserState } from "../../app/accessors.js";
+import { GameProvider } from "../../match/game-provider.js";
+import { ActivityIndicator, Box, Page } from "../../ui/index.js";
+import { AdBannerSlot } from "../ads/ad-banner-slot.js";
+import { GameSessionProvider } from "./game-context.js";
+import { GameInfo } from "./game-info.js";
+import { gameParamsOf } from "./game-params.js";
+import { GameTable } from "./game-table.js";
+import { leavingNavigation } from "./screen-navigation.js";
+
+export function Game() {
+  const navigation = useNavigation();
+  const { database } = useServices();
+  const { userState } = useUserState();
+  // Read once: while the screen closes, the navigator already reports the screen beneath.
+  const [params] = useState(() => gameParamsOf(navigation.route.params));
+  const [screenNavigation] = useState(() => leavingNavigation(navigation));
+  const [player] = useState(userState);
+  const [game, setGame] = useState<GameProvider>();
+
+  useEffect(() => {
+    if (!player) return;
+    const session = new GameProvider({ ...params, userState: player, database });
+    setGame(session);
+    void session._doStartOnlineGame();
+    return () => session.close();
+  }, [params, player, database]);
+
+  return (
+    <Page column alignStretch justifyCenter data-testid="game-screen">
+      {game ? (
+        <GameSessionProvider game={game}>
+          <Box alignCenter paddingSmall style={{ flexShrink: 0 }}>
+            <GameInfo navigation={screenNavigation} />
+          </Box>
+          <GameTable navigation={screenNavigation} />
+          <AdBannerSlot placement="game" />
+        </GameSessionProvider>
+      ) : (
+        <Box fit centralize>
+          <ActivityIndicator size="large" />
+        </Box>
+      )}
+    </Page>
+  );
+}

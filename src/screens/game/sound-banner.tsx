@@ -1,0 +1,176 @@
+/**
+ * An overlay that, while active, plays a sound and shows a word whose letters ripple every
+ * two seconds, a white face over a larger shadow that swells and tilts.
+ */
+
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { SoundFile } from "../../resources/sounds.js";
+import { Reveal, useTheme } from "../../ui/index.js";
+import { startBannerSound } from "./banner-sound.js";
+import { PIECE_EASING } from "./glide.js";
+
+export const DEF_BANNER_PERIOD = 2000;
+const LETTER_STAGGER = 150;
+/** Length of one rise, and of one fall, of a letter's pulse. */
+const PULSE_MS = 300;
+const TILT = 20;
+
+export interface SoundBannerProps {
+  active?: boolean;
+  /** One file is drawn from the list at each activation. */
+  sound?: readonly SoundFile[];
+  loop?: boolean;
+  mute?: boolean;
+  letters?: string;
+  style?: CSSProperties;
+  "data-testid"?: string;
+}
+
+interface Scale {
+  rest: number;
+  full: number;
+}
+
+const SHADOW: Scale = { rest: 0.8, full: 1.4 };
+const FACE: Scale = { rest: 0.7, full: 1 };
+
+const pose = (scale: number, tilt: number) => `scale(${scale}) rotate(${tilt}deg)`;
+
+function pulse(element: HTMLElement, scale: Scale, index: number): void {
+  element.animate(
+    [
+      { transform: pose(scale.rest, 0), easing: PIECE_EASING },
+      { transform: pose(scale.full, TILT), easing: PIECE_EASING, offset: 0.5 },
+      { transform: pose(scale.rest, 0) },
+    ],
+    { duration: 2 * PULSE_MS, delay: LETTER_STAGGER * index },
+  );
+}
+
+const LETTER_ROW: CSSProperties = {
+  display: "flex",
+  flexDirection: "row",
+  padding: 80,
+  whiteSpace: "pre",
+};
+
+function LetterRow({
+  letters,
+  color,
+  scale,
+  nodes,
+  over,
+}: {
+  letters: readonly string[];
+  color: string;
+  scale: Scale;
+  nodes: (HTMLSpanElement | null)[];
+  over?: boolean;
+}) {
+  return (
+    <div style={{ ...LETTER_ROW, ...(over && { position: "absolute", inset: 0 }) }}>
+      {letters.map((letter, i) => (
+        <span
+          // Letters are positions in the word: the same slot keeps its node.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={i}
+          ref={(element) => {
+            nodes[i] = element;
+          }}
+          style={{
+            display: "inline-block",
+            fontSize: 128,
+            lineHeight: 1,
+            fontWeight: 900,
+            color,
+            transform: pose(scale.rest, 0),
+          }}
+        >
+          {letter}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export function SoundBanner({
+  active = false,
+  sound = [],
+  loop = false,
+  mute = false,
+  letters = "GOOOL!!!",
+  style,
+  "data-testid": testId,
+}: SoundBannerProps) {
+  const { palette } = useTheme();
+  const [shown, setShown] = useState<{ letters: string[]; ripple: number }>({
+    letters: [],
+    ripple: 0,
+  });
+  const latest = useRef({ letters, sound, loop, mute });
+  latest.current = { letters, sound, loop, mute };
+  const shadows = useRef<(HTMLSpanElement | null)[]>([]);
+  const faces = useRef<(HTMLSpanElement | null)[]>([]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      setShown((last) => ({
+        letters: Array.from(latest.current.letters),
+        ripple: last.ripple + 1,
+      }));
+    }, DEF_BANNER_PERIOD);
+    return () => clearInterval(timer);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (shown.ripple === 0) return;
+    shown.letters.forEach((_, i) => {
+      const shadow = shadows.current[i];
+      const face = faces.current[i];
+      if (shadow) pulse(shadow, SHADOW, i);
+      if (face) pulse(face, FACE, i);
+    });
+  }, [shown]);
+
+  // Loop and mute count at the moment of activation only.
+  useEffect(() => {
+    if (!active) return;
+    const { sound: files, loop: looping, mute: muted } = latest.current;
+    return startBannerSound(files, { loop: looping, mute: muted });
+  }, [active]);
+
+  return (
+    <div
+      data-testid={testId}
+      data-active={active}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: 10,
+        ...style,
+      }}
+    >
+      <div style={{ position: "relative", pointerEvents: active ? "auto" : "none" }}>
+        <Reveal visible={active}>
+          <LetterRow
+            letters={shown.letters}
+            color={palette.Primary[500].color}
+            scale={SHADOW}
+            nodes={shadows.current}
+          />
+          <LetterRow
+            letters={shown.letters}
+            color={palette.White[500].color}
+            scale={FACE}
+            nodes={faces.current}
+            over
+          />
+        </Reveal>
+      </div>
+    </div>
+  );
+}
