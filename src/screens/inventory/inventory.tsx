@@ -40,7 +40,12 @@ export function Inventory() {
   if (loading) return <BusyCard />;
   const { gameData } = userState;
   return (
-    <Box column style={{ marginLeft: 16, paddingBottom: 16 }} data-testid="inventory">
+    // Grows with its lists so that the screen scrolls instead of squeezing them.
+    <Box
+      column
+      style={{ flexShrink: 0, marginLeft: 16, paddingBottom: 16 }}
+      data-testid="inventory"
+    >
       <Heading>{t("label-my-teams")}</Heading>
       <Box wrap data-testid="my-teams">
         {ownedTeams(availableTeams, gameData).map((team) => (
