@@ -1,6 +1,7 @@
 /** Which screen each route shows, and whether it stands under the shared header. */
 
 import type { ComponentType } from "react";
+import { Inventory } from "../screens/inventory/index.js";
 import { Login } from "../screens/login/index.js";
 import { Box, Text } from "../ui/index.js";
 import { useNavigation } from "./accessors.js";
@@ -23,7 +24,7 @@ export interface ScreenEntry {
 
 export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {
   [Routes.Home]: { component: ComingSoon, header: true },
-  [Routes.Inventory]: { component: ComingSoon, header: true },
+  [Routes.Inventory]: { component: Inventory, header: true },
   [Routes.StartOnlineGame]: { component: ComingSoon, header: true },
   [Routes.Game]: { component: ComingSoon, header: false },
   [Routes.Login]: { component: Login, header: false },
