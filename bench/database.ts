@@ -192,6 +192,7 @@ async function lobby(players: number): Promise<LobbyFigures> {
       ]),
     );
     await lines(shares, 1, "the lobby clients to connect");
+    console.error(`lobby: ${players} players connected`);
     for (const share of shares) share.child.stdin?.write("go\n");
     await sleep(LOBBY_PERIOD_MS);
     const cpuStart = server.cpuSeconds();
@@ -219,7 +220,17 @@ async function lobby(players: number): Promise<LobbyFigures> {
   });
 }
 
+/** Sections to run, from the command line ("latency", "merges", "lobby"); all by default. */
+const only = new Set(process.argv.slice(2));
+const runs = (section: string) => only.size === 0 || only.has(section);
+
 async function main(): Promise<void> {
+  if (runs("latency")) await latencySection();
+  if (runs("merges")) await mergesSection();
+  if (runs("lobby")) await lobbySection();
+}
+
+async function latencySection(): Promise<void> {
   const relay = await relayLatency();
   const relayP50 = percentile(relay, 50);
   const relayP99 = percentile(relay, 99);
@@ -243,7 +254,9 @@ async function main(): Promise<void> {
       latencyRows,
     ),
   );
+}
 
+async function mergesSection(): Promise<void> {
   const throughput: string[][] = [];
   for (const [writers, window] of [
     [1, 1],
@@ -261,7 +274,9 @@ async function main(): Promise<void> {
       throughput,
     ),
   );
+}
 
+async function lobbySection(): Promise<void> {
   const lobbyRows: string[][] = [];
   for (const players of [100, 1000, 5000]) {
     const f = await lobby(players);
