@@ -71,7 +71,8 @@ export class UserProvider {
     // A dropped state never becomes current again.
     if (state !== this.userState) return;
     if (error !== undefined) this.deps.showNotice("label-connection-error");
-    this.timestamp = (this.deps.now ?? Date.now)();
+    // Strictly rising, so two notifications in one millisecond still refresh the views.
+    this.timestamp = Math.max((this.deps.now ?? Date.now)(), this.timestamp + 1);
     this.emit();
   }
 

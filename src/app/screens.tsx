@@ -1,8 +1,10 @@
 /** Which screen each route shows, and whether it stands under the shared header. */
 
 import type { ComponentType } from "react";
+import { Home } from "../screens/home/index.js";
 import { Inventory } from "../screens/inventory/index.js";
 import { Login } from "../screens/login/index.js";
+import { StartOnlineGame } from "../screens/start-online-game/index.js";
 import { Box, Text } from "../ui/index.js";
 import { useNavigation } from "./accessors.js";
 import { type RouteName, Routes } from "./routes.js";
@@ -23,9 +25,9 @@ export interface ScreenEntry {
 }
 
 export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {
-  [Routes.Home]: { component: ComingSoon, header: true },
+  [Routes.Home]: { component: Home, header: true },
   [Routes.Inventory]: { component: Inventory, header: true },
-  [Routes.StartOnlineGame]: { component: ComingSoon, header: true },
+  [Routes.StartOnlineGame]: { component: StartOnlineGame, header: true },
   [Routes.Game]: { component: ComingSoon, header: false },
   [Routes.Login]: { component: Login, header: false },
 };
