@@ -17,6 +17,8 @@ export class ChallengeAlertsService {
   private readonly unsubscribers: (() => void)[] = [];
   private messaging: PushMessaging | undefined;
   private callFunction: CallFunction | undefined;
+  /** Rises at every destroy, so that an initialize still under way subscribes nothing after it. */
+  private generation = 0;
 
   /** Wires the platform: push messaging on this device and the server's remote functions. */
   configure(messaging: PushMessaging, callFunction: CallFunction): void {
@@ -28,9 +30,11 @@ export class ChallengeAlertsService {
     this.navigator = navigator;
     const messaging = this.messaging;
     if (!messaging) return;
+    const generation = this.generation;
     try {
       await messaging.requestPermission();
       await messaging.registerForRemoteMessages();
+      if (generation !== this.generation) return;
       this.unsubscribers.push(messaging.onMessage(() => onForegroundMessage?.()));
       messaging.setBackgroundMessageHandler((message) => this.handle(message));
       this.unsubscribers.push(messaging.onNotificationOpenedApp((message) => this.handle(message)));
@@ -45,6 +49,7 @@ export class ChallengeAlertsService {
   }
 
   async destroy(): Promise<void> {
+    this.generation += 1;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
   }
 
