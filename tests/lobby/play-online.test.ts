@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js";
+import { UserState } from "../../src/account/user-state.js";
+import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
+import type { RemoteDatabase } from "../../src/remote/database.js";
+import { startTestServer, type TestServer } from "../helpers/server.js";
+import { waitFor } from "../helpers/wait.js";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function player(server: TestServer, uid: string, name: string) {
+  const db = await server.connect(uid);
+  const state = new UserState(
+    { uid, displayName: name, email: `${uid}@example.com`, providerData: [] },
+    { database: db, pushTokens: { getToken: async () => undefined } },
+  );
+  await state.initialize();
+  return { db, state };
+}
+
+function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
+  const notices: string[] = [];
+  const alerts: string[] = [];
+  const lobby = new PlayOnlineProvider({
+    database: db,
+    currentUserState: () => state,
+    alerts: {
+      doSendTestMessage: async (from, to) => {
+        alerts.push(`${from}->${to}`);
+      },
+    },
+    showNotice: (key) => notices.push(key),
+  });
+  return { lobby, notices, alerts };
+}
+
+async function seenAt(db: RemoteDatabase, uid: string, lastUpdate: number) {
+  await db.update(`public/users/${uid}/status`, { lastUpdate, lastUpdateReverse: -lastUpdate });
+}
+
+describe("the lobby against a real server", () => {
+  it("lists the 32 most recently seen players without the signed-in one, online by the minute", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const now = ana.db.serverTime();
+    for (let i = 0; i < 34; i++) {
+      const uid = `p${String(i).padStart(2, "0")}`;
+      const db = await server.connect(uid);
+      await db.set(`public/users/${uid}`, {
+        profile: { name: `Player ${i}` },
+        status: { lastUpdate: now - i * 1000, lastUpdateReverse: -(now - i * 1000) },
+      });
+    }
+    // Records without a profile, or never seen, are not listed.
+    const ghost = await server.connect("ghost");
+    await ghost.set("public/users/ghost/status", { lastUpdate: now, lastUpdateReverse: -now });
+    await seenAt(ana.db, "ana", now + 500);
+
+    const { lobby } = lobbyOf(ana.db, ana.state);
+    lobby.start();
+    await waitFor(() => !lobby.onlineState.playersLoading, "the first list");
+    const { players } = lobby.onlineState;
+    expect(players).toHaveLength(30);
+    expect(players.map((p) => p.key).slice(0, 3)).toEqual(["p00", "p01", "p02"]);
+    expect(players.some((p) => p.key === "ana" || p.key === "ghost")).toBe(false);
+    expect(lobby.onlineState.playersOnline).toBe(30);
+    lobby.stop();
+  });
+
+  it.each([
+    [60000, false],
+    [60001, true],
+  ])("counts a player last seen %i ms ago as offline: %s", async (age, offline) => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const bia = await player(server, "bia", "Bia");
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
+    const last = ana.db.serverTime() - age;
+    await seenAt(bia.db, "bia", last);
+    const { lobby } = lobbyOf(ana.db, ana.state);
+    lobby.start();
+    await waitFor(
+      () => lobby.onlineState.players.some((p) => p.status.lastUpdate === last),
+      "bia's status",
+    );
+    expect(lobby.onlineState.players[0]?.offline).toBe(offline);
+    lobby.stop();
+  });
+
+  it("lists nobody while no player is signed in", async () => {
+    const server = await startTestServer();
+    const bia = await player(server, "bia", "Bia");
+    const { lobby } = lobbyOf(bia.db, undefined);
+    lobby.start();
+    await waitFor(() => !lobby.onlineState.playersLoading, "the first list");
+    expect(lobby.onlineState.players).toEqual([]);
+    lobby.stop();
+  });
+
+  it("searches from the text's first letter on, fuzzily over names and e-mails", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    for (const [uid, name] of [
+      ["b1", "Bola Cheia"],
+      ["b2", "Bolão Silva"],
+      ["a1", "Alma Bola"],
+      ["b3", "Beto"],
+    ] as const) {
+      await player(server, uid, name);
+    }
+    const { lobby } = lobbyOf(ana.db, ana.state);
+    await lobby.doGetSearch("bola");
+    const found = lobby.onlineState.queryPlayers.map((p) => p.key);
+    expect(found).toContain("b1");
+    expect(found).not.toContain("a1");
+    expect(found).not.toContain("b3");
+    expect(lobby.onlineState.queryPlayersLoading).toBe(false);
+  });
+
+  it("challenges: waits, hears the answer, and alerts the challenged player", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const bia = await player(server, "bia", "Bia");
+    const carla = await player(server, "carla", "Carla");
+    const anaLobby = lobbyOf(ana.db, ana.state);
+    const biaLobby = lobbyOf(bia.db, bia.state);
+    const accepted: InviteRecord[] = [];
+    const entry = (uid: string, name: string) => ({
+      key: uid,
+      offline: false,
+      profile: { name },
+      status: {},
+    });
+
+    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), (invite) => accepted.push(invite));
+    expect(anaLobby.lobby.onlineState).toMatchObject({
+      inviteWaiting: true,
+      invite: { status: "waiting" },
+    });
+    expect(anaLobby.alerts).toEqual(["ana->bia"]);
+    // A second challenge while the first waits does nothing.
+    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
+
+    await waitFor(() => bia.state.invites.length === 1, "bia to receive the challenge");
+    const received = bia.state.invites[0] as ReceivedInvite;
+    const answer = await biaLobby.lobby.doAcceptInvite(received);
+    expect(answer).toMatchObject({ inviting: "ana", invited: "bia", status: "accepted" });
+    await waitFor(() => accepted.length === 1, "the continuation");
+    expect(anaLobby.notices).toEqual(["label-invite-accepted"]);
+    expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
+    await waitFor(() => bia.state.invites.length === 0, "the answered invite to leave");
+
+    // A rematch replaces the record; this time it is rejected.
+    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), () => {});
+    await waitFor(() => bia.state.invites.length === 1, "the second challenge");
+    await biaLobby.lobby.doRejectInvite(bia.state.invites[0] as ReceivedInvite);
+    await waitFor(() => anaLobby.notices.length === 2, "the rejection notice");
+    expect(anaLobby.notices[1]).toBe("label-invite-rejected");
+
+    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    await anaLobby.lobby.doCancelInvite();
+    expect((await carla.db.get("public/invites/carla/ana/status")).value).toBe("canceled");
+    expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
+  });
+
+  it("yields nothing when the answer cannot be written", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const bia = await player(server, "bia", "Bia");
+    await lobbyOf(ana.db, ana.state).lobby.doAddInvite(
+      { key: "bia", offline: false, profile: {}, status: {} },
+      () => {},
+    );
+    await waitFor(() => bia.state.invites.length === 1, "the challenge");
+    const biaLobby = lobbyOf(bia.db, bia.state);
+    (bia.db as { close(): void }).close();
+    expect(
+      await biaLobby.lobby.doAcceptInvite(bia.state.invites[0] as ReceivedInvite),
+    ).toBeUndefined();
+  });
+});
