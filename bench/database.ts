@@ -147,6 +147,7 @@ interface LobbyFigures {
 interface Share {
   readonly child: ChildProcess;
   readonly lines: string[];
+  readonly exited: Promise<void>;
 }
 
 function startShare(args: readonly string[]): Share {
@@ -157,7 +158,8 @@ function startShare(args: readonly string[]): Share {
       stdio: ["pipe", "pipe", "inherit"],
     },
   );
-  const share: Share = { child, lines: [] };
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const share: Share = { child, lines: [], exited };
   let buffer = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     buffer += chunk.toString();
@@ -205,7 +207,7 @@ async function lobby(players: number): Promise<LobbyFigures> {
       (s) =>
         JSON.parse(s.lines[1] as string) as { deliveries: number; writes: number; acks: number[] },
     );
-    await Promise.all(shares.map((s) => new Promise((resolve) => s.child.once("exit", resolve))));
+    await Promise.all(shares.map((s) => s.exited));
     return {
       writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / LOBBY_SECONDS,
       offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
