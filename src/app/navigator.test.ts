@@ -47,7 +47,7 @@ describe("StackNavigator", () => {
     expect(routes(nav)).toEqual(["HOME"]);
   });
 
-  it("lets a screen take the back button and keeps it on screen", () => {
+  it("lets a screen take the back button, but not its own way back", () => {
     const { host, length } = memoryHistory();
     const nav = new StackNavigator(host, "HOME");
     nav.navigate("GAME");
@@ -60,7 +60,11 @@ describe("StackNavigator", () => {
     expect(presses).toBe(1);
     expect(routes(nav)).toEqual(["HOME", "GAME"]);
     expect(length()).toBe(2);
+    nav.goBack();
+    expect(presses).toBe(1);
+    expect(routes(nav)).toEqual(["HOME"]);
     release();
+    nav.navigate("GAME");
     host.history.back();
     expect(routes(nav)).toEqual(["HOME"]);
   });

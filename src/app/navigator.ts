@@ -37,6 +37,8 @@ export class StackNavigator {
   private readonly observers = new Set<() => void>();
   /** Newest first: the last screen to take the back button gets it. */
   private backHandlers: (() => boolean)[] = [];
+  /** The next popstate comes from `goBack`, not from the back button. */
+  private leaving = false;
   private readonly onPopState = () => this.handlePopState();
 
   constructor(
@@ -69,9 +71,11 @@ export class StackNavigator {
     this.emit();
   }
 
-  /** Pops the top screen through the history, as the back button would. */
+  /** Pops the top screen through the history; screens holding the back button are not asked. */
   goBack(): void {
-    if (this.stack.length > 1) this.host.history.back();
+    if (this.stack.length < 2) return;
+    this.leaving = true;
+    this.host.history.back();
   }
 
   setParams(params: RouteParams): void {
@@ -100,7 +104,9 @@ export class StackNavigator {
     const target = entryOf(this.host.history.state);
     const index = this.stack.findIndex((e) => e.key === target);
     const isBack = index >= 0 && index < this.stack.length - 1;
-    if (isBack && this.backHandlers.some((handler) => handler())) {
+    const fromButton = !this.leaving;
+    this.leaving = false;
+    if (isBack && fromButton && this.backHandlers.some((handler) => handler())) {
       // Taken by the screen: put the popped entry back so the screen stays.
       this.host.history.pushState({ kavoraEntry: this.current.key } satisfies EntryState, "");
       return;

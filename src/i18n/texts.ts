@@ -49,47 +49,47 @@ export const Texts = {
   "label-x-players-online": "{{count}} JOGADORES ONLINE",
   "label-my-teams": "Meus times",
   "label-available-teams": "Times disponíveis",
-  "team-default": "Time Padrão", // team name (6.1); 6.2, 4.3
-  "team-sao-paulo": "São Paulo", // team name (6.1); 6.2, 4.3
-  "team-corinthians": "Corinthians", // team name (6.1); 6.2, 4.3
-  "team-palmeiras": "Palmeiras", // team name (6.1); 6.2, 4.3
-  "team-santos": "Santos", // team name (6.1); 6.2, 4.3
-  "team-fluminense": "Fluminense", // team name (6.1); 6.2, 4.3
-  "team-botafogo": "Botafogo", // team name (6.1); 6.2, 4.3
-  "team-vasco": "Vasco", // team name (6.1); 6.2, 4.3
-  "team-flamengo": "Flamengo", // team name (6.1); 6.2, 4.3
-  "team-gremio": "Grêmio", // team name (6.1); 6.2, 4.3
-  "team-internacional": "Internacional", // team name (6.1); 6.2, 4.3
-  "team-chapecoense": "Chapecoense", // team name (6.1); 6.2, 4.3
-  "team-fortaleza": "Fortaleza", // team name (6.1); 6.2, 4.3
-  "team-ceara": "Ceará", // team name (6.1); 6.2, 4.3
-  "team-cruzeiro": "Cruzeiro", // team name (6.1); 6.2, 4.3
-  "team-atletico": "Atlético", // team name (6.1); 6.2, 4.3
-  "team-atletico-paranaense": "Atlético Paranaense", // team name (6.1); 6.2, 4.3
-  "team-america-mineiro": "América Mineiro", // team name (6.1); 6.2, 4.3
-  "team-ec-vitoria": "EC Vitória", // team name (6.1); 6.2, 4.3
-  "team-bahia": "Bahia", // team name (6.1); 6.2, 4.3
-  "team-sporte-recife": "Sport Recife", // team name (6.1); 6.2, 4.3
-  "team-parana": "Paraná", // team name (6.1); 6.2, 4.3
-  "team-barcelona": "Barcelona", // team name (6.1); 6.2, 4.3
-  "team-paris-saint-germain": "Paris Saint Germain", // team name (6.1); 6.2, 4.3
-  "team-real-madrid": "Real Madrid", // team name (6.1); 6.2, 4.3
-  "team-bayer-munic": "Bayer Munic", // team name (6.1); 6.2, 4.3
-  "team-manchester-city": "Manchester City", // team name (6.1); 6.2, 4.3
-  "team-atleticos-madrid": "Atletics Madrid", // team name (6.1); 6.2, 4.3
-  "team-juventus": "Juventus", // team name (6.1); 6.2, 4.3
-  "team-roma": "Roma", // team name (6.1); 6.2, 4.3
-  "team-manchester-united": "Manchester United", // team name (6.1); 6.2, 4.3
-  "level-series-d": "Série D", // level title (5.1); 7.1
-  "level-series-c": "Série C", // level title (5.1); 7.1
-  "level-series-b": "Série B", // level title (5.1); 7.1
-  "level-series-a": "Série A", // level title (5.1); 7.1
-  "level-series-global": "Série Global", // level title (5.1); 7.1
-  "4-4-2": "4-4-2", // formation name (1.1); 3.1
-  "4-3-3": "4-3-3", // formation name (1.1); 3.1
-  "4-3-2-1": "4-3-2-1", // formation name (1.1); 3.1
-  "4-1-4-1": "4-1-4-1", // formation name (1.1); 3.1
-  "3-4-3": "3-4-3", // formation name (1.1); 3.1
+  "team-default": "Time Padrão",
+  "team-sao-paulo": "São Paulo",
+  "team-corinthians": "Corinthians",
+  "team-palmeiras": "Palmeiras",
+  "team-santos": "Santos",
+  "team-fluminense": "Fluminense",
+  "team-botafogo": "Botafogo",
+  "team-vasco": "Vasco",
+  "team-flamengo": "Flamengo",
+  "team-gremio": "Grêmio",
+  "team-internacional": "Internacional",
+  "team-chapecoense": "Chapecoense",
+  "team-fortaleza": "Fortaleza",
+  "team-ceara": "Ceará",
+  "team-cruzeiro": "Cruzeiro",
+  "team-atletico": "Atlético",
+  "team-atletico-paranaense": "Atlético Paranaense",
+  "team-america-mineiro": "América Mineiro",
+  "team-ec-vitoria": "EC Vitória",
+  "team-bahia": "Bahia",
+  "team-sporte-recife": "Sport Recife",
+  "team-parana": "Paraná",
+  "team-barcelona": "Barcelona",
+  "team-paris-saint-germain": "Paris Saint Germain",
+  "team-real-madrid": "Real Madrid",
+  "team-bayer-munic": "Bayer Munic",
+  "team-manchester-city": "Manchester City",
+  "team-atleticos-madrid": "Atletics Madrid",
+  "team-juventus": "Juventus",
+  "team-roma": "Roma",
+  "team-manchester-united": "Manchester United",
+  "level-series-d": "Série D",
+  "level-series-c": "Série C",
+  "level-series-b": "Série B",
+  "level-series-a": "Série A",
+  "level-series-global": "Série Global",
+  "4-4-2": "4-4-2",
+  "4-3-3": "4-3-3",
+  "4-3-2-1": "4-3-2-1",
+  "4-1-4-1": "4-1-4-1",
+  "3-4-3": "3-4-3",
 } as const;
 
 /** A key of the text table (namespace "common"). */

@@ -12,7 +12,7 @@ import { GameSessionProvider } from "./game-context.js";
 import { GameInfo } from "./game-info.js";
 import { gameParamsOf } from "./game-params.js";
 import { GameTable } from "./game-table.js";
-import { leavingNavigation } from "./screen-navigation.js";
+import type { GameNavigation } from "./screen-navigation.js";
 
 export function Game() {
   const navigation = useNavigation();
@@ -20,7 +20,7 @@ export function Game() {
   const { userState } = useUserState();
   // Read once: while the screen closes, the navigator already reports the screen beneath.
   const [params] = useState(() => gameParamsOf(navigation.route.params));
-  const [screenNavigation] = useState(() => leavingNavigation(navigation));
+  const [screenNavigation] = useState<GameNavigation>(() => navigation);
   const [player] = useState(userState);
   const [game, setGame] = useState<GameProvider>();
 
