@@ -232,6 +232,10 @@ async function main(): Promise<void> {
   if (runs("lobby")) await lobbySection();
 }
 
+function print(text: string): void {
+  console.log(`${text}\n`);
+}
+
 async function latencySection(): Promise<void> {
   const relay = await relayLatency();
   const relayP50 = percentile(relay, 50);
@@ -249,7 +253,7 @@ async function latencySection(): Promise<void> {
       (p99 / relayP99).toFixed(1),
     ]);
   }
-  console.log(
+  print(
     table(
       `(a) merge by one client to delivery at another, ${SAMPLES} samples each`,
       ["", "p50 ms", "p99 ms", "p50/relay", "p99/relay"],
@@ -269,9 +273,9 @@ async function mergesSection(): Promise<void> {
   }
   const sequential = Number(throughput[0]?.[1]);
   for (const row of throughput) row.push((Number(row[1]) / sequential).toFixed(1));
-  console.log(
+  print(
     table(
-      `\n(b) merges acknowledged per second, over ${THROUGHPUT_SECONDS} s`,
+      `(b) merges acknowledged per second, over ${THROUGHPUT_SECONDS} s`,
       ["", "merges/s", "x one-at-a-time"],
       throughput,
     ),
@@ -291,9 +295,9 @@ async function lobbySection(): Promise<void> {
       f.residentMb.toFixed(0),
     ]);
   }
-  console.log(
+  print(
     table(
-      `\n(c) lobby: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
+      `(c) lobby: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
       [
         "players",
         "writes/s done / offered",
