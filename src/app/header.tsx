@@ -17,7 +17,7 @@ export function HeaderTitle() {
   const points = userState.gameData.points ?? 0;
   return (
     <Box centralize style={{ gap: 8 }}>
-      <Button flat aria-label={t("label-x-points", { points })}>
+      <Button flat>
         {(style) => (
           <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
             <FaTrophy size={18} color={palette.Primary[700].color} aria-hidden />
@@ -61,7 +61,7 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
   return (
     <Box style={{ position: "relative" }}>
       <Touchable
-        aria-label={t("sign-out")}
+        aria-label="Conta"
         aria-haspopup="menu"
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
