@@ -4,13 +4,13 @@
  * layer over it while the player state is loading.
  */
 
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { FaArrowLeft } from "react-icons/fa";
 import { ActivityIndicator, Box, Touchable, useTheme } from "../ui/index.js";
 import { useNavigation, useServices, useUserState } from "./accessors.js";
 import { HeaderRight, HeaderTitle } from "./header.js";
 import { Routes } from "./routes.js";
-import { SCREENS } from "./screens.js";
+import { preloadScreens, SCREENS } from "./screens.js";
 
 function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
   const { page, palette } = useTheme();
@@ -48,6 +48,12 @@ export function ScreenStack() {
     if (!onRightStack) navigator.reset(wanted);
   }, [signedIn, navigator]);
 
+  // Once Home is up, the other screens load while the player looks at it.
+  const settled = signedIn && !userState.initializing;
+  useEffect(() => {
+    if (settled) preloadScreens();
+  }, [settled]);
+
   const stack = navigator.stack;
   return (
     <Box column style={{ position: "fixed", inset: 0, backgroundColor: page.backgroundColor }}>
@@ -64,7 +70,15 @@ export function ScreenStack() {
           >
             {header && <Header canGoBack={index > 0} onBack={() => navigation.goBack()} />}
             <Box column fit style={{ overflow: "auto" }}>
-              <Screen />
+              <Suspense
+                fallback={
+                  <Box centralize fit>
+                    <ActivityIndicator size="large" color={palette.Primary[500].color} />
+                  </Box>
+                }
+              >
+                <Screen />
+              </Suspense>
             </Box>
           </Box>
         );

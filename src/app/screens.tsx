@@ -1,11 +1,12 @@
-/** Which screen each route shows, and whether it stands under the shared header. */
+/**
+ * Which screen each route shows, and whether it stands under the shared header.
+ * Login and Home come with the app; the others load on first use, so that the
+ * first screen a player sees waits for none of their code.
+ */
 
-import type { ComponentType } from "react";
-import { Game } from "../screens/game/index.js";
+import { type ComponentType, lazy } from "react";
 import { Home } from "../screens/home/index.js";
-import { Inventory } from "../screens/inventory/index.js";
 import { Login } from "../screens/login/index.js";
-import { StartOnlineGame } from "../screens/start-online-game/index.js";
 import { type RouteName, Routes } from "./routes.js";
 
 export interface ScreenEntry {
@@ -13,10 +14,28 @@ export interface ScreenEntry {
   readonly header: boolean;
 }
 
+const loadInventory = () => import("../screens/inventory/index.js");
+const loadStartOnlineGame = () => import("../screens/start-online-game/index.js");
+const loadGame = () => import("../screens/game/index.js");
+
+/** Fetches the screens that load on first use, so that reaching them later waits for nothing. */
+export function preloadScreens(): void {
+  for (const load of [loadInventory, loadStartOnlineGame, loadGame]) void load();
+}
+
 export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {
   [Routes.Home]: { component: Home, header: true },
-  [Routes.Inventory]: { component: Inventory, header: true },
-  [Routes.StartOnlineGame]: { component: StartOnlineGame, header: true },
-  [Routes.Game]: { component: Game, header: false },
+  [Routes.Inventory]: {
+    component: lazy(() => loadInventory().then((m) => ({ default: m.Inventory }))),
+    header: true,
+  },
+  [Routes.StartOnlineGame]: {
+    component: lazy(() => loadStartOnlineGame().then((m) => ({ default: m.StartOnlineGame }))),
+    header: true,
+  },
+  [Routes.Game]: {
+    component: lazy(() => loadGame().then((m) => ({ default: m.Game }))),
+    header: false,
+  },
   [Routes.Login]: { component: Login, header: false },
 };
