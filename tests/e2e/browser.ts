@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { onTestFinished } from "vitest";
+import { expect, onTestFinished } from "vitest";
 import type { ServerOptions } from "../../server/server.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
 
@@ -68,4 +68,28 @@ export async function signInDev(page: Page, name: string, email: string): Promis
     await page.getByTestId("dev-email").fill(email);
     await page.getByTestId("dev-add").tap();
   }
+}
+
+/** Delivers a push to the page's service worker through the DevTools protocol, as a push service would. */
+export async function pushTo(context: BrowserContext, page: Page, origin: string, data: object) {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(origin));
+      if (ours && !ours.isDeleted) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const registrationId = await registration;
+  // The alerts take pushes once the service worker has taken the page.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 10000,
+    })
+    .toBe(true);
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId,
+    data: JSON.stringify({ title: "Novo desafio!", body: "Chamaram você", data }),
+  });
 }

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type E2E, signInDev, startE2E } from "./browser.js";
+import { type E2E, pushTo, signInDev, startE2E } from "./browser.js";
 
 async function player(e2e: E2E, name: string, email: string) {
   const { context, page } = await e2e.phone();
@@ -15,24 +15,6 @@ async function player(e2e: E2E, name: string, email: string) {
 
 function tap(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
-
-/** The page's service worker registration, as the DevTools protocol names it. */
-async function pushTo(context: BrowserContext, page: Page, origin: string, data: object) {
-  const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(origin));
-      if (ours && !ours.isDeleted) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  const registrationId = await registration;
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId,
-    data: JSON.stringify({ title: "Novo desafio!", body: "Chamaram você", data }),
-  });
 }
 
 describe("the lobby in two browsers", () => {
