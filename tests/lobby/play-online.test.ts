@@ -36,6 +36,12 @@ function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
   return { lobby, notices, alerts };
 }
 
+/** The invited player answers with a client of its own. */
+async function biaAnswers(server: TestServer, status: "accepted" | "rejected") {
+  const db = await server.connect("bia");
+  await db.update("public/invites/bia/ana", { status });
+}
+
 async function seenAt(db: RemoteDatabase, uid: string, lastUpdate: number) {
   await db.update(`public/users/${uid}/status`, { lastUpdate, lastUpdateReverse: -lastUpdate });
 }
@@ -164,6 +170,60 @@ describe("the lobby against a real server", () => {
     await anaLobby.lobby.doCancelInvite();
     expect((await carla.db.get("public/invites/carla/ana/status")).value).toBe("canceled");
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
+  });
+
+  it("holds a challenge whose cancel failed until its answer arrives", async () => {
+    const server = await startTestServer();
+    const bia = await player(server, "bia", "Bia");
+    const anaDb = await server.connect("ana", { requestTimeoutMs: 300 });
+    const anaState = new UserState(
+      { uid: "ana", displayName: "Ana", email: "a@x.y", providerData: [] },
+      { database: anaDb, pushTokens: { getToken: async () => undefined } },
+    );
+    await anaState.initialize();
+    const ana = lobbyOf(anaDb, anaState);
+    const accepted: InviteRecord[] = [];
+    await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, (i) =>
+      accepted.push(i),
+    );
+    await waitFor(() => bia.state.invites.length === 1, "the challenge");
+
+    await server.stop();
+    await ana.lobby.doCancelInvite();
+    expect(ana.lobby.onlineState).toMatchObject({
+      inviteWaiting: false,
+      invite: { invited: "bia" },
+    });
+    await ana.lobby.doAddInvite(
+      { key: "carla", offline: false, profile: {}, status: {} },
+      () => {},
+    );
+    expect(ana.lobby.onlineState.invite?.invited).toBe("bia");
+
+    await server.start();
+    await biaAnswers(server, "accepted");
+    await waitFor(() => accepted.length === 1, "the answer to reach the held challenge");
+    expect(ana.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
+    expect(ana.notices).toEqual(["label-invite-accepted"]);
+  });
+
+  it("reads only the first 128 names from the start letter", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const now = ana.db.serverTime();
+    for (let i = 0; i < 130; i++) {
+      const uid = `b${String(i).padStart(3, "0")}`;
+      const db = await server.connect(uid);
+      await db.set(`public/users/${uid}`, {
+        profile: { name: `Bola ${String(i).padStart(3, "0")}`, email: `${uid}@x.y` },
+        status: { lastUpdate: now, lastUpdateReverse: -now },
+      });
+    }
+    const { lobby } = lobbyOf(ana.db, ana.state);
+    await lobby.doGetSearch("Bola 129");
+    expect(lobby.onlineState.queryPlayers.map((p) => p.key)).not.toContain("b129");
+    await lobby.doGetSearch("Bola 127");
+    expect(lobby.onlineState.queryPlayers[0]?.key).toBe("b127");
   });
 
   it("yields nothing when the answer cannot be written", async () => {
