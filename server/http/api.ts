@@ -5,6 +5,7 @@
  */
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AppConfig } from "../../src/remote/app-config.js";
 import { isValidKey } from "../../src/remote/keys.js";
 import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
@@ -14,19 +15,8 @@ import type { ChallengePush } from "../push/challenge-push.js";
 /** Caps what one request may make the server read, against memory exhaustion. */
 const MAX_BODY_BYTES = 16 * 1024;
 
-export interface PublicConfig {
-  googleClientId: string;
-  devSignIn: boolean;
-  vapidPublicKey: string;
-  adUnitId: string;
-  storeLink: string;
-  shareTagline: string;
-  tutorialLink: string;
-  halfDurationMs: number;
-}
-
 export interface ApiDeps {
-  readonly config: PublicConfig;
+  readonly config: Required<AppConfig>;
   readonly tokens: SessionTokens;
   readonly accounts: Accounts;
   readonly google: GoogleVerifier | undefined;

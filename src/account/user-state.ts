@@ -80,6 +80,11 @@ export class UserState {
 
   /** The presence write of the heartbeat. */
   async doUpdateRemoteState(): Promise<void> {
+    await this.writePresence({});
+  }
+
+  /** Rewrites the status record whole with the presence times of now. */
+  private async writePresence(extra: TreeObject): Promise<void> {
     const path = userPaths.status(this.user.uid);
     const stored = (await this.db.get(path)).value;
     const now = this.db.serverTime();
@@ -87,6 +92,7 @@ export class UserState {
       ...(isTreeObject(stored) ? stored : {}),
       lastUpdate: now,
       lastUpdateReverse: -now,
+      ...extra,
     });
   }
 
@@ -225,16 +231,8 @@ export class UserState {
   }
 
   private async initStatus(): Promise<void> {
-    const path = userPaths.status(this.user.uid);
-    const stored = (await this.db.get(path)).value;
-    const now = this.db.serverTime();
-    await this.db.set(path, {
-      ...(isTreeObject(stored) ? stored : {}),
-      lastUpdate: now,
-      lastUpdateReverse: -now,
-      playing: false,
-    });
-    this.status = await this.read<StatusRecord>(path);
+    await this.writePresence({ playing: false });
+    this.status = await this.read<StatusRecord>(userPaths.status(this.user.uid));
   }
 
   private async initSettings(): Promise<void> {

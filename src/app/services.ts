@@ -2,21 +2,11 @@
 
 import type { UserProvider } from "../account/user-provider.js";
 import type { PlayOnlineProvider } from "../lobby/play-online-provider.js";
+import type { AppConfig } from "../remote/app-config.js";
 import type { RemoteDatabase } from "../remote/database.js";
 import type { StackNavigator } from "./navigator.js";
 
-/** The deployment settings the server hands the app. */
-export interface AppConfig {
-  googleClientId: string;
-  devSignIn: boolean;
-  vapidPublicKey: string;
-  adUnitId: string;
-  storeLink: string;
-  shareTagline: string;
-  tutorialLink: string;
-  /** Length of a half in ms: 420000 unless the server is set up for tests. */
-  halfDurationMs?: number;
-}
+export type { AppConfig };
 
 export interface AppServices {
   readonly config: AppConfig;

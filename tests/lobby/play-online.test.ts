@@ -3,15 +3,15 @@ import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js"
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
-import { startTestServer, type TestServer } from "../helpers/server.js";
+import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function player(server: TestServer, uid: string, name: string) {
-  const db = await server.connect(uid);
+async function player(server: TestServer, uid: string, name: string, options?: ClientOptions) {
+  const db = await server.connect(uid, options);
   const state = new UserState(
     { uid, displayName: name, email: `${uid}@example.com`, providerData: [] },
     { database: db, pushTokens: { getToken: async () => undefined } },
@@ -175,12 +175,9 @@ describe("the lobby against a real server", () => {
   it("holds a challenge whose cancel failed until its answer arrives", async () => {
     const server = await startTestServer();
     const bia = await player(server, "bia", "Bia");
-    const anaDb = await server.connect("ana", { requestTimeoutMs: 300 });
-    const anaState = new UserState(
-      { uid: "ana", displayName: "Ana", email: "a@x.y", providerData: [] },
-      { database: anaDb, pushTokens: { getToken: async () => undefined } },
-    );
-    await anaState.initialize();
+    const { db: anaDb, state: anaState } = await player(server, "ana", "Ana", {
+      requestTimeoutMs: 300,
+    });
     const ana = lobbyOf(anaDb, anaState);
     const accepted: InviteRecord[] = [];
     await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, (i) =>
