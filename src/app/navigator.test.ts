@@ -39,6 +39,9 @@ describe("StackNavigator", () => {
     nav.navigate("START_ONLINE_GAME");
     nav.navigate("GAME", { duration: 420000 });
     expect(routes(nav)).toEqual(["HOME", "START_ONLINE_GAME", "GAME"]);
+    nav.navigate("GAME", { duration: 420000 });
+    expect(routes(nav)).toHaveLength(4);
+    nav.goBack();
     expect(nav.current.params).toEqual({ duration: 420000 });
     host.history.back();
     expect(routes(nav)).toEqual(["HOME", "START_ONLINE_GAME"]);
@@ -67,6 +70,13 @@ describe("StackNavigator", () => {
     nav.navigate("GAME");
     host.history.back();
     expect(routes(nav)).toEqual(["HOME"]);
+  });
+
+  it("stays put when sent to the screen already on top without params", () => {
+    const nav = new StackNavigator(memoryHistory().host, "HOME");
+    nav.navigate("START_ONLINE_GAME");
+    nav.navigate("START_ONLINE_GAME");
+    expect(routes(nav)).toEqual(["HOME", "START_ONLINE_GAME"]);
   });
 
   it("starts a fresh stack on reset and ignores entries of the old one", () => {

@@ -65,6 +65,15 @@ export class StackNavigator {
   }
 
   navigate(route: RouteName, params: RouteParams = {}): void {
+    // Going to the screen already on top, with nothing to hand it, keeps the stack as it is.
+    const top = this.current;
+    if (
+      top.route === route &&
+      Object.keys(params).length === 0 &&
+      Object.keys(top.params).length === 0
+    ) {
+      return;
+    }
     const entry = { key: this.nextKey++, route, params };
     this.stack = [...this.stack, entry];
     this.host.history.pushState({ kavoraEntry: entry.key } satisfies EntryState, "");
