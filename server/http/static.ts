@@ -1,7 +1,8 @@
 /** Serves the built app from a folder, never a file outside it. */
-import { createReadStream, type Stats, statSync } from "node:fs";
+import { createReadStream, readFileSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,6 +26,44 @@ function fileAt(path: string): Stats | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Text types worth compressing; images and sounds are compressed already. */
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+
+type Encoding = "br" | "gzip";
+
+interface Compressed {
+  readonly mtimeMs: number;
+  readonly bodies: Partial<Record<Encoding, Buffer>>;
+}
+
+/** The built app never changes under a running server, so each file is compressed once. */
+const compressedFiles = new Map<string, Compressed>();
+
+function acceptedEncoding(req: IncomingMessage): Encoding | undefined {
+  const accepted = String(req.headers["accept-encoding"] ?? "");
+  if (/\bbr\b/.test(accepted)) return "br";
+  if (/\bgzip\b/.test(accepted)) return "gzip";
+  return undefined;
+}
+
+function compressedBody(file: string, stats: Stats, encoding: Encoding): Buffer {
+  let entry = compressedFiles.get(file);
+  if (!entry || entry.mtimeMs !== stats.mtimeMs) {
+    entry = { mtimeMs: stats.mtimeMs, bodies: {} };
+    compressedFiles.set(file, entry);
+  }
+  let body = entry.bodies[encoding];
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === "br"
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    entry.bodies[encoding] = body;
+  }
+  return body;
 }
 
 function notFound(res: ServerResponse): void {
@@ -64,11 +103,27 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       notFound(res);
       return;
     }
-    res.writeHead(200, {
+    const headers = {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "content-length": stats.size,
       "x-content-type-options": "nosniff",
-    });
+      // Built assets carry a content hash in their names; everything else is checked each time.
+      "cache-control": pathname.startsWith("/assets/")
+        ? "public, max-age=31536000, immutable"
+        : "no-cache",
+    };
+    const encoding = COMPRESSIBLE.has(extname(file)) ? acceptedEncoding(req) : undefined;
+    if (encoding) {
+      const body = compressedBody(file, stats, encoding);
+      res.writeHead(200, {
+        ...headers,
+        "content-encoding": encoding,
+        "content-length": body.length,
+        vary: "accept-encoding",
+      });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, "content-length": stats.size });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
   };
