@@ -90,6 +90,16 @@ export async function pageTimes(browser: Browser, url: string): Promise<PageTime
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "commit" });
     const quote = await untilQuote(page);
+    // The paint entry is recorded after the frame that shows the quote.
+    await page
+      .waitForFunction(
+        () => performance.getEntriesByName("first-contentful-paint").length > 0,
+        null,
+        {
+          timeout: 5000,
+        },
+      )
+      .catch(() => undefined);
     const firstContentfulPaint = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
     );
