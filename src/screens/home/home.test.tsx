@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { PushMessage, PushMessaging } from "../../account/push-messaging.js";
-import { Routes } from "../../app/routes.js";
-import { ChallengeAlerts } from "../../lobby/challenge-alerts.js";
 import {
   showScreen,
   signIn,
   startTestServer,
   waitFor as until,
-} from "../start-online-game/signed-in-app.test-kit.js";
+} from "../../../tests/helpers/signed-in-app.js";
+import type { PushMessage, PushMessaging } from "../../account/push-messaging.js";
+import { Routes } from "../../app/routes.js";
+import { ChallengeAlerts } from "../../lobby/challenge-alerts.js";
 import { Home } from "./home.js";
 
 afterEach(() => {

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import type { Player } from "../../../tests/helpers/signed-in-app.js";
+import {
+  showScreen,
+  signIn,
+  startTestServer,
+  waitFor as until,
+} from "../../../tests/helpers/signed-in-app.js";
 import type { InviteRecord } from "../../account/records.js";
 import { Routes } from "../../app/routes.js";
-import type { Player } from "./signed-in-app.test-kit.js";
-import { showScreen, signIn, startTestServer, waitFor as until } from "./signed-in-app.test-kit.js";
 import { StartOnlineGame } from "./start-online-game.js";
 
 afterEach(cleanup);
