@@ -136,8 +136,8 @@ describe("Home", () => {
     const ana = await signIn(server, "ana", "Ana Souza");
     const navigator = showScreen(ana, Home, Routes.Home);
 
-    // StrictMode starts, stops and starts again: one set of subscriptions must remain.
-    await until(() => push.starts() === 2, "the second start");
+    // StrictMode starts, stops and starts again: the overtaken start gives up, one set remains.
+    await until(() => push.starts() === 1, "a start to finish");
     expect([push.foreground.size, push.opened.size]).toEqual([1, 1]);
     for (const handler of push.foreground) handler({ data: { type: "anything" } });
     await screen.findByText("Você recebeu um novo desafio!", {}, slow);
