@@ -1,0 +1,49 @@
+/**
+ * The app built from the current sources into a temporary folder, served by a kavora
+ * server in this process on loopback, with signed-in database clients on demand.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { startServer } from "../../server/server.js";
+import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { buildApp } from "./app-pages.js";
+
+export interface AppServer {
+  readonly url: string;
+  /** A database client signed in as `uid`; closed with the server. */
+  connect(uid: string): Promise<WebSocketDatabase>;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(): Promise<AppServer> {
+  const folder = mkdtempSync(join(tmpdir(), "kavora-bench-"));
+  const staticDir = join(folder, "dist");
+  await buildApp(staticDir);
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir: join(folder, "data"),
+    staticDir,
+    log: () => {},
+  });
+  const clients: WebSocketDatabase[] = [];
+  return {
+    url: server.url,
+    async connect(uid) {
+      const client = new WebSocketDatabase({
+        url: server.databaseUrl,
+        token: await server.tokens.issue(uid),
+        WebSocket,
+      });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      for (const client of clients) client.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+/**
+ * Two landscape phones in one Chromium, signed in through the development sign-in, that
+ * challenge and accept each other through the lobby and so reach the match screen.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { signInDev } from "../../tests/e2e/browser.js";
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly uid: string;
+}
+
+export interface MatchPhones {
+  readonly inviting: Phone;
+  readonly invited: Phone;
+  /** The match record both phones follow. */
+  readonly path: string;
+  close(): Promise<void>;
+}
+
+const PHONE = { width: 915, height: 412 };
+
+/** Taps the button inside the visible box that carries the test id. */
+export function tapButton(page: Page, testId: string): Promise<void> {
+  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
+}
+
+async function phone(browser: Browser, url: string, name: string, email: string): Promise<Phone> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  await page.goto(url);
+  await signInDev(page, name, email);
+  await page.getByTestId("play-online").waitFor();
+  const uid = await page.evaluate<string>(
+    "JSON.parse(localStorage.getItem('kavora.session') ?? '{}').user.uid",
+  );
+  return { context, page, uid };
+}
+
+export async function matchPhones(browser: Browser, url: string): Promise<MatchPhones> {
+  const inviting = await phone(browser, url, "Ana Lima", "ana@example.com");
+  const invited = await phone(browser, url, "Bia Reis", "bia@example.com");
+  await tapButton(inviting.page, "play-online");
+  await tapButton(inviting.page, `challenge-${invited.uid}`);
+  await invited.page.getByTestId("challenge-badge").waitFor();
+  await tapButton(invited.page, "play-online");
+  await tapButton(invited.page, `accept-${inviting.uid}`);
+  for (const p of [inviting.page, invited.page]) {
+    await p.getByTestId("formation-chooser").waitFor();
+  }
+  return {
+    inviting,
+    invited,
+    path: `public/matches/${invited.uid}/${inviting.uid}`,
+    async close() {
+      await inviting.context.close();
+      await invited.context.close();
+    },
+  };
+}
