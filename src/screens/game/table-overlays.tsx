@@ -47,6 +47,15 @@ export function TableLoading() {
 
 const FORMATION_NAMES: readonly FormationName[] = Object.values(Formations);
 
+/**
+ * The tapped button lets go of the focus before the chooser goes: removing a focused element
+ * makes the browser lay out the page there and then, in the middle of laying out the pieces.
+ */
+function releaseFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 export function FormationChooser({ onChoose }: { onChoose: (formation: FormationName) => void }) {
   const t = useTranslate();
   return (
@@ -64,7 +73,10 @@ export function FormationChooser({ onChoose }: { onChoose: (formation: Formation
               key={name}
               data-testid={`formation-${name}`}
               style={{ margin: 8 }}
-              onPress={() => onChoose(name)}
+              onPress={() => {
+                releaseFocus();
+                onChoose(name);
+              }}
             >
               {t(name)}
             </Button>
