@@ -107,8 +107,8 @@ export function SoundBanner({
     letters: [],
     ripple: 0,
   });
-  const latest = useRef({ letters, sound, loop, mute });
-  latest.current = { letters, sound, loop, mute };
+  const latest = useRef({ active, letters, sound, loop, mute });
+  latest.current = { active, letters, sound, loop, mute };
   const shadows = useRef<(HTMLSpanElement | null)[]>([]);
   const faces = useRef<(HTMLSpanElement | null)[]>([]);
 
@@ -122,8 +122,9 @@ export function SoundBanner({
     return () => clearInterval(timer);
   }, []);
 
+  // A hidden banner does not ripple: two animations a letter every period would go unseen.
   useLayoutEffect(() => {
-    if (shown.ripple === 0) return;
+    if (shown.ripple === 0 || !latest.current.active) return;
     shown.letters.forEach((_, i) => {
       const shadow = shadows.current[i];
       const face = faces.current[i];

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEF_BANNER_PERIOD, SoundBanner } from "./sound-banner.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Animations on the banner's letters, apart from its fade in and out. */
+function letterPulses(): number {
+  const letters = screen.getByTestId("banner").querySelectorAll("span");
+  return [...letters].flatMap((letter) => letter.getAnimations()).length;
+}
+
+describe("SoundBanner", () => {
+  it.each([
+    { banner: "shown", active: true, pulses: 2 * "GOL".length, what: "face and shadow pulse" },
+    { banner: "hidden", active: false, pulses: 0, what: "nothing moves" },
+  ])("a $banner banner's ripple: $what", ({ active, pulses }) => {
+    render(<SoundBanner data-testid="banner" active={active} mute letters="GOL" />);
+    act(() => {
+      vi.advanceTimersByTime(DEF_BANNER_PERIOD);
+    });
+    expect(screen.getByTestId("banner").textContent).toContain("GOL");
+    expect(letterPulses()).toBe(pulses);
+  });
+});
