@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { CloseCode } from "../../src/remote/protocol.js";
+import { CLIENT_OPERATIONS, CloseCode } from "../../src/remote/protocol.js";
 import { RawClient } from "../helpers/raw.js";
 import { mintToken, startTestServer, tempDataDir } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
@@ -150,17 +150,7 @@ describe("bad input", () => {
       "0",
     );
     const path = fc.array(key, { maxLength: 6 }).map((keys) => keys.join("/"));
-    const op = fc.constantFrom(
-      "auth",
-      "get",
-      "set",
-      "update",
-      "push",
-      "sub",
-      "unsub",
-      "time",
-      "zap",
-    );
+    const op = fc.constantFrom(...CLIENT_OPERATIONS, "zap");
     const structured = fc
       .record(
         {
