@@ -107,10 +107,17 @@ describe("a whole match in two browsers", () => {
         const move = chooseMove(own, now[seat.other] as Piece[]);
         if (!move) throw new Error("no legal move");
         const color = now[seat.color];
-        await seat.page.locator(`[data-testid="piece-${color}-${move.index}"] button`).tap();
-        const mark = seat.page.getByTestId(`mark-${move.target.x}-${move.target.y}`);
-        await mark.waitFor({ timeout: 5000 });
-        await mark.tap();
+        try {
+          await seat.page
+            .locator(`[data-testid="piece-${color}-${move.index}"] button`)
+            .tap({ timeout: 5000 });
+          await seat.page
+            .getByTestId(`mark-${move.target.x}-${move.target.y}`)
+            .tap({ timeout: 5000 });
+        } catch {
+          // The board moved on under the tap (the half ended with the move before): look again.
+          continue;
+        }
         if (move.target.hasGol) {
           goals += 1;
           await seat.page.getByText("GOOOL!!!").first().waitFor({ timeout: 5000 });
@@ -121,6 +128,8 @@ describe("a whole match in two browsers", () => {
         await expect
           .poll(async () => (await record()).currentMoveIndex, { timeout: 20000 })
           .toBeGreaterThan(index);
+        // Once the half's time has run out, that move ends it: give the clocks a moment to say so.
+        if ((now.endTimestamp ?? 0) < Date.now()) await new Promise((r) => setTimeout(r, 1500));
       }
       if (half === 1) await e2e.shot(bia.page, "match-5-half-time");
     }
