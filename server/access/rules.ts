@@ -10,6 +10,9 @@
  *                                            "canceled": the inviting player;
  *                                            "accepted" or "rejected": the invited player
  *   public/matches/{invited}/{inviting}/**   write: those two players
+ *   public/match-presence/{invited}/{inviting}/{uid}
+ *                                            write: that player, one of the two, as
+ *                                            { lastUpdate: number }
  *   anything else                            refused
  */
 import { isBranch, type Node } from "../db/tree.js";
@@ -25,7 +28,8 @@ export type Refusal =
   | "invite_record_malformed"
   | "invite_answer_not_allowed"
   | "invite_field_not_writable"
-  | "match_not_a_player";
+  | "match_not_a_player"
+  | "match_presence_malformed";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };
@@ -73,9 +77,31 @@ export function checkWrite(
     case "matches":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
       return uid === first || uid === second ? ALLOW : refuse("match_not_a_player");
+    case "match-presence":
+      if (first === undefined || second === undefined || path[4] === undefined)
+        return refuse("outside_the_tree_layout");
+      return checkMatchPresence(uid, first, second, path.slice(4), value);
     default:
       return refuse("outside_the_tree_layout");
   }
+}
+
+/** A player's heartbeat from the match screen of one match. */
+function checkMatchPresence(
+  uid: string,
+  invited: string,
+  inviting: string,
+  rest: readonly string[],
+  value: Node | undefined,
+): Decision {
+  if (uid !== invited && uid !== inviting) return refuse("match_not_a_player");
+  if (rest[0] !== uid) return refuse("player_record_of_another");
+  if (value === undefined) return ALLOW;
+  const wellFormed =
+    rest.length === 1
+      ? isBranch(value) && value.size === 1 && typeof value.get("lastUpdate") === "number"
+      : rest.length === 2 && rest[1] === "lastUpdate" && typeof value === "number";
+  return wellFormed ? ALLOW : refuse("match_presence_malformed");
 }
 
 function checkInvite(
