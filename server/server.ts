@@ -11,6 +11,7 @@ import { SessionTokens } from "./auth/session-tokens.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
+import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
@@ -84,9 +85,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const files = staticHandler(settings.staticDir);
   const http = createServer((req, res) => {
-    void api(req, res).then((handled) => {
-      if (!handled) files(req, res);
-    });
+    // Whatever one request does wrong, it fails alone: the process goes on serving.
+    api(req, res)
+      .then((handled) => {
+        if (!handled) files(req, res);
+      })
+      .catch((error: unknown) => {
+        log(`http: ${req.method} request failed: ${(error as Error).message}`);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -95,9 +103,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const connections = new Set<Connection>();
   http.on("upgrade", (req, socket, head) => {
-    const { pathname } = new URL(req.url ?? "/", "http://host");
+    socket.on("error", () => socket.destroy());
+    const pathname = requestPathname(req);
+    if (pathname === undefined) {
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      return;
+    }
     if (pathname !== DATABASE_PATH) {
-      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

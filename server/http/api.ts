@@ -11,6 +11,7 @@ import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { SessionTokens } from "../auth/session-tokens.js";
 import type { ChallengePush } from "../push/challenge-push.js";
+import { requestPathname } from "./request-target.js";
 
 /** Caps what one request may make the server read, against memory exhaustion. */
 const MAX_BODY_BYTES = 16 * 1024;
@@ -174,7 +175,11 @@ export function createApiHandler(deps: ApiDeps) {
 
   /** Answers /api requests; anything else is left to the next handler. */
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const { pathname } = new URL(req.url ?? "/", "http://host");
+    const pathname = requestPathname(req);
+    if (pathname === undefined) {
+      send(res, 400, { error: "malformed request target" });
+      return true;
+    }
     if (!pathname.startsWith("/api/")) return false;
     const route = routes[`${req.method} ${pathname}`];
     try {

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { CLIENT_OPERATIONS, CloseCode } from "../../src/remote/protocol.js";
 import { RawClient } from "../helpers/raw.js";
+import { rawHttpStatus } from "../helpers/raw-http.js";
 import { mintToken, startTestServer, tempDataDir } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -272,4 +273,37 @@ describe("connection guards", () => {
     expect((await lively.request({ t: "time" })).t).toBe("ok");
     expect(lively.closed).toBeUndefined();
   });
+});
+
+const BAD_TARGETS: [string, string][] = [
+  ["an address with an unclosed bracket", "http://[/"],
+  ["a port out of range", "http://a:99999/"],
+  ["a host with a bad escape", "http://%zz/"],
+  ["a scheme-relative target", "//"],
+  ["a bad escape in the path", "/api/%zz"],
+  ["a bad escape in a page path", "/%E0%A4%A"],
+  ["the asterisk", "*"],
+  ["an over-long target", `/${"a".repeat(20_000)}`],
+];
+
+describe("malformed HTTP requests", () => {
+  test.each(BAD_TARGETS)(
+    "%s gets a 4xx, plain or as an upgrade, and the next request is served",
+    async (_name, target) => {
+      const t = await startTestServer();
+      const { port } = t.server;
+      const plain = await rawHttpStatus(port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const upgrade = await rawHttpStatus(
+        port,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          "Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+      );
+      const served = await fetch(`${t.server.url}/api/config`);
+      expect([plain >= 400 && plain < 500, upgrade >= 400 && upgrade < 500, served.status]).toEqual(
+        [true, true, 200],
+      );
+      const db = await t.connect("after");
+      await db.set("public/users/after/settings", { ok: true });
+    },
+  );
 });
