@@ -4,41 +4,28 @@
  *
  *   public/**                                read: every signed-in player
  *   private/users/{uid}/**                   read, write: that player alone
- *   public/users/{uid}/**                    write: that player alone
- *   public/invites/{invited}/{inviting}      write whole (status "waiting"): the inviting player
+ *   public/users/{uid}/**                    write: that player alone, in the shapes of
+ *                                            its profile, game-data and status records
+ *   public/invites/{invited}/{inviting}      write whole (status "waiting", the inviting
+ *                                            player's own profile, a time not ahead of the server): the
+ *                                            inviting player; remove: either player
  *   public/invites/{invited}/{inviting}/status
- *                                            "canceled": the inviting player;
- *                                            "accepted" or "rejected": the invited player
+ *                                            over "waiting" only: "canceled" by the inviting
+ *                                            player, "accepted" or "rejected" by the invited one
  *   public/matches/{invited}/{inviting}/**   write: those two players
  *   public/match-presence/{invited}/{inviting}/{uid}
  *                                            write: that player, one of the two, as
- *                                            { lastUpdate: number }
+ *                                            { lastUpdate: number not ahead of the server }
  *   anything else                            refused
  */
 import { isBranch, type Node } from "../db/tree.js";
+import { ALLOW, type Decision, refuse } from "./decision.js";
+import { checkInvite } from "./invites.js";
+import { checkPlayerRecord } from "./player-records.js";
+import { notAhead, type WriteContext } from "./write-context.js";
 
-export type Refusal =
-  | "not_signed_in"
-  | "outside_the_tree_layout"
-  | "private_of_another_player"
-  | "player_record_of_another"
-  | "above_the_player_records"
-  | "invite_not_a_player"
-  | "invite_not_inviting_player"
-  | "invite_record_malformed"
-  | "invite_answer_not_allowed"
-  | "invite_field_not_writable"
-  | "match_not_a_player"
-  | "match_presence_malformed";
-
-export type Decision =
-  { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };
-
-const ALLOW: Decision = { allowed: true };
-
-function refuse(refusal: Refusal): Decision {
-  return { allowed: false, refusal };
-}
+export type { Decision, Refusal } from "./decision.js";
+export type { WriteContext } from "./write-context.js";
 
 /** Stands for the key a push will be given; no real key can equal it. */
 export const PUSHED_CHILD = "\u0000pushed";
@@ -53,12 +40,13 @@ export function checkRead(uid: string | undefined, path: readonly string[]): Dec
   return refuse("outside_the_tree_layout");
 }
 
-/** May `uid` put `value` (undefined: remove) at `path`? */
+/** May the writer of `ctx` put `value` (undefined: remove) at `path`? */
 export function checkWrite(
-  uid: string | undefined,
+  ctx: WriteContext,
   path: readonly string[],
   value: Node | undefined,
 ): Decision {
+  const { uid } = ctx;
   if (uid === undefined) return refuse("not_signed_in");
   const [top, kind, first, second] = path;
   if (top === "private") {
@@ -70,17 +58,18 @@ export function checkWrite(
   switch (kind) {
     case "users":
       if (first === undefined) return refuse("above_the_player_records");
-      return first === uid ? ALLOW : refuse("player_record_of_another");
+      if (first !== uid) return refuse("player_record_of_another");
+      return checkPlayerRecord(ctx, path.slice(3), value);
     case "invites":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
-      return checkInvite(uid, first, second, path.slice(4), value);
+      return checkInvite(ctx, uid, [first, second], path.slice(4), value);
     case "matches":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
       return uid === first || uid === second ? ALLOW : refuse("match_not_a_player");
     case "match-presence":
       if (first === undefined || second === undefined || path[4] === undefined)
         return refuse("outside_the_tree_layout");
-      return checkMatchPresence(uid, first, second, path.slice(4), value);
+      return checkMatchPresence(ctx, uid, [first, second], path.slice(4), value);
     default:
       return refuse("outside_the_tree_layout");
   }
@@ -88,41 +77,22 @@ export function checkWrite(
 
 /** A player's heartbeat from the match screen of one match. */
 function checkMatchPresence(
+  ctx: WriteContext,
   uid: string,
-  invited: string,
-  inviting: string,
+  [invited, inviting]: readonly [string, string],
   rest: readonly string[],
   value: Node | undefined,
 ): Decision {
   if (uid !== invited && uid !== inviting) return refuse("match_not_a_player");
   if (rest[0] !== uid) return refuse("player_record_of_another");
   if (value === undefined) return ALLOW;
-  const wellFormed =
+  const stamp =
     rest.length === 1
-      ? isBranch(value) && value.size === 1 && typeof value.get("lastUpdate") === "number"
-      : rest.length === 2 && rest[1] === "lastUpdate" && typeof value === "number";
-  return wellFormed ? ALLOW : refuse("match_presence_malformed");
-}
-
-function checkInvite(
-  uid: string,
-  invited: string,
-  inviting: string,
-  rest: readonly string[],
-  value: Node | undefined,
-): Decision {
-  if (uid !== invited && uid !== inviting) return refuse("invite_not_a_player");
-  if (rest.length === 0) {
-    if (uid !== inviting) return refuse("invite_not_inviting_player");
-    const record = isBranch(value) ? value : undefined;
-    const wellFormed =
-      record?.get("inviting") === inviting &&
-      record.get("invited") === invited &&
-      record.get("status") === "waiting";
-    return wellFormed ? ALLOW : refuse("invite_record_malformed");
-  }
-  if (rest.length !== 1 || rest[0] !== "status") return refuse("invite_field_not_writable");
-  if (uid === inviting && value === "canceled") return ALLOW;
-  if (uid === invited && (value === "accepted" || value === "rejected")) return ALLOW;
-  return refuse("invite_answer_not_allowed");
+      ? isBranch(value) && value.size === 1
+        ? value.get("lastUpdate")
+        : undefined
+      : rest.length === 2 && rest[1] === "lastUpdate"
+        ? value
+        : undefined;
+  return notAhead(ctx, stamp) ? ALLOW : refuse("match_presence_malformed");
 }

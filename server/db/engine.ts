@@ -6,7 +6,7 @@
 import type { CommitResult, LogEntry, TreeStore, WriteRequest } from "../store/store.js";
 import { type Listener, ListenerIndex } from "./listeners.js";
 import { type Query, queryJson } from "./query.js";
-import { type Branch, getNode, nodeEqual, nodeJson, setNode } from "./tree.js";
+import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
 
 interface Waiter {
   readonly seq: number;
@@ -30,6 +30,11 @@ export class TreeEngine {
   static async open(store: TreeStore): Promise<TreeEngine> {
     const { root, seq } = await store.load();
     return new TreeEngine(store, root, seq);
+  }
+
+  /** The node at `path` as this node holds it; callers only read it. */
+  stored(path: readonly string[]): Node | undefined {
+    return getNode(this.root, path);
   }
 
   /** JSON of the node at `path`, undefined when nothing is stored. */

@@ -6,7 +6,7 @@ import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { keyProblem, parsePath } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
-import { checkRead, checkWrite, PUSHED_CHILD } from "../access/rules.js";
+import { checkRead, checkWrite, PUSHED_CHILD, type WriteContext } from "../access/rules.js";
 import type { SessionTokens } from "../auth/session-tokens.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Listener } from "../db/listeners.js";
@@ -254,8 +254,14 @@ export class Connection {
       }
       mutation = { op: "merge", path, fields };
     }
+    const { engine } = this.ctx;
+    const context: WriteContext = {
+      uid,
+      now: Date.now(),
+      stored: (p) => engine.stored(p),
+    };
     for (const [p, value] of checks) {
-      const decision = checkWrite(uid, p, value);
+      const decision = checkWrite(context, p, value);
       if (!decision.allowed) {
         throw new DatabaseError(
           "permission_denied",

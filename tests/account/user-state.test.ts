@@ -4,6 +4,7 @@ import type { PushTokenSource } from "../../src/account/push-token.js";
 import { UserProvider } from "../../src/account/user-provider.js";
 import { UserState } from "../../src/account/user-state.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
+import { honestInvite } from "../helpers/invites.js";
 import { startTestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -122,20 +123,15 @@ describe("UserState against a real server", () => {
     const server = await startTestServer();
     const db = await server.connect("ana");
     const now = Date.now();
-    const invite = (inviting: string, timestamp: number) => ({
-      inviting,
-      invitingMeta: { name: inviting },
-      invited: "ana",
-      invitedMeta: { name: "Ana" },
-      timestamp,
-      status: "waiting",
-    });
     const bruno = await server.connect("bruno");
     const carla = await server.connect("carla");
     const davi = await server.connect("davi");
-    await bruno.set("public/invites/ana/bruno", invite("bruno", now - 59000));
-    await carla.set("public/invites/ana/carla", invite("carla", now - 61000));
-    await davi.set("public/invites/ana/davi", invite("davi", now - 30000));
+    const sent = { bruno, carla, davi };
+    const invite = (inviting: keyof typeof sent, timestamp: number) =>
+      honestInvite(sent[inviting], inviting, "ana", { timestamp });
+    await bruno.set("public/invites/ana/bruno", await invite("bruno", now - 59000));
+    await carla.set("public/invites/ana/carla", await invite("carla", now - 61000));
+    await davi.set("public/invites/ana/davi", await invite("davi", now - 30000));
 
     const state = new UserState(ana, { database: db, pushTokens: tokens(), now: () => now });
     const seen: string[][] = [];
@@ -151,7 +147,7 @@ describe("UserState against a real server", () => {
     await waitFor(() => state.invites.length === 1, "the canceled invite to leave");
     expect(state.invites.map((i) => i.key)).toEqual(["davi"]);
 
-    await carla.set("public/invites/ana/carla", invite("carla", now + 1000));
+    await carla.set("public/invites/ana/carla", await invite("carla", now + 1000));
     await waitFor(() => state.invites.length === 2, "a new invite to arrive");
     expect(state.invites.map((i) => i.key)).toEqual(["davi", "carla"]);
     await state.disconnect();

@@ -15,12 +15,14 @@ type Operation =
 // Invites and matches between ana (inviting) and bia (invited); caio is neither.
 const INVITE = "public/invites/bia/ana";
 const MATCH = "public/matches/bia/ana";
+const ANA_PROFILE = { name: "Ana", firstName: "Ana", email: "ana@x.y" };
+const AHEAD = Date.now() + 3_600_000;
 const invite = (fields: Record<string, TreeValue> = {}): TreeValue => ({
   inviting: "ana",
   invited: "bia",
-  invitingMeta: { name: "Ana" },
+  invitingMeta: ANA_PROFILE,
   invitedMeta: { name: "Bia" },
-  timestamp: 1000,
+  timestamp: Date.now(),
   status: "waiting",
   ...fields,
 });
@@ -47,8 +49,21 @@ const RULES: [Who, Operation, boolean][] = [
     { set: "public/users/ana/status", value: { lastUpdate: 1, lastUpdateReverse: -1 } },
     true,
   ],
+  ["ana", { set: "public/users/ana/status", value: { lastUpdate: AHEAD } }, false],
+  ["ana", { set: "public/users/ana/status/lastUpdateReverse", value: -AHEAD }, false],
+  [
+    "ana",
+    { set: "public/users/ana/status", value: { lastUpdate: 1, lastUpdateReverse: -1e300 } },
+    false,
+  ],
+  ["ana", { set: "public/users/ana/status", value: { lastUpdate: 1, pinned: true } }, false],
   ["ana", { update: "public/users/ana/game-data", fields: { points: 3 } }, true],
-  ["ana", { update: "public/users", fields: { ana: { profile: { name: "Ana" } } } }, true],
+  ["ana", { update: "public/users/ana/game-data", fields: { junk: "x" } }, false],
+  ["ana", { set: "public/users/ana/game-data/inventory/teams/nope", value: "k" }, false],
+  ["ana", { update: "public/users", fields: { ana: { profile: ANA_PROFILE } } }, true],
+  ["ana", { set: "public/users/ana/profile/name", value: "A".repeat(201) }, false],
+  ["ana", { set: "public/users/ana/profile/junk", value: "x" }, false],
+  ["ana", { set: "public/users/ana/blob", value: "x" }, false],
   ["ana", { set: "public/users/bia/status", value: { lastUpdate: 1 } }, false],
   ["ana", { update: "public/users", fields: { bia: { profile: { name: "x" } } } }, false],
   ["ana", { set: "public/users", value: null }, false],
@@ -62,20 +77,38 @@ const RULES: [Who, Operation, boolean][] = [
   ["ana", { set: INVITE, value: invite({ status: "accepted" }) }, false],
   ["ana", { set: INVITE, value: invite({ inviting: "caio" }) }, false],
   ["ana", { set: INVITE, value: invite({ invited: "caio" }) }, false],
+  ["ana", { set: INVITE, value: invite({ invitingMeta: { name: "Bia" } }) }, false],
+  ["ana", { set: INVITE, value: invite({ invitingMeta: { ...ANA_PROFILE, x: "y" } }) }, false],
+  [
+    "ana",
+    { set: INVITE, value: invite({ invitingMeta: { ...ANA_PROFILE, fcmToken: "t" } }) },
+    true,
+  ],
+  ["ana", { set: INVITE, value: invite({ timestamp: 9e15 }) }, false],
+  ["ana", { set: INVITE, value: invite({ invitedMeta: { name: "B".repeat(5000) } }) }, false],
+  ["ana", { set: INVITE, value: invite({ extra: "x" }) }, false],
   ["bia", { set: INVITE, value: invite() }, false],
   ["caio", { set: INVITE, value: invite() }, false],
   ["ana", { update: "public/invites/bia", fields: { ana: invite() } }, true],
-  ["ana", { set: INVITE, value: null }, false],
   ["ana", { update: INVITE, fields: { status: "accepted" } }, false],
   ["ana", { update: INVITE, fields: { timestamp: 5 } }, false],
   ["bia", { update: INVITE, fields: { status: "canceled" } }, false],
   ["bia", { update: INVITE, fields: { status: "rejected" } }, true],
-  ["bia", { update: INVITE, fields: { status: "accepted" } }, true],
+  ["bia", { update: INVITE, fields: { status: "accepted" } }, false],
+  ["ana", { update: INVITE, fields: { status: "canceled" } }, false],
+  ["ana", { set: INVITE, value: invite() }, true],
   ["bia", { update: INVITE, fields: { status: "accepted", timestamp: 5 } }, false],
   ["bia", { set: `${INVITE}/invitedMeta`, value: { name: "x" } }, false],
   ["caio", { update: INVITE, fields: { status: "accepted" } }, false],
-  ["ana", { update: INVITE, fields: { status: "canceled" } }, true],
+  ["bia", { update: INVITE, fields: { status: "accepted" } }, true],
+  ["bia", { update: INVITE, fields: { status: "rejected" } }, false],
+  ["ana", { update: INVITE, fields: { status: "canceled" } }, false],
+  ["ana", { set: INVITE, value: invite() }, true],
   ["ana", { set: `${INVITE}/status`, value: "canceled" }, true],
+  ["caio", { set: INVITE, value: null }, false],
+  ["bia", { set: INVITE, value: null }, true],
+  ["ana", { set: INVITE, value: invite() }, true],
+  ["ana", { update: "public/invites/bia", fields: { ana: null } }, true],
   ["ana", { set: "public/invites/bia", value: null }, false],
 
   ["ana", { update: MATCH, fields: { status: "starting", invitingTurn: false } }, true],
@@ -92,6 +125,7 @@ const RULES: [Who, Operation, boolean][] = [
   ["caio", { set: `public/match-presence/bia/ana/caio`, value: { lastUpdate: 5 } }, false],
   ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: "x" } }, false],
   ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5, x: 1 } }, false],
+  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: AHEAD } }, false],
   ["ana", { set: "public/match-presence/bia/ana", value: null }, false],
   ["ana", { set: "public/elsewhere", value: 1 }, false],
   ["ana", { set: "elsewhere", value: 1 }, false],
@@ -147,6 +181,7 @@ test("access rules: who may do what where, and a refusal changes nothing", async
   for (const who of ["ana", "bia", "caio"] as const) {
     await clients[who].set(`private/users/${who}/settings`, { musicEnabled: true });
   }
+  await clients.ana.set("public/users/ana/profile", ANA_PROFILE);
   const everything = async () =>
     JSON.stringify([
       (await clients.ana.get("public")).value,

@@ -252,15 +252,15 @@ describe("connection guards", () => {
     const t = await startTestServer({ limits: { maxSendBufferBytes: 64 * 1024 } });
     const writer = await t.connect("writer");
     const slow = await RawClient.open(t.server.databaseUrl);
-    await slow.auth(await t.server.tokens.issue("slow"));
-    await slow.request({ t: "sub", s: 1, path: "public/users/writer" });
+    await slow.auth(await t.server.tokens.issue("writer"));
+    await slow.request({ t: "sub", s: 1, path: "private/users/writer" });
     (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = "z".repeat(100_000);
     for (let i = 0; i < 100 && t.server.connectionCount() > 1; i++) {
-      await writer.set("public/users/writer/blob", `${i}${big}`);
+      await writer.set("private/users/writer/blob", `${i}${big}`);
     }
     await waitFor(() => t.server.connectionCount() === 1, "the slow client to be dropped");
-    expect((await writer.get("public/users/writer/blob")).exists).toBe(true);
+    expect((await writer.get("private/users/writer/blob")).exists).toBe(true);
   });
 
   test("a connection that stops answering pings is dropped; one that answers stays", async () => {
@@ -303,7 +303,7 @@ describe("malformed HTTP requests", () => {
         [true, true, 200],
       );
       const db = await t.connect("after");
-      await db.set("public/users/after/settings", { ok: true });
+      await db.set("private/users/after/settings", { ok: true });
     },
   );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { TreeQuery, TreeValue } from "../../src/remote/database.js";
+import { honestInvite } from "../helpers/invites.js";
 import { startTestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -38,15 +39,17 @@ const ORDER = [
   ["o1", "o2"],
 ].flat();
 
+/** Rows of one player's own free-form records, ordered by a field of each. */
+const ROWS = "private/users/reader/rows";
+
 async function seeded() {
   const t = await startTestServer();
-  for (const [uid, value] of FIELD) {
-    const player = await t.connect(uid);
+  const reader = await t.connect("reader");
+  for (const [key, value] of FIELD) {
     const status: TreeValue = value === undefined ? { other: 1 } : { rank: value, other: 1 };
-    await player.set(`${USERS}/${uid}/status`, status);
-    player.close();
+    await reader.set(`${ROWS}/${key}/status`, status);
   }
-  return { t, reader: await t.connect("reader") };
+  return { t, reader };
 }
 
 function from(start: string): string[] {
@@ -68,8 +71,8 @@ describe("ordered queries", () => {
     ["limit past the end", { startAt: "é", limitToFirst: 50 }, from("se")],
   ])("%s", async (_name, options, expected) => {
     const { reader } = await seeded();
-    const snapshot = await reader.get({ path: USERS, orderBy: "status/rank", ...options });
-    expect(snapshot.key).toBe("users");
+    const snapshot = await reader.get({ path: ROWS, orderBy: "status/rank", ...options });
+    expect(snapshot.key).toBe("rows");
     expect(snapshot.children.map((c) => c.key)).toEqual(expected);
     expect(Object.keys(snapshot.value ?? {}).sort()).toEqual([...expected].sort());
     expect(snapshot.children[0]?.value).toHaveProperty("status.other", 1);
@@ -125,16 +128,10 @@ describe("query listeners", () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
     const bia = await t.connect("bia");
-    const invite = (inviting: string, timestamp: number) => ({
-      inviting,
-      invited: "bia",
-      timestamp,
-      status: "waiting",
-    });
-    await ana.set("public/invites/bia/ana", invite("ana", 100));
+    await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
     const changed: [string | null, unknown][] = [];
     bia.on(
-      { path: "public/invites/bia", orderBy: "timestamp", startAt: 50 },
+      { path: "public/invites/bia", orderBy: "timestamp", startAt: Date.now() - 60_000 },
       "child_changed",
       (s) => changed.push([s.key, s.exists ? (s.value as { status: string }).status : null]),
     );

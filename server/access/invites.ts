@@ -1,0 +1,78 @@
+/**
+ * Invites, at public/invites/{invited}/{inviting}: written whole by the inviting
+ * player as "waiting", with that player's own stored profile and the server's
+ * time at the latest; answered once, over "waiting", by the player whose answer it is; removed
+ * by either player.
+ */
+import { isBranch, type Node, nodeEqual } from "../db/tree.js";
+import { ALLOW, type Decision, refuse } from "./decision.js";
+import { PROFILE_SHAPE } from "./player-records.js";
+import { fits } from "./shapes.js";
+import { notAhead, type WriteContext } from "./write-context.js";
+
+const INVITE_FIELDS = new Set([
+  "inviting",
+  "invitingMeta",
+  "invited",
+  "invitedMeta",
+  "timestamp",
+  "status",
+]);
+
+/** The push token may differ: another sign-in of the same player renews it. */
+function profileWithoutToken(node: Node | undefined): Node | undefined {
+  if (!isBranch(node)) return node;
+  const copy = new Map(node);
+  copy.delete("fcmToken");
+  return copy;
+}
+
+function checkNewInvite(
+  ctx: WriteContext,
+  invited: string,
+  inviting: string,
+  value: Node | undefined,
+): Decision {
+  if (!isBranch(value) || [...value.keys()].some((key) => !INVITE_FIELDS.has(key))) {
+    return refuse("invite_record_malformed");
+  }
+  const invitedMeta = value.get("invitedMeta");
+  const wellFormed =
+    value.get("inviting") === inviting &&
+    value.get("invited") === invited &&
+    value.get("status") === "waiting" &&
+    (invitedMeta === undefined || fits(PROFILE_SHAPE, invitedMeta));
+  if (!wellFormed) return refuse("invite_record_malformed");
+  // A stamp ahead of the server would keep the invite in the lists; an old one only drops it.
+  if (!notAhead(ctx, value.get("timestamp"))) return refuse("invite_time_ahead_of_server");
+  const own = ctx.stored(["public", "users", inviting, "profile"]);
+  if (
+    own === undefined ||
+    !nodeEqual(profileWithoutToken(value.get("invitingMeta")), profileWithoutToken(own))
+  ) {
+    return refuse("invite_meta_not_own_profile");
+  }
+  return ALLOW;
+}
+
+export function checkInvite(
+  ctx: WriteContext,
+  uid: string,
+  [invited, inviting]: readonly [string, string],
+  rest: readonly string[],
+  value: Node | undefined,
+): Decision {
+  if (uid !== invited && uid !== inviting) return refuse("invite_not_a_player");
+  if (rest.length === 0) {
+    if (value === undefined) return ALLOW;
+    if (uid !== inviting) return refuse("invite_not_inviting_player");
+    return checkNewInvite(ctx, invited, inviting, value);
+  }
+  if (rest.length !== 1 || rest[0] !== "status") return refuse("invite_field_not_writable");
+  const answer =
+    (uid === inviting && value === "canceled") ||
+    (uid === invited && (value === "accepted" || value === "rejected"));
+  if (!answer) return refuse("invite_answer_not_allowed");
+  const now = ctx.stored(["public", "invites", invited, inviting, "status"]);
+  return now === "waiting" ? ALLOW : refuse("invite_not_waiting");
+}
