@@ -11,6 +11,8 @@ export interface AppSettings {
   /** "auto": on while Google sign-in is off and the server listens on loopback. */
   readonly devSignIn: "auto" | "on" | "off";
   readonly vapidContact: string;
+  /** Allows push subscriptions on this machine; only for tests. */
+  readonly pushAllowLoopback: boolean;
   readonly adUnitId: string;
   readonly storeLink: string;
   readonly shareTagline: string;
@@ -24,6 +26,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   googleJwksUrl: "https://www.googleapis.com/oauth2/v3/certs",
   devSignIn: "auto",
   vapidContact: "mailto:kavora@localhost",
+  pushAllowLoopback: false,
   adUnitId: "",
   storeLink: "http://127.0.0.1:8080/",
   shareTagline: "Xadrez com futebol: venha jogar Kavora comigo!",
@@ -42,6 +45,7 @@ export function appSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AppSet
     googleJwksUrl: text("KAVORA_GOOGLE_JWKS_URL", DEFAULT_APP_SETTINGS.googleJwksUrl),
     devSignIn: dev,
     vapidContact: text("KAVORA_VAPID_CONTACT", DEFAULT_APP_SETTINGS.vapidContact),
+    pushAllowLoopback: text("KAVORA_PUSH_ALLOW_LOOPBACK", "off") === "on",
     adUnitId: text("KAVORA_AD_UNIT_ID", DEFAULT_APP_SETTINGS.adUnitId),
     storeLink: text("KAVORA_STORE_LINK", DEFAULT_APP_SETTINGS.storeLink),
     shareTagline: text("KAVORA_SHARE_TAGLINE", DEFAULT_APP_SETTINGS.shareTagline),

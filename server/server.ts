@@ -80,7 +80,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     google: app.googleClientId
       ? new GoogleVerifier(app.googleClientId, app.googleJwksUrl)
       : undefined,
-    push: new ChallengePush(tree, vapid, app.vapidContact),
+    push: new ChallengePush(tree, vapid, {
+      contact: app.vapidContact,
+      allowLoopback: app.pushAllowLoopback,
+    }),
     log,
   });
   const files = staticHandler(settings.staticDir);

@@ -169,7 +169,14 @@ export function createApiHandler(deps: ApiDeps) {
       // The sender is the caller: nobody sends challenges in another player's name.
       if (from !== uid) throw new HttpError(403, "from_user_id must be the signed-in player");
       if (!isValidKey(to)) throw new HttpError(400, "to_user_id is not a player id");
-      return { result: await deps.push.send(from, to) };
+      const result = await deps.push.send(from, to);
+      if (result === "no-waiting-invite") {
+        throw new HttpError(409, "no waiting invite from you to that player");
+      }
+      if (result === "too-many-challenges") {
+        throw new HttpError(429, "too many challenges: wait a minute");
+      }
+      return { result };
     },
   };
 

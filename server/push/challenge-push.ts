@@ -2,11 +2,21 @@
  * Sends a challenged player the "challenge" push through the subscription that
  * the public profile's `fcmToken` refers to. The subscription itself lives in
  * the player's private records, so only the player and this server see its secrets.
+ * A push goes only for a waiting invite from the caller, a few per minute, to a
+ * public push service, with the sender's own name, and never waits long.
  */
+import { Agent, globalAgent } from "node:https";
 import { type PushSubscription, sendNotification } from "web-push";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { ServerTree } from "../db/server-tree.js";
+import { RateWindow } from "../limits/rate-window.js";
+import { pushEndpointAllowed } from "./endpoint-policy.js";
 import type { VapidKeys } from "./vapid-keys.js";
+
+export const CHALLENGES_PER_MINUTE = 5;
+export const PUSH_TIMEOUT_MS = 10_000;
+/** Longest sender name shown in the notification. */
+export const NAME_IN_PUSH_MAX = 40;
 
 export const CHALLENGE_TITLE = "Novo desafio!";
 export const CHALLENGE_BODY = "chamou você para uma partida. Toque para responder.";
@@ -25,16 +35,39 @@ function asSubscription(value: TreeValue | undefined): PushSubscription | undefi
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
-export type PushOutcome = "sent" | "no-subscription" | "not-delivered";
+export type PushOutcome =
+  "sent" | "no-subscription" | "not-delivered" | "no-waiting-invite" | "too-many-challenges";
+
+function senderName(name: TreeValue | undefined): string {
+  if (typeof name !== "string" || name.trim() === "") return "Um jogador";
+  const letters = Array.from(name.trim());
+  return letters.length > NAME_IN_PUSH_MAX
+    ? `${letters.slice(0, NAME_IN_PUSH_MAX - 1).join("")}…`
+    : name.trim();
+}
+
+export interface ChallengePushOptions {
+  readonly contact: string;
+  /** Lets tests use a push service on this machine. */
+  readonly allowLoopback: boolean;
+}
 
 export class ChallengePush {
+  private readonly rate: RateWindow;
+
   constructor(
     private readonly tree: ServerTree,
     private readonly vapid: VapidKeys,
-    private readonly contact: string,
-  ) {}
+    private readonly options: ChallengePushOptions,
+  ) {
+    this.rate = new RateWindow(tree, "server/rates/challenge-push", CHALLENGES_PER_MINUTE, 60_000);
+  }
 
   async send(fromUid: string, toUid: string): Promise<PushOutcome> {
+    if (this.tree.read(`public/invites/${toUid}/${fromUid}/status`) !== "waiting") {
+      return "no-waiting-invite";
+    }
+    if (!(await this.rate.take(fromUid))) return "too-many-challenges";
     const ref = this.tree.read(`public/users/${toUid}/profile/fcmToken`);
     if (typeof ref !== "string" || ref === "") return "no-subscription";
     let subscription: PushSubscription | undefined;
@@ -44,24 +77,43 @@ export class ChallengePush {
       return "no-subscription";
     }
     if (!subscription) return "no-subscription";
-    const name = this.tree.read(`public/users/${fromUid}/profile/name`);
+    if (!pushEndpointAllowed(subscription.endpoint, this.options.allowLoopback)) {
+      return "not-delivered";
+    }
     const payload = JSON.stringify({
       title: CHALLENGE_TITLE,
-      body: `${typeof name === "string" ? name : "Um jogador"} ${CHALLENGE_BODY}`,
+      body: `${senderName(this.tree.read(`public/users/${fromUid}/profile/name`))} ${CHALLENGE_BODY}`,
       data: { type: "challenge", from: fromUid },
     });
+    // An agent of its own, so a push service that answers too slowly can be cut off whole.
+    const agent = new Agent({ ...globalAgent.options, keepAlive: false });
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        agent.destroy();
+        reject(new Error("push timed out"));
+      }, PUSH_TIMEOUT_MS);
+    });
     try {
-      await sendNotification(subscription, payload, {
-        TTL: 60,
-        vapidDetails: {
-          subject: this.contact,
-          publicKey: this.vapid.publicKey,
-          privateKey: this.vapid.privateKey,
-        },
-      });
+      await Promise.race([
+        sendNotification(subscription, payload, {
+          TTL: 60,
+          timeout: PUSH_TIMEOUT_MS,
+          agent,
+          vapidDetails: {
+            subject: this.options.contact,
+            publicKey: this.vapid.publicKey,
+            privateKey: this.vapid.privateKey,
+          },
+        }),
+        deadline,
+      ]);
       return "sent";
     } catch {
       return "not-delivered";
+    } finally {
+      clearTimeout(timer);
+      agent.destroy();
     }
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { CHALLENGES_PER_MINUTE } from "../../server/push/challenge-push.js";
+import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
-import { startTestServer } from "../helpers/server.js";
+import { startTestServer, type TestServer } from "../helpers/server.js";
 
 async function challenge(url: string, token: string | undefined, body: unknown) {
   const response = await fetch(`${url}/api/functions/requestGameChallenge`, {
@@ -11,37 +14,34 @@ async function challenge(url: string, token: string | undefined, body: unknown) 
   return { status: response.status, body: (await response.json()) as { result?: string } };
 }
 
+/** A server with a local push service that bia is subscribed at, and ana's waiting invite to bia. */
+async function challenged(anaName = "Ana Lima") {
+  const server = await startTestServer({ app: { pushAllowLoopback: true } });
+  const push = await startPushEndpoint();
+  const bia = await server.connect("bia");
+  const ana = await server.connect("ana");
+  await bia.set("private/users/bia/push-subscriptions/ref-1", push.subscription);
+  await bia.set("public/users/bia/profile", { name: "Bia", email: "b@x.y", fcmToken: "ref-1" });
+  const invite = await honestInvite(ana, "ana", "bia");
+  await ana.update("public/users/ana/profile", { name: anaName });
+  await ana.set("public/invites/bia/ana", {
+    ...invite,
+    invitingMeta: { ...(invite.invitingMeta as object), name: anaName },
+  });
+  const token = await server.server.tokens.issue("ana");
+  const call = () =>
+    challenge(server.server.url, token, { from_user_id: "ana", to_user_id: "bia" });
+  return { server, push, ana, bia, call };
+}
+
 describe("requestGameChallenge", () => {
   it("pushes a challenge to the subscription behind the player's fcmToken", async () => {
-    const server = await startTestServer();
-    const push = await startPushEndpoint();
-    const bia = await server.connect("bia");
-    const ana = await server.connect("ana");
-    await ana.set("public/users/ana/profile", {
-      name: "Ana Lima",
-      firstName: "Ana",
-      lastName: "Lima",
-      email: "a@x.y",
-    });
-    await bia.set("private/users/bia/push-subscriptions/ref-1", push.subscription);
-    await bia.set("public/users/bia/profile", {
-      name: "Bia",
-      firstName: "Bia",
-      lastName: "Bia",
-      email: "b@x.y",
-      fcmToken: "ref-1",
-    });
+    const { push, ana, call } = await challenged();
     // Nobody else may read the subscription's secrets.
     await expect(ana.get("private/users/bia/push-subscriptions/ref-1")).rejects.toThrow(
       /permission/i,
     );
-
-    const token = await server.server.tokens.issue("ana");
-    const answer = await challenge(server.server.url, token, {
-      from_user_id: "ana",
-      to_user_id: "bia",
-    });
-    expect(answer).toEqual({ status: 200, body: { result: "sent" } });
+    expect(await call()).toEqual({ status: 200, body: { result: "sent" } });
     expect(push.received).toHaveLength(1);
     expect(push.received[0]?.payload).toMatchObject({
       title: expect.any(String),
@@ -51,11 +51,61 @@ describe("requestGameChallenge", () => {
     expect(push.received[0]?.headers.authorization).toMatch(/^vapid t=/);
   });
 
+  it("names the sender by the stored name, cut to a notification's length", async () => {
+    const { push, call } = await challenged(
+      `Suporte Kavora: sua conta será bloqueada ${"!".repeat(150)}`,
+    );
+    await call();
+    const body = (push.received[0]?.payload as { body?: string } | undefined)?.body ?? "";
+    expect(body.startsWith("Suporte Kavora: sua conta será bloquead…")).toBe(true);
+    expect(body.length).toBeLessThan(100);
+  });
+
+  it(`pushes at most ${CHALLENGES_PER_MINUTE} challenges a minute per sender`, async () => {
+    const { push, call } = await challenged();
+    const statuses: number[] = [];
+    for (let i = 0; i < CHALLENGES_PER_MINUTE + 3; i++) statuses.push((await call()).status);
+    expect(statuses).toEqual([
+      ...Array<number>(CHALLENGES_PER_MINUTE).fill(200),
+      ...Array<number>(3).fill(429),
+    ]);
+    expect(push.received).toHaveLength(CHALLENGES_PER_MINUTE);
+  });
+
+  it.each<[string, (t: { ana: WebSocketDatabase; bia: WebSocketDatabase }) => Promise<void>]>([
+    ["canceled", ({ ana }) => ana.update("public/invites/bia/ana", { status: "canceled" })],
+    ["accepted", ({ bia }) => bia.update("public/invites/bia/ana", { status: "accepted" })],
+    ["removed", ({ bia }) => bia.set("public/invites/bia/ana", null)],
+  ])("pushes nothing once the invite is %s", async (_name, answer) => {
+    const { push, ana, bia, call } = await challenged();
+    await answer({ ana, bia });
+    expect((await call()).status).toBe(409);
+    expect(push.received).toHaveLength(0);
+  });
+
+  it("connects to no push service outside the public internet", async () => {
+    const server = await startTestServer();
+    const push = await startPushEndpoint();
+    const ana = await server.connect("ana");
+    const bia = await server.connect("bia");
+    await bia.set("private/users/bia/push-subscriptions/r", push.subscription);
+    await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "r" });
+    await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
+    const token = await server.server.tokens.issue("ana");
+    const answer = await challenge(server.server.url, token, {
+      from_user_id: "ana",
+      to_user_id: "bia",
+    });
+    expect(answer).toEqual({ status: 200, body: { result: "not-delivered" } });
+    expect(push.received).toHaveLength(0);
+  });
+
   it.each([
     ["without a session", undefined, { from_user_id: "ana", to_user_id: "bia" }, 401],
     ["in another player's name", "ana", { from_user_id: "carla", to_user_id: "bia" }, 403],
     ["without a target", "ana", { from_user_id: "ana" }, 400],
     ["to an invalid id", "ana", { from_user_id: "ana", to_user_id: "a/b" }, 400],
+    ["without a waiting invite", "ana", { from_user_id: "ana", to_user_id: "bia" }, 409],
   ])("refuses a call %s", async (_name, caller, body, status) => {
     const server = await startTestServer();
     const token = caller ? await server.server.tokens.issue(caller) : undefined;
@@ -70,10 +120,12 @@ describe("requestGameChallenge", () => {
       { endpoint: "https://127.0.0.1:9/x", keys: { p256dh: "BOr6", auth: "abc" } },
     ],
   ])("is no error for the caller when the player %s", async (_name, result, subscription) => {
-    const server = await startTestServer();
+    const server: TestServer = await startTestServer({ app: { pushAllowLoopback: true } });
     const bia = await server.connect("bia");
+    const ana = await server.connect("ana");
     if (subscription) await bia.set("private/users/bia/push-subscriptions/r", subscription);
     await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "r" });
+    await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
     const token = await server.server.tokens.issue("ana");
     const answer = await challenge(server.server.url, token, {
       from_user_id: "ana",
