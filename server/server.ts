@@ -8,6 +8,7 @@ import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-se
 import { Accounts } from "./auth/accounts.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
 import { SessionTokens } from "./auth/session-tokens.js";
+import { Sessions } from "./auth/sessions.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
@@ -33,7 +34,7 @@ export interface RunningServer {
   /** Address of the database WebSocket. */
   readonly databaseUrl: string;
   /** Issues and checks session tokens with this server's key. */
-  readonly tokens: SessionTokens;
+  readonly tokens: Sessions;
   /** Open WebSocket connections. */
   connectionCount(): number;
   /** Listeners that all connections hold on the tree. */
@@ -53,12 +54,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const log = options.log ?? ((message: string) => console.error(`kavora: ${message}`));
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const tokens = SessionTokens.open(settings.dataDir);
   const store = new SqliteStore(settings.dataDir);
   const engine = await TreeEngine.open(store);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
   const tree = new ServerTree(engine, settings.limits);
+  const tokens = new Sessions(SessionTokens.open(settings.dataDir), tree);
   const vapid = loadOrCreateVapidKeys(settings.dataDir);
   const devSignIn = devSignInEnabled(app, settings.host);
   if (devSignIn && app.devSignIn === "on") {
@@ -105,6 +106,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
+  tokens.onRevoke((sid) => {
+    for (const connection of connections) {
+      if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
+    }
+  });
   http.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());
     const pathname = requestPathname(req);

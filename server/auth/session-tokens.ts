@@ -3,7 +3,7 @@
  * its data folder on first start. The key file is readable by the server's user
  * alone and its contents are never logged.
  */
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
@@ -12,7 +12,16 @@ import { isValidKey } from "../../src/remote/keys.js";
 const KEY_FILE = "session-key";
 const ISSUER = "kavora";
 const AUDIENCE = "kavora-session";
-const DEFAULT_LIFETIME_S = 30 * 24 * 60 * 60;
+/** A token unused for this long dies; one in use is renewed long before (see Sessions). */
+export const TOKEN_LIFETIME_S = 7 * 24 * 60 * 60;
+
+/** What a valid token says: whose session it is, which session, and when it was issued. */
+export interface TokenClaims {
+  readonly uid: string;
+  readonly sid: string;
+  /** Seconds since the epoch. */
+  readonly issuedAt: number;
+}
 
 function loadOrCreateKey(dataDir: string): Uint8Array {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -36,12 +45,17 @@ export class SessionTokens {
     return new SessionTokens(loadOrCreateKey(dataDir));
   }
 
-  /** A token naming `uid`, valid for `lifetimeSeconds`. */
-  async issue(uid: string, lifetimeSeconds = DEFAULT_LIFETIME_S): Promise<string> {
+  /** A token naming `uid` in session `sid` (a new session when omitted), valid for `lifetimeSeconds`. */
+  async issue(
+    uid: string,
+    sid: string = randomUUID(),
+    lifetimeSeconds = TOKEN_LIFETIME_S,
+  ): Promise<string> {
     if (!isValidKey(uid)) throw new Error("a uid must be a valid key");
     return new SignJWT({})
       .setProtectedHeader({ alg: "HS256" })
       .setSubject(uid)
+      .setJti(sid)
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt()
@@ -49,16 +63,25 @@ export class SessionTokens {
       .sign(this.key);
   }
 
-  /** The uid a valid token names, or null. */
-  async verify(token: string): Promise<string | null> {
+  /** What a valid token says, or null. */
+  async verify(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ["HS256"],
-        requiredClaims: ["exp", "sub"],
+        requiredClaims: ["exp", "sub", "jti", "iat"],
       });
-      return typeof payload.sub === "string" && isValidKey(payload.sub) ? payload.sub : null;
+      const { sub, jti, iat } = payload;
+      if (
+        typeof sub !== "string" ||
+        !isValidKey(sub) ||
+        typeof jti !== "string" ||
+        !isValidKey(jti)
+      ) {
+        return null;
+      }
+      return { uid: sub, sid: jti, issuedAt: iat as number };
     } catch {
       return null;
     }

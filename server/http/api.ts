@@ -9,7 +9,7 @@ import type { AppConfig } from "../../src/remote/app-config.js";
 import { isValidKey } from "../../src/remote/keys.js";
 import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
-import type { SessionTokens } from "../auth/session-tokens.js";
+import type { Sessions, VerifiedSession } from "../auth/sessions.js";
 import type { ChallengePush } from "../push/challenge-push.js";
 import { requestPathname } from "./request-target.js";
 
@@ -18,7 +18,7 @@ const MAX_BODY_BYTES = 16 * 1024;
 
 export interface ApiDeps {
   readonly config: Required<AppConfig>;
-  readonly tokens: SessionTokens;
+  readonly tokens: Sessions;
   readonly accounts: Accounts;
   readonly google: GoogleVerifier | undefined;
   readonly push: ChallengePush;
@@ -96,12 +96,12 @@ export function createApiHandler(deps: ApiDeps) {
     return { token: await deps.tokens.issue(user.uid), user };
   }
 
-  async function caller(req: IncomingMessage): Promise<string> {
+  async function caller(req: IncomingMessage): Promise<VerifiedSession> {
     const header = req.headers.authorization ?? "";
     const token = header.startsWith("Bearer ") ? header.slice(7) : "";
-    const uid = token ? await deps.tokens.verify(token) : null;
-    if (!uid) throw new HttpError(401, "sign in first");
-    return uid;
+    const session = token ? await deps.tokens.verify(token) : null;
+    if (!session) throw new HttpError(401, "sign in first");
+    return session;
   }
 
   function requireDev(): void {
@@ -156,13 +156,19 @@ export function createApiHandler(deps: ApiDeps) {
     },
 
     "GET /api/auth/session": async (req) => {
-      const user = deps.accounts.get(await caller(req));
+      const session = await caller(req);
+      const user = deps.accounts.get(session.uid);
       if (!user) throw new HttpError(401, "the account is gone");
-      return { user };
+      return session.renewed === undefined ? { user } : { user, token: session.renewed };
+    },
+
+    "POST /api/auth/sign-out": async (req) => {
+      await deps.tokens.revoke((await caller(req)).sid);
+      return { signedOut: true };
     },
 
     "POST /api/functions/requestGameChallenge": async (req) => {
-      const uid = await caller(req);
+      const { uid } = await caller(req);
       const body = await readJson(req);
       const from = textField(body, "from_user_id", 64) as string;
       const to = textField(body, "to_user_id", 64) as string;

@@ -7,7 +7,7 @@ import { DatabaseError } from "../../src/remote/errors.js";
 import { keyProblem, parsePath } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
 import { checkRead, checkWrite, PUSHED_CHILD, type WriteContext } from "../access/rules.js";
-import type { SessionTokens } from "../auth/session-tokens.js";
+import type { Sessions } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Listener } from "../db/listeners.js";
 import type { Query } from "../db/query.js";
@@ -20,7 +20,7 @@ import { parseFrame } from "./frames.js";
 
 export interface ConnectionContext {
   readonly engine: TreeEngine;
-  readonly tokens: SessionTokens;
+  readonly tokens: Sessions;
   readonly limits: Limits;
   readonly log: (message: string) => void;
 }
@@ -44,6 +44,7 @@ export class Connection {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
+  private session: string | undefined;
   private client = "";
   private authPending = false;
   private preAuthBytes = 0;
@@ -56,6 +57,11 @@ export class Connection {
   private readonly held = new Map<number, string>();
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
+
+  /** The session this connection signed in with. */
+  get sid(): string | undefined {
+    return this.session;
+  }
 
   /** How many listeners this connection holds on the tree. */
   get listenerCount(): number {
@@ -203,17 +209,20 @@ export class Connection {
     if (keyProblem(client) !== null)
       throw new DatabaseError("invalid_key", '"client" must be a valid key');
     this.authPending = true;
-    this.ctx.tokens.verify(token).then((uid) => {
+    this.ctx.tokens.verify(token).then((session) => {
       this.authPending = false;
       if (this.closing) return;
-      if (uid === null) {
+      if (session === null) {
         this.shut(CloseCode.AuthFailed, "session token refused");
         return;
       }
       clearTimeout(this.authTimer);
-      this.uid = uid;
+      this.uid = session.uid;
+      this.session = session.sid;
       this.client = client;
-      this.ok(id, `,"uid":${JSON.stringify(uid)}`);
+      const renewed =
+        session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
+      this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
     });
   }
 

@@ -106,7 +106,9 @@ export class AuthService implements AuthStateSource {
   async doSignOut(t: AuthTranslate): Promise<void> {
     try {
       const config = this.requireConfig();
+      const token = this.session?.token;
       this.setSession(undefined);
+      if (token) await this.revoke(config, token);
       await config.interactive.signOut();
     } catch {
       this.config?.showLongText(t("sign-out-error"));
@@ -121,7 +123,10 @@ export class AuthService implements AuthStateSource {
     return this.doSignIn(t);
   }
 
-  /** Ends a kept session that the server no longer honours (expired, or its key replaced). */
+  /**
+   * Ends a kept session that the server no longer honours (expired, revoked, or
+   * its key replaced), and keeps the fresh token the server hands out for one in use.
+   */
   async checkSession(): Promise<void> {
     const config = this.requireConfig();
     const session = this.session;
@@ -130,6 +135,29 @@ export class AuthService implements AuthStateSource {
       headers: { authorization: `Bearer ${session.token}` },
     });
     if (response.status === 401 && this.session === session) this.setSession(undefined);
+    if (response.ok) {
+      const body = (await response.json()) as { token?: unknown };
+      if (typeof body.token === "string") this.renewToken(body.token);
+    }
+  }
+
+  /** Replaces the token of the current session with a fresh one of the same session. */
+  renewToken(token: string): void {
+    if (!this.session) return;
+    this.session = { ...this.session, token };
+    this.requireConfig().storage.setItem(SESSION_KEY, JSON.stringify(this.session));
+  }
+
+  /** Tells the server the session is over; it is over on this device whether or not the server hears. */
+  private async revoke(config: AuthConfig, token: string): Promise<void> {
+    try {
+      await (config.fetch ?? fetch)(`${config.baseUrl}/api/auth/sign-out`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+      });
+    } catch {
+      // Unreachable server: the token still dies when it expires.
+    }
   }
 
   private requireConfig(): AuthConfig {

@@ -43,7 +43,11 @@ export function createPlatform(config: AppConfig): Platform {
     interactive: devSignIn ?? new GoogleSignIn(config.googleClientId),
     showLongText: (text) => Alert.showLongText(text),
   });
-  const database = new WebSocketDatabase({ url: databaseUrl(), token: () => Auth.sessionToken() });
+  const database = new WebSocketDatabase({
+    url: databaseUrl(),
+    token: () => Auth.sessionToken(),
+    onTokenRenewed: (token) => Auth.renewToken(token),
+  });
   let signedIn = Auth.getCurrentUser()?.uid;
   Auth.onAuthStateChanged((user) => {
     if (user?.uid === signedIn) return;

@@ -117,6 +117,8 @@ export interface OkFrame {
   readonly key?: string;
   /** Auth: the signed-in uid. */
   readonly uid?: string;
+  /** Auth: a fresh token of the same session, to use from now on. */
+  readonly token?: string;
 }
 
 export interface ErrorFrame {

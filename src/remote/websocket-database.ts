@@ -57,6 +57,8 @@ export interface WebSocketDatabaseOptions {
   readonly reconnectMinMs?: number;
   readonly reconnectMaxMs?: number;
   readonly onStateChange?: (state: ConnectionState) => void;
+  /** Hears the fresh token the server hands out when the one in use is due for renewal. */
+  readonly onTokenRenewed?: (token: string) => void;
 }
 
 type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
@@ -372,7 +374,10 @@ export class WebSocketDatabase implements RemoteDatabase {
     if (this.probe?.id === frame.id) {
       this.clock.sample(this.probe.sentAt, frame.ts, performance.now());
       this.probe = undefined;
-      if (!this.authenticated && frame.uid !== undefined) this.ready();
+      if (!this.authenticated && frame.uid !== undefined) {
+        if (typeof frame.token === "string") this.options.onTokenRenewed?.(frame.token);
+        this.ready();
+      }
       return;
     }
     this.subRequests.delete(frame.id);
