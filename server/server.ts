@@ -14,11 +14,15 @@ import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
+import { RateWindow } from "./limits/rate-window.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { SqliteStore } from "./store/sqlite.js";
 import { Connection } from "./ws/connection.js";
+
+/** New development accounts a server makes in a minute, against a script that makes thousands. */
+export const DEV_ACCOUNTS_PER_MINUTE = 10;
 
 export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly limits?: Partial<Limits>;
@@ -81,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     google: app.googleClientId
       ? new GoogleVerifier(app.googleClientId, app.googleJwksUrl)
       : undefined,
+    devAccounts: new RateWindow(tree, "server/rates/dev-accounts", DEV_ACCOUNTS_PER_MINUTE, 60_000),
     push: new ChallengePush(tree, vapid, {
       contact: app.vapidContact,
       allowLoopback: app.pushAllowLoopback,

@@ -5,11 +5,13 @@
  */
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
 import type { AppConfig } from "../../src/remote/app-config.js";
 import { isValidKey } from "../../src/remote/keys.js";
 import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { Sessions, VerifiedSession } from "../auth/sessions.js";
+import type { RateWindow } from "../limits/rate-window.js";
 import type { ChallengePush } from "../push/challenge-push.js";
 import { requestPathname } from "./request-target.js";
 
@@ -22,6 +24,8 @@ export interface ApiDeps {
   readonly accounts: Accounts;
   readonly google: GoogleVerifier | undefined;
   readonly push: ChallengePush;
+  /** Counts new development accounts. */
+  readonly devAccounts: RateWindow;
   readonly log: (message: string) => void;
 }
 
@@ -91,6 +95,18 @@ function photoField(body: Record<string, unknown>): string | null {
   return url.href;
 }
 
+/** Whether a Host header names this machine, or an address no other name can be rebound to. */
+function hostIsLocal(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return name === "localhost" || isIP(name.replace(/^\[|\]$/g, "")) !== 0;
+}
+
 export function createApiHandler(deps: ApiDeps) {
   async function signedIn(user: AccountUser) {
     return { token: await deps.tokens.issue(user.uid), user };
@@ -104,8 +120,15 @@ export function createApiHandler(deps: ApiDeps) {
     return session;
   }
 
-  function requireDev(): void {
+  function requireDev(req: IncomingMessage): void {
     if (!deps.config.devSignIn) throw new HttpError(404, "no development sign-in on this server");
+    // A page elsewhere that rebinds its own name to this machine sends that name as its Host.
+    if (!hostIsLocal(req.headers.host)) {
+      throw new HttpError(
+        403,
+        "the development sign-in answers only on localhost or an IP address",
+      );
+    }
   }
 
   const routes: Record<string, (req: IncomingMessage) => Promise<unknown>> = {
@@ -128,13 +151,13 @@ export function createApiHandler(deps: ApiDeps) {
       return signedIn(user);
     },
 
-    "GET /api/auth/dev/accounts": async () => {
-      requireDev();
+    "GET /api/auth/dev/accounts": async (req) => {
+      requireDev(req);
       return { accounts: deps.accounts.devAccounts() };
     },
 
     "POST /api/auth/dev": async (req) => {
-      requireDev();
+      requireDev(req);
       const body = await readJson(req);
       if (body.uid !== undefined) {
         const uid = textField(body, "uid", 64) as string;
@@ -147,6 +170,9 @@ export function createApiHandler(deps: ApiDeps) {
       const displayName = textField(body, "displayName", 100) as string;
       const email = textField(body, "email", 200) as string;
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, "email is not an address");
+      if (!(await deps.devAccounts.take("all"))) {
+        throw new HttpError(429, "too many new accounts: wait a minute");
+      }
       const user = await deps.accounts.remember("dev", randomUUID(), {
         displayName,
         email,

@@ -1,5 +1,7 @@
+import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { DEV_ACCOUNTS_PER_MINUTE } from "../../server/server.js";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import { UserState } from "../../src/account/user-state.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
@@ -104,7 +106,56 @@ describe("Google sign-in", () => {
   });
 });
 
+/** Status of a request sent with a Host header of our choosing, as a page on another name would. */
+function statusWithHost(url: string, path: string, host: string, body?: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}${path}`,
+      {
+        method: body === undefined ? "GET" : "POST",
+        headers: { host, "content-type": "application/json" },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 describe("development sign-in", () => {
+  it.each([
+    ["another name", "evil.example", 403],
+    ["another name with this port", "evil.example:8080", 403],
+    ["a name that ends like localhost", "localhost.evil.example", 403],
+    ["localhost", "localhost:8080", 200],
+    ["the loopback address", "127.0.0.1", 200],
+    ["the IPv6 loopback address", "[::1]:8080", 200],
+  ])("answers a request whose Host is %s with %i", async (_name, host, status) => {
+    const server = await startTestServer();
+    const account = { displayName: "Ana", email: "ana@x.y" };
+    expect([
+      await statusWithHost(server.server.url, "/api/auth/dev/accounts", host),
+      await statusWithHost(server.server.url, "/api/auth/dev", host, account),
+    ]).toEqual([status, status]);
+  });
+
+  it(`makes at most ${DEV_ACCOUNTS_PER_MINUTE} new accounts a minute; known ones still sign in`, async () => {
+    const server = await startTestServer();
+    const url = `${server.server.url}/api/auth/dev`;
+    const statuses: number[] = [];
+    let known = "";
+    for (let i = 0; i < DEV_ACCOUNTS_PER_MINUTE + 2; i++) {
+      const answer = await post(url, { displayName: `P${i}`, email: `p${i}@x.y` });
+      statuses.push(answer.status);
+      known ||= (answer.body.user as { uid: string }).uid;
+    }
+    expect(statuses).toEqual([...Array<number>(DEV_ACCOUNTS_PER_MINUTE).fill(200), 429, 429]);
+    expect((await post(url, { uid: known })).status).toBe(200);
+  });
+
   it("adds accounts, lists them and signs them in again", async () => {
     const server = await startTestServer();
     const url = server.server.url;
