@@ -11,6 +11,12 @@ import type { ErrorCode } from "./errors.js";
 /** Where the server accepts database connections. */
 export const DATABASE_PATH = "/db";
 
+/**
+ * A write is sent again after a reconnect only within this time (wall clock) of its first
+ * sending; later it fails instead. The server must keep write ids at least this long.
+ */
+export const WRITE_RESEND_WINDOW_MS = 10 * 60_000;
+
 /** A query as it travels: the same fields as `TreeQuery` minus the path. */
 export interface WireQuery {
   readonly orderBy: string;

@@ -16,7 +16,7 @@ import type {
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
 import { parsePath } from "./keys.js";
-import { CloseCode, type ServerFrame, type WireQuery } from "./protocol.js";
+import { CloseCode, type ServerFrame, WRITE_RESEND_WINDOW_MS, type WireQuery } from "./protocol.js";
 import { ServerClock } from "./server-clock.js";
 import { childMap, querySnapshot, valueSnapshot, valuesEqual } from "./snapshot.js";
 
@@ -50,7 +50,12 @@ export interface WebSocketDatabaseOptions {
   /** The session token, or a function asked for it at every connect. */
   readonly token: string | (() => string | Promise<string>);
   readonly WebSocket?: WebSocketConstructor;
-  /** A request without an answer in this time fails; default 15000 ms. */
+  /**
+   * How long a request sent on an open connection waits for its answer; default 15000 ms.
+   * If the server sent nothing at all meanwhile, the connection is taken for dead and the
+   * request waits for the next one; if the server is talking, the request fails. While no
+   * connection is open, requests wait without limit.
+   */
   readonly requestTimeoutMs?: number;
   /** Heartbeat and clock refresh period; silence for twice this drops the connection. Default 15000 ms. */
   readonly heartbeatMs?: number;
@@ -67,7 +72,10 @@ interface Pending {
   readonly frame: Record<string, unknown>;
   readonly resolve: (answer: OkAnswer) => void;
   readonly reject: (error: DatabaseError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** Runs only while the request is out on an open connection. */
+  timer?: ReturnType<typeof setTimeout>;
+  /** Wall-clock time of the first sending, for the re-send window. */
+  firstSentAt?: number;
 }
 
 interface Subscription {
@@ -269,23 +277,48 @@ export class WebSocketDatabase implements RemoteDatabase {
     }
     const id = ++this.nextId;
     const full = { t: frame.t, id, ...frame };
-    const timeoutMs = this.options.requestTimeoutMs ?? 15_000;
     return new Promise<OkAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        const what = full.t === "get" ? "read" : "write";
-        reject(
-          new DatabaseError(
-            "timeout",
-            `the ${what} got no answer from the database within ${timeoutMs} ms` +
-              (what === "write" ? "; it may or may not have been stored" : ""),
-            typeof frame.path === "string" ? frame.path : undefined,
-          ),
-        );
-      }, timeoutMs);
-      this.pending.set(id, { frame: full, resolve, reject, timer });
-      if (this.authenticated) this.sendFrame(full);
+      const pending: Pending = { frame: full, resolve, reject };
+      this.pending.set(id, pending);
+      if (this.authenticated) this.sendPending(id, pending);
     });
+  }
+
+  /** Sends a waiting request and starts its answer timer. */
+  private sendPending(id: number, pending: Pending): void {
+    clearTimeout(pending.timer);
+    const now = Date.now();
+    pending.firstSentAt ??= now;
+    if (now - pending.firstSentAt > WRITE_RESEND_WINDOW_MS) {
+      // The server may no longer know its write id: sending it again could apply it twice.
+      this.pending.delete(id);
+      pending.reject(
+        new DatabaseError("unavailable", "the connection was gone too long to send this again"),
+      );
+      return;
+    }
+    const sentAt = performance.now();
+    const timeoutMs = this.options.requestTimeoutMs ?? 15_000;
+    pending.timer = setTimeout(() => {
+      if (this.lastFrameAt < sentAt) {
+        // Nothing heard since: the connection is gone even if the socket has not said so.
+        // The request waits for the next connection, where it is sent again.
+        this.lost(0);
+        return;
+      }
+      this.pending.delete(id);
+      const frame = pending.frame;
+      const what = frame.t === "get" ? "read" : "write";
+      pending.reject(
+        new DatabaseError(
+          "timeout",
+          `the ${what} got no answer from the database within ${timeoutMs} ms` +
+            (what === "write" ? "; it may or may not have been stored" : ""),
+          typeof frame.path === "string" ? frame.path : undefined,
+        ),
+      );
+    }, timeoutMs);
+    this.sendFrame(pending.frame);
   }
 
   private attach(sub: Subscription): void {
@@ -450,7 +483,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.setState("open");
     this.subRequests.clear();
     for (const sub of this.subs.values()) this.attach(sub);
-    for (const pending of this.pending.values()) this.sendFrame(pending.frame);
+    for (const [id, pending] of this.pending) this.sendPending(id, pending);
     const beat = this.options.heartbeatMs ?? 15_000;
     this.heartbeat = setInterval(() => this.beat(beat), beat);
   }
@@ -482,6 +515,8 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.probe = undefined;
     clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+    // Answer timers count only on an open connection.
+    for (const pending of this.pending.values()) clearTimeout(pending.timer);
     try {
       socket?.close();
     } catch {

@@ -1,7 +1,11 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test } from "vitest";
+import WebSocket from "ws";
 import { compareKeys } from "../../src/remote/keys.js";
+import { DATABASE_PATH } from "../../src/remote/protocol.js";
+import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { RawClient } from "../helpers/raw.js";
 import { startTestServer } from "../helpers/server.js";
+import { startTcpProxy } from "../helpers/tcp-proxy.js";
 import { recorder, waitFor } from "../helpers/wait.js";
 
 const MATCH = "public/matches/bia/ana";
@@ -99,14 +103,51 @@ describe("after the server restarts", () => {
     expect(Object.keys(log.t === "ok" ? (log.v as object) : {})).toEqual([keys[0], keys[3]]);
   });
 
-  test("a write that cannot reach the server fails in bounded time and is not sent later", async () => {
+  test("a write made while the server is away waits for it, past the answer time, and is applied once", async () => {
     const t = await startTestServer();
     const ana = await t.connect("ana", { requestTimeoutMs: 100 });
     await ana.get(MATCH);
     await t.stop();
-    await expect(ana.set(MATCH, { status: "lost" })).rejects.toMatchObject({ code: "timeout" });
+    let settled = false;
+    const written = ana.push(`${MATCH}/log`, { move: 1 }).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(settled).toBe(false);
     await t.start();
-    await waitFor(() => ana.state === "open", "the reconnect");
-    expect((await ana.get(MATCH)).exists).toBe(false);
+    const key = await written;
+    expect(Object.keys((await ana.get(`${MATCH}/log`)).value as object)).toEqual([key]);
+  });
+});
+
+describe("when the line goes silent", () => {
+  async function throughProxy(t: Awaited<ReturnType<typeof startTestServer>>) {
+    const proxy = await startTcpProxy({ host: "127.0.0.1", port: t.server.port });
+    onTestFinished(() => proxy.close());
+    const db = new WebSocketDatabase({
+      url: `ws://127.0.0.1:${proxy.port}${DATABASE_PATH}`,
+      token: await t.server.tokens.issue("ana"),
+      WebSocket,
+      requestTimeoutMs: 150,
+      heartbeatMs: 60_000,
+      reconnectMinMs: 20,
+      reconnectMaxMs: 100,
+    });
+    onTestFinished(() => db.close());
+    await db.get(MATCH);
+    return { proxy, db };
+  }
+
+  test("a write that hears nothing takes the connection for dead and goes through on the next, once", async () => {
+    const t = await startTestServer();
+    const { proxy, db } = await throughProxy(t);
+    proxy.cut();
+    const written = db.push(`${MATCH}/log`, { move: 1 });
+    await waitFor(() => db.state === "connecting", "the binding to give the line up");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    proxy.restore();
+    const key = await written;
+    const watcher = await t.connect("bia");
+    expect(Object.keys((await watcher.get(`${MATCH}/log`)).value as object)).toEqual([key]);
   });
 });
