@@ -16,7 +16,7 @@ import type {
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
 import { parsePath } from "./keys.js";
-import { CloseCode, type ServerFrame, WRITE_RESEND_WINDOW_MS, type WireQuery } from "./protocol.js";
+import { CloseCode, type ServerFrame, type WireQuery, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
 import { ServerClock } from "./server-clock.js";
 import { childMap, querySnapshot, valueSnapshot, valuesEqual } from "./snapshot.js";
 
