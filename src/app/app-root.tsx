@@ -10,6 +10,7 @@ import { changeLanguage, i18n } from "../i18n/translator.js";
 import { DevAccountChooser } from "../screens/login/index.js";
 import { AlertHost, ThemeProvider } from "../ui/index.js";
 import { ServicesProvider } from "./accessors.js";
+import { ConnectionIndicator } from "./connection-indicator.js";
 import type { Platform } from "./platform.js";
 import { ScreenStack } from "./screen-stack.js";
 
@@ -45,6 +46,7 @@ export function AppRoot({ platform }: { platform: Platform }) {
       <ThemeProvider>
         <ServicesProvider services={platform}>
           <ScreenStack />
+          <ConnectionIndicator />
           {platform.devSignIn && <DevAccountChooser signIn={platform.devSignIn} />}
           <AlertHost />
         </ServicesProvider>

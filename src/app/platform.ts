@@ -86,5 +86,5 @@ export function createPlatform(config: AppConfig): Platform {
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const navigator = new StackNavigator(window, Auth.isAuth() ? Routes.Home : Routes.Login);
-  return { config, database, userProvider, lobby, navigator, devSignIn };
+  return { config, database, connection: database, userProvider, lobby, navigator, devSignIn };
 }

@@ -4,13 +4,21 @@ import type { UserProvider } from "../account/user-provider.js";
 import type { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import type { AppConfig } from "../remote/app-config.js";
 import type { RemoteDatabase } from "../remote/database.js";
+import type { ConnectionState } from "../remote/websocket-database.js";
 import type { StackNavigator } from "./navigator.js";
 
 export type { AppConfig };
 
+/** The database connection's state, for the connection indicator. */
+export interface ConnectionSource {
+  readonly state: ConnectionState;
+  subscribeState(observer: () => void): () => void;
+}
+
 export interface AppServices {
   readonly config: AppConfig;
   readonly database: RemoteDatabase;
+  readonly connection: ConnectionSource;
   readonly userProvider: UserProvider;
   readonly lobby: PlayOnlineProvider;
   readonly navigator: StackNavigator;

@@ -89,14 +89,18 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["4-3-2-1", "4-3-2-1"],
   ["4-1-4-1", "4-1-4-1"],
   ["3-4-3", "3-4-3"],
+  ["label-no-connection", "Sem conexão..."],
+  ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
+  ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
+  ["label-back-to-match", "Voltando para a sua partida..."],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 85 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(85);
-    expect(keys).toHaveLength(85);
+  it("holds the 89 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(89);
+    expect(keys).toHaveLength(89);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -90,6 +90,10 @@ export const Texts = {
   "4-3-2-1": "4-3-2-1",
   "4-1-4-1": "4-1-4-1",
   "3-4-3": "3-4-3",
+  "label-no-connection": "Sem conexão...",
+  "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
+  "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
+  "label-back-to-match": "Voltando para a sua partida...",
 } as const;
 
 /** A key of the text table (namespace "common"). */

@@ -6,7 +6,10 @@
 
 import type { InviteRecord } from "../account/records.js";
 import { isTreeObject } from "../account/records.js";
-import { DEF_UPDATE_OPPONENT_STATUS_DELAY } from "../account/timing.js";
+import {
+  DEF_UPDATE_OPPONENT_STATUS_DELAY,
+  DEF_UPDATE_USER_STATUS_DELAY,
+} from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
 import type { MergeFields, RemoteDatabase, TreeValue } from "../remote/database.js";
 import {
@@ -18,7 +21,8 @@ import {
   type Piece,
 } from "../rules/index.js";
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
-import { opponentStatusOfGap } from "./presence.js";
+import { awaitedMoveIndex, isMove } from "./move-index.js";
+import { matchPresencePath, opponentStatusOfGap } from "./presence.js";
 import {
   DEFAULT_GAME_META,
   type GameMeta,
@@ -29,6 +33,7 @@ import {
   swapSide,
 } from "./record.js";
 import { applyChange, fullTimeChange, GIVE_UP_POINTS } from "./results.js";
+import { doRememberMatch, doRememberOwnMove, readOwnMove } from "./running-match.js";
 import { DEF_ANIMATION_DURATION, GOAL_CELEBRATION_MS, HALF_ANNOUNCEMENT_MS } from "./timing.js";
 
 export type MatchPlayer = Pick<UserState, "user" | "profile" | "gameData" | "doUpdateGameData">;
@@ -41,7 +46,20 @@ export interface GameProviderInputs {
   duration: number;
   userState: MatchPlayer;
   database: RemoteDatabase;
+  /** Back into a match already under way: its record is followed, never created anew. */
+  rejoin?: boolean;
+  /** Tells the player that a write of theirs did not go through. */
+  showNotice?: (key: MatchNotice) => void;
 }
+
+export type MatchNotice = "label-match-write-failed";
+
+/**
+ * Rejoining after the opponent's move, how long its index raise may take to show up before
+ * it counts as done: the raise follows the move by 800 ms, or a goal's celebration by the
+ * time the celebration itself shows.
+ */
+export const REJOIN_MOVE_GRACE_MS = DEF_ANIMATION_DURATION + 1000;
 
 type RecordFields = { [K in keyof GameMeta]?: GameMeta[K] | [] };
 
@@ -56,8 +74,10 @@ function asRecord(value: TreeValue | undefined): Partial<GameMeta> | undefined {
 
 export class GameProvider {
   gameState: GameState;
-  /** Repeating tasks by name: the presence poll. */
-  readonly gameTasks: Partial<Record<"updateOpponent", ReturnType<typeof setInterval>>> = {};
+  /** Repeating tasks by name: the opponent's presence poll and this player's heartbeat. */
+  readonly gameTasks: Partial<
+    Record<"updateOpponent" | "updatePresence", ReturnType<typeof setInterval>>
+  > = {};
   /** Stop-listening functions by name: the listener on the match path. */
   readonly unsubscribers: Partial<Record<"gameMetaChange", () => void>> = {};
 
@@ -65,6 +85,14 @@ export class GameProvider {
   private readonly observers = new Set<() => void>();
   private readonly role: Role;
   private closed = false;
+  /** The record has been created or joined: writes now land on this match's record. */
+  private joined = false;
+  /** A formation picked before the record was joined, laid and written once it is. */
+  private pendingFormation: FormationName | undefined;
+  /** The completed-move index the board waits for before it takes a move. */
+  private awaitedIndex: number | undefined;
+  private presenceInFlight = false;
+  private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(inputs: GameProviderInputs) {
     this.inputs = inputs;
@@ -81,6 +109,15 @@ export class GameProvider {
 
   get isInviting(): boolean {
     return this.role === "inviting";
+  }
+
+  /** This session took up a match already under way. */
+  get rejoined(): boolean {
+    return this.inputs.rejoin === true;
+  }
+
+  private get uid(): string {
+    return this.inputs.userState.user.uid;
   }
 
   subscribe(observer: () => void): () => void {
@@ -104,22 +141,30 @@ export class GameProvider {
     if (!invite) return;
     const db = this.inputs.database;
     this.setState({ gameMetaLoading: true });
+    this.startPresenceHeartbeat();
+    if (!this.rejoined) {
+      const { team, duration } = this.inputs;
+      void doRememberMatch(db, this.uid, { invite, team, duration }).catch(() => undefined);
+    }
     try {
-      if (this.isInviting) {
+      if (this.rejoined) {
+        this.setState({ opponentProfile: this.opponentFromInvite(invite) });
+      } else if (this.isInviting) {
         const now = db.serverTime();
         const previous = asRecord((await db.get(this.path)).value) ?? {};
         const starting = { ...DEFAULT_GAME_META, ...previous, ...resetFields(now) };
         await db.update(this.path, asMergeFields(starting));
         this.setState({
-          opponentProfile: { ...invite.invitedMeta, key: invite.invited },
+          opponentProfile: this.opponentFromInvite(invite),
           gameMeta: { ...starting, lastMove: undefined },
         });
       } else {
         await this.waitForStartingRecord();
         if (this.closed) return;
         await db.update(this.path, { status: "started" });
-        this.setState({ opponentProfile: { ...invite.invitingMeta, key: invite.inviting } });
+        this.setState({ opponentProfile: this.opponentFromInvite(invite) });
       }
+      this.joined = true;
       try {
         const record = asRecord((await db.get(this.path)).value);
         if (record) this._doUpdateGameMetaState(record, true);
@@ -131,12 +176,52 @@ export class GameProvider {
         const record = asRecord(snapshot.value);
         if (record) this._doUpdateGameMetaState(record, true);
       });
+      if (this.rejoined) await this.resumeMatch();
+      await this.writePendingFormation();
     } catch {
       // Without a listener the state changes only through this device's read-backs.
     } finally {
       this.setState({ gameMetaLoading: false });
     }
     if (!this.closed) this.startPresencePoll();
+  }
+
+  private opponentFromInvite(invite: InviteRecord): GameState["opponentProfile"] {
+    return this.isInviting
+      ? { ...invite.invitedMeta, key: invite.invited }
+      : { ...invite.invitingMeta, key: invite.inviting };
+  }
+
+  /**
+   * Back in a match under way, the steps that were due on this device when it went away:
+   * its own last move's follow-up, the end of a kick-off's announcement; and the board waits
+   * a moment for the opponent's last move to complete.
+   */
+  private async resumeMatch(): Promise<void> {
+    const { gameMeta, ownColor, opponentColor } = this.gameState;
+    const mover = gameMeta.lastMove?.[0]?.color;
+    if (mover !== undefined && mover === ownColor) {
+      const own = await readOwnMove(this.inputs.database, this.uid);
+      if (own && own.moveIndex > this.gameState.gameMeta.currentMoveIndex) {
+        this.setAwaitedIndex(own.moveIndex);
+        this.runMoveFollowUp(own.moveIndex, own.goal);
+      }
+    } else if (mover !== undefined && mover === opponentColor) {
+      this.setAwaitedIndex(gameMeta.currentMoveIndex + 1);
+      this.rejoinGrace = setTimeout(() => {
+        if (!this.gameState.gameMeta.hasGol) this.setAwaitedIndex(undefined);
+      }, REJOIN_MOVE_GRACE_MS);
+    }
+    if (this.isInviting && gameMeta.settingTime) {
+      setTimeout(() => {
+        void this._doUpdateGameMetaRemote({ settingTime: false });
+      }, HALF_ANNOUNCEMENT_MS);
+    }
+  }
+
+  private setAwaitedIndex(index: number | undefined): void {
+    this.awaitedIndex = index;
+    this.setState({ awaitingMoveIndex: index !== undefined });
   }
 
   /** The invited device waits, without limit, for the inviting device's "starting" record. */
@@ -162,42 +247,90 @@ export class GameProvider {
       fields.invitingMatrix ??= [];
       fields.invitedMatrix ??= [];
     }
-    const gameMeta = { ...this.gameState.gameMeta, ...fields };
+    const held = this.gameState.gameMeta;
+    const gameMeta = { ...held, ...fields };
+    this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
+    const roles = roleFieldsOf(gameMeta, this.role);
+    if (this.pendingFormation && roles.ownMatrix.length === 0) {
+      // Shown at once; written as soon as the record is joined.
+      roles.ownMatrix = this.layFormation(this.pendingFormation, gameMeta);
+    }
     this.setState({
       gameMeta,
-      ...roleFieldsOf(gameMeta, this.role),
+      ...roles,
       ownProfile: this.inputs.userState.profile,
+      awaitingMoveIndex: this.awaitedIndex !== undefined,
     });
   }
 
-  /** Merges fields into the record and reads it back; failures leave the state as it was. */
-  async _doUpdateGameMetaRemote(fields: RecordFields, silently = false): Promise<void> {
-    if (!this.inputs.invite) return;
+  /**
+   * Merges fields into the record and reads it back; yields whether the merge went through.
+   * A merge that fails is told to the player, and the board goes back to what is stored.
+   */
+  async _doUpdateGameMetaRemote(fields: RecordFields, silently = false): Promise<boolean> {
+    if (!this.inputs.invite) return false;
     const db = this.inputs.database;
     this.setState(silently ? { gameMetaLoadingSilently: true } : { gameMetaLoading: true });
+    let written = false;
     try {
       await db.update(this.path, asMergeFields(fields));
+      written = true;
       const record = asRecord((await db.get(this.path)).value);
       if (record) this._doUpdateGameMetaState(record, true);
     } catch {
-      // Swallowed: the next delivery or read-back brings the record.
+      if (!written) await this.onWriteFailed();
     }
     this.setState({ gameMetaLoading: false, gameMetaLoadingSilently: false });
+    return written;
   }
 
-  /** Lays the formation on the side this player holds after the coming kick-off. */
-  async _doUpdateFormationMatrix(formation: FormationName): Promise<void> {
-    const { gameMeta, ownColor, ownSide } = this.gameState;
-    const pieces = formationMatrixToPieceList({
+  private async onWriteFailed(): Promise<void> {
+    if (this.closed) return;
+    this.inputs.showNotice?.("label-match-write-failed");
+    try {
+      const record = asRecord((await this.inputs.database.get(this.path)).value);
+      if (record) {
+        this._doUpdateGameMetaState(record, true);
+        return;
+      }
+    } catch {
+      // The record as last read stands in for the stored one.
+    }
+    this._doUpdateGameMetaState({});
+  }
+
+  private layFormation(formation: FormationName, meta: GameMeta): Piece[] {
+    return formationMatrixToPieceList({
       matrix: FormationsMetaData[formation].matrix,
-      color: ownColor ?? gameMeta[roleField(this.role, "Color")],
-      side: otherSide(ownSide ?? gameMeta[roleField(this.role, "Side")]),
+      color: meta[roleField(this.role, "Color")],
+      side: otherSide(meta[roleField(this.role, "Side")]),
       team: this.inputs.team,
     });
+  }
+
+  /**
+   * Lays the formation on the side this player holds after the coming kick-off. Picked before
+   * the record is joined, it waits for it: the inviting device's new record would wipe it.
+   */
+  async _doUpdateFormationMatrix(formation: FormationName): Promise<void> {
+    if (!this.joined) {
+      this.pendingFormation = formation;
+      this._doUpdateGameMetaState({});
+      return;
+    }
+    const pieces = this.layFormation(formation, this.gameState.gameMeta);
     await this._doUpdateGameMetaRemote(
       { [roleField(this.role, "Matrix")]: pieces, [roleField(this.role, "Formation")]: pieces },
       true,
     );
+  }
+
+  private async writePendingFormation(): Promise<void> {
+    const formation = this.pendingFormation;
+    if (!formation) return;
+    const stored = this.gameState.gameMeta[roleField(this.role, "Matrix")] ?? [];
+    if (stored.length === 0) await this._doUpdateFormationMatrix(formation);
+    this.pendingFormation = undefined;
   }
 
   /** Kick-off, written by the inviting device alone; a third half ends the match instead. */
@@ -224,6 +357,9 @@ export class GameProvider {
   }
 
   async doMovePiece(piece: Piece, target: MoveTarget): Promise<void> {
+    const { ownTurn, gameMeta: meta } = this.gameState;
+    // No move before the previous one has completed, nor out of turn.
+    if (this.awaitedIndex !== undefined || meta.hasGol || !ownTurn) return;
     const index = piece.key ?? -1;
     const current = this.gameState.ownMatrix[index];
     if (!current) return;
@@ -232,13 +368,19 @@ export class GameProvider {
     );
     // The piece starts to glide before the write completes.
     this.setState({ ownMatrix });
-    const meta = this.gameState.gameMeta;
     const scored = target.hasGol === true;
     const nextMoveIndex = meta.currentMoveIndex + 1;
+    this.setAwaitedIndex(nextMoveIndex);
+    // Sent ahead of the move, so that a reload finds what is still due after it.
+    void doRememberOwnMove(this.inputs.database, this.uid, {
+      moveIndex: nextMoveIndex,
+      goal: scored,
+    }).catch(() => undefined);
+    const lastMove: [Piece, { x: number; y: number }] = [piece, { x: target.x, y: target.y }];
     const ownGol = roleField(this.role, "Gol");
-    await this._doUpdateGameMetaRemote(
+    const written = await this._doUpdateGameMetaRemote(
       {
-        lastMove: [piece, { x: target.x, y: target.y }],
+        lastMove,
         [roleField(this.role, "Matrix")]: ownMatrix,
         hasGol: false,
         [ownGol]: false,
@@ -248,6 +390,17 @@ export class GameProvider {
       },
       true,
     );
+    // A move that is not stored completes nothing; one whose answer was lost may be stored.
+    if (written || isMove(this.gameState.gameMeta.lastMove, ...lastMove)) {
+      this.runMoveFollowUp(nextMoveIndex, scored);
+    } else {
+      this.setAwaitedIndex(undefined);
+    }
+  }
+
+  /** The index raise 800 ms after a move, or a goal's celebration, restart and raise. */
+  private runMoveFollowUp(nextMoveIndex: number, scored: boolean): void {
+    const ownGol = roleField(this.role, "Gol");
     if (!scored) {
       setTimeout(() => {
         void this._doUpdateGameMetaRemote({ currentMoveIndex: nextMoveIndex }, true);
@@ -309,19 +462,46 @@ export class GameProvider {
     );
   }
 
+  /** This player's heartbeat from the match screen, which the opponent's presence reads. */
+  private startPresenceHeartbeat(): void {
+    const invite = this.inputs.invite;
+    if (!invite) return;
+    const path = matchPresencePath(invite.invited, invite.inviting, this.uid);
+    const beat = () => {
+      // Offline, one beat waits for the connection; the ones after it add nothing.
+      if (this.presenceInFlight) return;
+      this.presenceInFlight = true;
+      const db = this.inputs.database;
+      void db
+        .set(path, { lastUpdate: db.serverTime() })
+        .catch(() => undefined)
+        .finally(() => {
+          this.presenceInFlight = false;
+        });
+    };
+    beat();
+    clearInterval(this.gameTasks.updatePresence);
+    this.gameTasks.updatePresence = setInterval(beat, DEF_UPDATE_USER_STATUS_DELAY);
+  }
+
+  /** The opponent's current profile, and their presence from their match screen's heartbeat. */
   async updateOpponent(): Promise<void> {
     const key = this.gameState.opponentProfile?.key;
-    if (!key) return;
+    const invite = this.inputs.invite;
+    if (!key || !invite) return;
+    const db = this.inputs.database;
     try {
-      const snapshot = await this.inputs.database.get(`public/users/${key}`);
-      if (!snapshot.exists || !isTreeObject(snapshot.value)) return;
-      const { profile, status } = snapshot.value;
-      if (!isTreeObject(status) || typeof status.lastUpdate !== "number") return;
-      const gap = this.inputs.database.serverTime() - status.lastUpdate;
-      this.setState({
-        opponentProfile: { ...(isTreeObject(profile) ? profile : {}), key: snapshot.key ?? key },
-        opponentOnlineStatus: opponentStatusOfGap(gap),
-      });
+      const [profile, presence] = await Promise.all([
+        db.get(`public/users/${key}/profile`),
+        db.get(matchPresencePath(invite.invited, invite.inviting, key)),
+      ]);
+      const fields: Partial<GameState> = {};
+      if (isTreeObject(profile.value)) fields.opponentProfile = { ...profile.value, key };
+      const lastUpdate = isTreeObject(presence.value) ? presence.value.lastUpdate : undefined;
+      if (typeof lastUpdate === "number") {
+        fields.opponentOnlineStatus = opponentStatusOfGap(db.serverTime() - lastUpdate);
+      }
+      this.setState(fields);
     } catch {
       // The presence stays as it was until the next run.
     }
@@ -330,6 +510,7 @@ export class GameProvider {
   /** When the match screen closes: the poll stops and no listener stays on the match path. */
   close(): void {
     this.closed = true;
+    clearTimeout(this.rejoinGrace);
     for (const task of Object.values(this.gameTasks)) clearInterval(task);
     for (const stop of Object.values(this.unsubscribers)) stop();
     this.observers.clear();

@@ -40,6 +40,8 @@ export interface GameState extends RoleFields, GameOperations {
   gameMetaLoading: boolean;
   /** A silent write is under way: the board ignores touches. */
   gameMetaLoadingSilently: boolean;
+  /** The last move has not completed yet (its index raise is due): the board takes no move. */
+  awaitingMoveIndex: boolean;
 }
 
 export function initialGameState(operations: GameOperations): GameState {
@@ -57,6 +59,7 @@ export function initialGameState(operations: GameOperations): GameState {
     gameMeta: { ...DEFAULT_GAME_META },
     gameMetaLoading: false,
     gameMetaLoadingSilently: false,
+    awaitingMoveIndex: false,
   };
 }
 

@@ -185,4 +185,56 @@ describe("GameTimer", () => {
     clock.hide();
     expect(hasBack()).toBe(false);
   });
+
+  it("asks one give-up question at a time, by button or back key, and again once it is answered", async () => {
+    const game = fakeGame();
+    const answers: ((ok: boolean) => void)[] = [];
+    const { clock, pressBack } = clockFor(
+      game,
+      () =>
+        new Promise<void>((resolve, reject) =>
+          answers.push((ok) => (ok ? resolve() : reject(new Error("Canceled")))),
+        ),
+    );
+    clock.show();
+    clock.doAskGiveUp();
+    pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    clock.doAskGiveUp();
+    pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(1);
+    answers[0]?.(false);
+    await vi.advanceTimersByTimeAsync(0);
+    pressBack();
+    pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(2);
+    answers[1]?.(true);
+    // Still being answered: the give-up runs once.
+    clock.doAskGiveUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(2);
+    expect(game.calls).toEqual(["doGiveUp"]);
+  });
+
+  it.each([
+    { half: 1, laid: true, status: "PLAYING", finishedTimes: 0, calls: [] },
+    { half: 2, laid: true, status: "PLAYING", finishedTimes: 1, calls: [] },
+    { half: 1, laid: false, status: "WAITING_NEW_FORMATION", finishedTimes: 0, calls: [] },
+    { half: 0, laid: true, status: "PLAYING", finishedTimes: 0, calls: ["doStartTime 0"] },
+  ])("rejoining in half $half with the teams laid: $laid, picks up as $status", async (row) => {
+    const game = Object.assign(fakeGame(), { rejoined: true });
+    game.set({ currentTime: row.half, endTimestamp: Date.now() + 1000 }, row.laid);
+    const { clock } = clockFor(game);
+    clock.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clock.status).toBe(row.status);
+    expect(clock.finishedTimes).toBe(row.finishedTimes);
+    expect(game.calls).toEqual(row.calls);
+    if (row.half > 0 && row.laid) {
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(clock.status).toBe("WAITING_LAST_MOVE");
+    }
+  });
 });

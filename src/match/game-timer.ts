@@ -13,6 +13,8 @@ export const CLOCK_TICK_MS = 200;
 
 export interface ClockGame {
   readonly gameState: GameState;
+  /** The session took up a match under way: the clock picks the half up from its record. */
+  readonly rejoined?: boolean;
   subscribe(observer: () => void): () => void;
 }
 
@@ -51,6 +53,8 @@ export class GameTimer {
   private held: GameState;
   private updateTask: ReturnType<typeof setInterval> | undefined;
   private unbind: (() => void)[] = [];
+  /** The give-up question is open or being answered: a second press asks nothing. */
+  private askingGiveUp = false;
 
   constructor(deps: GameTimerDeps) {
     this.deps = deps;
@@ -75,7 +79,24 @@ export class GameTimer {
       }),
       this.deps.game.subscribe(() => void this._onGameStateChanged(this.deps.game.gameState)),
     );
+    if (this.deps.game.rejoined) void this.resumeHalf(this.deps.game.gameState);
     void this._onGameStateChanged(this.deps.game.gameState);
+  }
+
+  /** Picks up the half the record is in, as if this clock had counted its kick-offs. */
+  private async resumeHalf(state: GameState): Promise<void> {
+    const { currentTime } = state.gameMeta;
+    this.finishedTimes = currentTime - 1;
+    if (!bothTeamsLaid(state)) return;
+    if (currentTime === 0) {
+      // Both teams laid, the kick-off not yet written: it is due now.
+      this._doForwardFinishedTime();
+      this._doSetStatus("PLAYING");
+      await state.doStartTime(currentTime);
+    } else {
+      this._doSetStatus("PLAYING");
+    }
+    this._doInitUpdateTimeTask();
   }
 
   hide(): void {
@@ -87,22 +108,29 @@ export class GameTimer {
 
   /** The clock's own give-up button and the back button both land here. */
   doAskGiveUp(): void {
+    if (this.askingGiveUp) return;
+    this.askingGiveUp = true;
     const question =
       this.held.opponentOnlineStatus === OPPONENT_ONLINE_STATUS.Offline
         ? GIVE_UP_QUESTION_OFFLINE
         : GIVE_UP_QUESTION;
     // Opened right after the press returns.
     setTimeout(() => {
-      this.deps.confirm(question).then(
-        async () => {
-          await this.deps.game.gameState.doGiveUp();
-          this.deps.goBack();
-        },
-        (reason: unknown) => {
-          const text = reason instanceof Error ? reason.message : String(reason);
-          this.log(`GameTimer:doAskGiveUp - ERROR ${text}`);
-        },
-      );
+      this.deps
+        .confirm(question)
+        .then(
+          async () => {
+            await this.deps.game.gameState.doGiveUp();
+            this.deps.goBack();
+          },
+          (reason: unknown) => {
+            const text = reason instanceof Error ? reason.message : String(reason);
+            this.log(`GameTimer:doAskGiveUp - ERROR ${text}`);
+          },
+        )
+        .finally(() => {
+          this.askingGiveUp = false;
+        });
     }, 0);
   }
 

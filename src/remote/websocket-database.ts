@@ -130,6 +130,7 @@ export class WebSocketDatabase implements RemoteDatabase {
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Map<number, Subscription>();
   private readonly subRequests = new Map<number, number>();
+  private readonly stateObservers = new Set<() => void>();
   private socket: WebSocketLike | undefined;
   private current: ConnectionState = "connecting";
   private authenticated = false;
@@ -153,6 +154,12 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   get state(): ConnectionState {
     return this.current;
+  }
+
+  /** Calls `observer` after every change of `state`; returns the unsubscribe. */
+  subscribeState(observer: () => void): () => void {
+    this.stateObservers.add(observer);
+    return () => this.stateObservers.delete(observer);
   }
 
   get(target: ReadTarget): Promise<Snapshot> {
@@ -336,6 +343,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     if (this.current === state) return;
     this.current = state;
     this.options.onStateChange?.(state);
+    for (const observer of this.stateObservers) observer();
   }
 
   private async connect(): Promise<void> {

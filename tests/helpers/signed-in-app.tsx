@@ -92,6 +92,7 @@ export function showScreen(
   const services: AppServices = {
     config: { ...CONFIG, ...config },
     database: player.db,
+    connection: player.db,
     userProvider: player.provider,
     lobby: player.lobby,
     navigator,

@@ -130,18 +130,26 @@ describe("match session edges", () => {
     [20000, "NOT_RESPONDING"],
     [60000, "NOT_RESPONDING"],
     [60001, "OFFLINE"],
-  ])("classifies a presence gap of %i ms as %s", async (gap, expected) => {
-    const { ana, bia } = await twoSeats();
-    await startBoth(ana, bia);
-    expect(ana.game.gameState.opponentOnlineStatus).toBe("ONLINE");
-    fakeGameClocks();
-    const last = ana.db.serverTime() - gap;
-    await bia.db.update("public/users/bia/status", { lastUpdate: last, lastUpdateReverse: -last });
-    await bia.db.update("public/users/bia/profile", { firstName: "Beatriz" });
-    await ana.game.updateOpponent();
-    expect(ana.game.gameState.opponentOnlineStatus).toBe(expected);
-    expect(ana.game.gameState.opponentProfile).toMatchObject({ key: "bia", firstName: "Beatriz" });
-  });
+  ])(
+    "classifies a gap of %i ms since the match screen's heartbeat as %s",
+    async (gap, expected) => {
+      const { ana, bia } = await twoSeats();
+      await startBoth(ana, bia);
+      expect(ana.game.gameState.opponentOnlineStatus).toBe("ONLINE");
+      fakeGameClocks();
+      const now = ana.db.serverTime();
+      // The app's own heartbeat goes on from any screen; only the match screen's counts.
+      await bia.db.update("public/users/bia/status", { lastUpdate: now, lastUpdateReverse: -now });
+      await bia.db.set("public/match-presence/bia/ana/bia", { lastUpdate: now - gap });
+      await bia.db.update("public/users/bia/profile", { firstName: "Beatriz" });
+      await ana.game.updateOpponent();
+      expect(ana.game.gameState.opponentOnlineStatus).toBe(expected);
+      expect(ana.game.gameState.opponentProfile).toMatchObject({
+        key: "bia",
+        firstName: "Beatriz",
+      });
+    },
+  );
 
   it("polls the opponent every 15 s from the end of the start, and stops at teardown", async () => {
     const { ana, bia } = await twoSeats();

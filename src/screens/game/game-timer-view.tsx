@@ -4,7 +4,9 @@
  */
 
 import { useEffect, useReducer, useRef, useState } from "react";
+import { MdCloudOff } from "react-icons/md";
 import { useServices, useTranslate } from "../../app/accessors.js";
+import { useConnectionLost } from "../../app/use-connection-lost.js";
 import { type TextKey, Texts } from "../../i18n/texts.js";
 import { clockDisplay, clockText } from "../../match/clock-display.js";
 import type { GameState } from "../../match/game-state.js";
@@ -27,6 +29,7 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
   const { palette } = useTheme();
   const { database } = useServices();
   const game = useGameSession();
+  const connectionLost = useConnectionLost();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [timer, setTimer] = useState<GameTimer>();
   const translate = useRef(t);
@@ -96,6 +99,19 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
             style={{ whiteSpace: "pre" }}
           >
             {clockText(display, t("label-extra-time"))}
+          </Text>
+        )}
+        {connectionLost && (
+          <Text
+            size={8}
+            weight="700"
+            color={boxColor.text}
+            center
+            data-testid="clock-moves-late"
+            style={{ maxWidth: 96 }}
+          >
+            <MdCloudOff size={10} aria-hidden style={{ verticalAlign: "middle", marginRight: 2 }} />
+            {t("label-opponent-moves-late")}
           </Text>
         )}
       </Box>

@@ -56,6 +56,7 @@ async function openInventory(coins?: number) {
   const services: AppServices = {
     config: CONFIG,
     database: db,
+    connection: db,
     userProvider,
     lobby: new PlayOnlineProvider({
       database: db,

@@ -1,0 +1,80 @@
+/**
+ * The match a player is in, kept under the player's own private records at
+ * private/users/{uid}/match, so that a reloaded app can take the player back into it:
+ * the accepted invite, the team and the half length the match screen was opened with, and
+ * the player's last move whose follow-up (the index raise, a goal's sequence) was still due.
+ */
+
+import { type InviteRecord, isTreeObject } from "../account/records.js";
+import type { RemoteDatabase, TreeValue } from "../remote/database.js";
+import { matchPath } from "./record.js";
+
+export interface RunningMatch {
+  invite: InviteRecord;
+  team: string;
+  /** Length of a half, ms. */
+  duration: number;
+}
+
+/** The player's last move: the index its follow-up raises to, and whether it scored. */
+export interface OwnMove {
+  moveIndex: number;
+  goal: boolean;
+}
+
+export function runningMatchPath(uid: string): string {
+  return `private/users/${uid}/match`;
+}
+
+function isInvite(value: TreeValue | undefined): value is TreeValue & InviteRecord {
+  return (
+    isTreeObject(value) && typeof value.inviting === "string" && typeof value.invited === "string"
+  );
+}
+
+/** Remembers the match the match screen has just opened; the last one is forgotten. */
+export async function doRememberMatch(
+  db: RemoteDatabase,
+  uid: string,
+  match: RunningMatch,
+): Promise<void> {
+  const { invite, team, duration } = match;
+  await db.set(runningMatchPath(uid), {
+    invite: invite as unknown as TreeValue,
+    team,
+    duration,
+  });
+}
+
+export async function doRememberOwnMove(
+  db: RemoteDatabase,
+  uid: string,
+  move: OwnMove,
+): Promise<void> {
+  await db.update(runningMatchPath(uid), { ownMove: { ...move } });
+}
+
+/** The player's last move as remembered, if any. */
+export async function readOwnMove(db: RemoteDatabase, uid: string): Promise<OwnMove | undefined> {
+  const { value } = await db.get(`${runningMatchPath(uid)}/ownMove`);
+  if (!isTreeObject(value) || typeof value.moveIndex !== "number") return undefined;
+  return { moveIndex: value.moveIndex, goal: value.goal === true };
+}
+
+/** The remembered match while its record says it is under way ("started"), else nothing. */
+export async function findRunningMatch(
+  db: RemoteDatabase,
+  uid: string,
+): Promise<RunningMatch | undefined> {
+  const { value } = await db.get(runningMatchPath(uid));
+  if (!isTreeObject(value) || !isInvite(value.invite)) return undefined;
+  const { invite } = value;
+  if (invite.inviting !== uid && invite.invited !== uid) return undefined;
+  const status = await db.get(`${matchPath(invite.invited, invite.inviting)}/status`);
+  if (status.value !== "started") return undefined;
+  return {
+    invite,
+    team: typeof value.team === "string" ? value.team : "",
+    duration: typeof value.duration === "number" ? value.duration : 0,
+  };
+}
