@@ -3,12 +3,13 @@ import { vi } from "vitest";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import type { InviteRecord } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
-import { GameProvider } from "../../src/match/game-provider.js";
+import { GameProvider, type GameProviderInputs } from "../../src/match/game-provider.js";
 import { GameTimer } from "../../src/match/game-timer.js";
 import type { GameMeta } from "../../src/match/record.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
+import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { getPieceMoves, type Piece } from "../../src/rules/index.js";
-import type { startTestServer } from "./server.js";
+import type { ClientOptions, startTestServer } from "./server.js";
 
 export const HALF = 420000;
 export const PATH = "public/matches/bia/ana";
@@ -46,11 +47,13 @@ export function user(uid: string, name: string): AuthUser {
 }
 
 export interface Seat {
-  db: RemoteDatabase;
+  db: WebSocketDatabase;
   state: UserState;
   game: GameProvider;
   clock: GameTimer;
   log: string[];
+  /** Notices the session gave the player. */
+  notices: string[];
   wentBack: number;
 }
 
@@ -59,19 +62,24 @@ export async function seat(
   who: AuthUser,
   invite: InviteRecord,
   confirm: (message: string) => Promise<void> = async () => {},
+  options: Pick<GameProviderInputs, "rejoin"> & { client?: ClientOptions } = {},
 ): Promise<Seat> {
-  const db = await server.connect(who.uid);
+  const { client, ...session } = options;
+  const db = await server.connect(who.uid, client);
   const state = new UserState(who, {
     database: db,
     pushTokens: { getToken: async () => undefined },
   });
   await state.initialize();
+  const notices: string[] = [];
   const game = new GameProvider({
     invite,
     team: "DEFAULT",
     duration: HALF,
     userState: state,
     database: db,
+    showNotice: (key) => notices.push(key),
+    ...session,
   });
   const log: string[] = [];
   const result: Seat = {
@@ -80,6 +88,7 @@ export async function seat(
     game,
     clock: undefined as unknown as GameTimer,
     log,
+    notices,
     wentBack: 0,
   };
   result.clock = new GameTimer({
