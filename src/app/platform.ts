@@ -12,11 +12,13 @@ import { WebPushMessaging } from "../account/web-push.js";
 import { i18n } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
+import { MatchRejoin } from "../match/match-rejoin.js";
 import { DATABASE_PATH } from "../remote/protocol.js";
 import { WebSocketDatabase } from "../remote/websocket-database.js";
 import { Alert } from "../ui/index.js";
 import { StackNavigator } from "./navigator.js";
 import { Routes } from "./routes.js";
+import { loadGameScreen } from "./screens.js";
 import type { AppConfig, AppServices } from "./services.js";
 
 export interface Platform extends AppServices {
@@ -86,5 +88,35 @@ export function createPlatform(config: AppConfig): Platform {
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const navigator = new StackNavigator(window, Auth.isAuth() ? Routes.Home : Routes.Login);
-  return { config, database, connection: database, userProvider, lobby, navigator, devSignIn };
+  const rejoin = new MatchRejoin({
+    database,
+    open: async (match) => {
+      await loadGameScreen();
+      // A match opened meanwhile by the player's own hand stands.
+      if (navigator.current.route === Routes.Game) return;
+      navigator.navigate(Routes.Game, { ...match, rejoin: true });
+    },
+  });
+  rejoinOnSignIn(userProvider, rejoin);
+  return {
+    config,
+    database,
+    connection: database,
+    userProvider,
+    lobby,
+    navigator,
+    rejoin,
+    devSignIn,
+  };
+}
+
+/** Once per signed-in player state, when it has loaded, back into a running match if any. */
+function rejoinOnSignIn(userProvider: UserProvider, rejoin: MatchRejoin): void {
+  let checked: UserState | undefined;
+  userProvider.subscribe(() => {
+    const state = userProvider.userState;
+    if (!state || state.initializing || state === checked) return;
+    checked = state;
+    void rejoin.doRejoin(state.user.uid);
+  });
 }

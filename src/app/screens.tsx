@@ -18,6 +18,11 @@ const loadInventory = () => import("../screens/inventory/index.js");
 const loadStartOnlineGame = () => import("../screens/start-online-game/index.js");
 const loadGame = () => import("../screens/game/index.js");
 
+/** The match screen's code, fetched ahead when the app takes the player back into a match. */
+export function loadGameScreen(): Promise<unknown> {
+  return loadGame();
+}
+
 /** Fetches the screens that load on first use, so that reaching them later waits for nothing. */
 export function preloadScreens(): void {
   for (const load of [loadInventory, loadStartOnlineGame, loadGame]) void load();

@@ -2,6 +2,7 @@
 
 import type { UserProvider } from "../account/user-provider.js";
 import type { PlayOnlineProvider } from "../lobby/play-online-provider.js";
+import type { MatchRejoin } from "../match/match-rejoin.js";
 import type { AppConfig } from "../remote/app-config.js";
 import type { RemoteDatabase } from "../remote/database.js";
 import type { ConnectionState } from "../remote/websocket-database.js";
@@ -19,6 +20,7 @@ export interface AppServices {
   readonly config: AppConfig;
   readonly database: RemoteDatabase;
   readonly connection: ConnectionSource;
+  readonly rejoin: MatchRejoin;
   readonly userProvider: UserProvider;
   readonly lobby: PlayOnlineProvider;
   readonly navigator: StackNavigator;

@@ -172,25 +172,19 @@ describe("the lobby against a real server", () => {
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
   });
 
-  it("holds a challenge whose cancel failed until its answer arrives", async () => {
+  it("holds a challenge whose cancel waits for the server, until the cancel lands", async () => {
     const server = await startTestServer();
     const bia = await player(server, "bia", "Bia");
     const { db: anaDb, state: anaState } = await player(server, "ana", "Ana", {
       requestTimeoutMs: 300,
     });
     const ana = lobbyOf(anaDb, anaState);
-    const accepted: InviteRecord[] = [];
-    await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, (i) =>
-      accepted.push(i),
-    );
+    await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, () => {});
     await waitFor(() => bia.state.invites.length === 1, "the challenge");
 
     await server.stop();
-    await ana.lobby.doCancelInvite();
-    expect(ana.lobby.onlineState).toMatchObject({
-      inviteWaiting: false,
-      invite: { invited: "bia" },
-    });
+    const cancelling = ana.lobby.doCancelInvite();
+    await new Promise((resolve) => setTimeout(resolve, 600));
     await ana.lobby.doAddInvite(
       { key: "carla", offline: false, profile: {}, status: {} },
       () => {},
@@ -198,10 +192,10 @@ describe("the lobby against a real server", () => {
     expect(ana.lobby.onlineState.invite?.invited).toBe("bia");
 
     await server.start();
-    await biaAnswers(server, "accepted");
-    await waitFor(() => accepted.length === 1, "the answer to reach the held challenge");
+    await cancelling;
     expect(ana.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
-    expect(ana.notices).toEqual(["label-invite-accepted"]);
+    const stored = await server.connect("bia");
+    expect((await stored.get("public/invites/bia/ana/status")).value).toBe("canceled");
   });
 
   it("reads only the first 128 names from the start letter", async () => {

@@ -10,6 +10,8 @@ export interface GameParams {
   team: string;
   /** Length of a half, ms. */
   duration: number;
+  /** Back into a match under way after a reload. */
+  rejoin: boolean;
 }
 
 function isInvite(value: unknown): value is InviteRecord {
@@ -19,10 +21,11 @@ function isInvite(value: unknown): value is InviteRecord {
 }
 
 export function gameParamsOf(params: Readonly<Record<string, unknown>>): GameParams {
-  const { invite, team, duration } = params;
+  const { invite, team, duration, rejoin } = params;
   return {
     invite: isInvite(invite) ? invite : undefined,
     team: typeof team === "string" ? team : DEFAULT_TEAM_ID,
     duration: typeof duration === "number" && duration > 0 ? duration : DEF_HALF_DURATION,
+    rejoin: rejoin === true,
   };
 }

@@ -5,8 +5,9 @@
 
 import { useEffect, useState } from "react";
 import { useNavigation, useServices, useUserState } from "../../app/accessors.js";
+import { getTranslate } from "../../i18n/translator.js";
 import { GameProvider } from "../../match/game-provider.js";
-import { ActivityIndicator, Box, Page } from "../../ui/index.js";
+import { ActivityIndicator, Alert, Box, Page } from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
 import { GameSessionProvider } from "./game-context.js";
 import { GameInfo } from "./game-info.js";
@@ -26,10 +27,22 @@ export function Game() {
 
   useEffect(() => {
     if (!player) return;
-    const session = new GameProvider({ ...params, userState: player, database });
-    setGame(session);
-    void session._doStartOnlineGame();
-    return () => session.close();
+    const t = getTranslate();
+    const session = new GameProvider({
+      ...params,
+      userState: player,
+      database,
+      showNotice: (key) => Alert.showLongText(t(key)),
+    });
+    let open = true;
+    const started = session._doStartOnlineGame();
+    // Rejoining, the views come once the record is read: the clock picks the half up from it.
+    if (params.rejoin) void started.then(() => open && setGame(session));
+    else setGame(session);
+    return () => {
+      open = false;
+      session.close();
+    };
   }, [params, player, database]);
 
   return (

@@ -16,6 +16,7 @@ import { imageUrl } from "../../resources/images.js";
 import { ActivityIndicator, Alert, Box, Page, Paper, Spacer, useTheme } from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
 import { PlayOnlineButton } from "./play-online-button.js";
+import { RejoinBanner } from "./rejoin-banner.js";
 import { RoundAction } from "./round-action.js";
 import { SettingSwitch } from "./setting-switch.js";
 import { LINK_COPIED, shareApp } from "./share.js";
@@ -60,6 +61,7 @@ export function Home() {
 
   return (
     <Page column>
+      <RejoinBanner />
       <Box fit alignCenter style={{ padding: "0 16px" }}>
         <Box fit column justifyCenter alignStart>
           <SettingSwitch

@@ -13,6 +13,7 @@ import { Routes } from "../../app/routes.js";
 import type { AppServices } from "../../app/services.js";
 import { i18n } from "../../i18n/translator.js";
 import { PlayOnlineProvider } from "../../lobby/play-online-provider.js";
+import { MatchRejoin } from "../../match/match-rejoin.js";
 import { Inventory } from "./index.js";
 
 afterEach(cleanup);
@@ -57,6 +58,7 @@ async function openInventory(coins?: number) {
     config: CONFIG,
     database: db,
     connection: db,
+    rejoin: new MatchRejoin({ database: db, open: async () => {} }),
     userProvider,
     lobby: new PlayOnlineProvider({
       database: db,
