@@ -36,12 +36,6 @@ function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
   return { lobby, notices, alerts };
 }
 
-/** The invited player answers with a client of its own. */
-async function biaAnswers(server: TestServer, status: "accepted" | "rejected") {
-  const db = await server.connect("bia");
-  await db.update("public/invites/bia/ana", { status });
-}
-
 async function seenAt(db: RemoteDatabase, uid: string, lastUpdate: number) {
   await db.update(`public/users/${uid}/status`, { lastUpdate, lastUpdateReverse: -lastUpdate });
 }
