@@ -1,28 +1,11 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { GameMeta } from "../../src/match/record.js";
 import type { Piece } from "../../src/rules/index.js";
-import { type E2E, signInDev, startE2E } from "./browser.js";
+import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
+import { player, tapButton } from "./match-pages.js";
 
 const HALF_MS = 40000;
-
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid);
-}
-
-/** Taps the button inside a box that carries the test id; only the screen on top is visible. */
-function tapButton(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
-
-async function player(e2e: E2E, name: string, email: string) {
-  const { page } = await e2e.phone();
-  await page.goto(e2e.server.server.url);
-  await signInDev(page, name, email);
-  await page.getByTestId("play-online").waitFor();
-  return { page, uid: await uidOf(page) };
-}
 
 describe("a whole match in two browsers", () => {
   it("buys a team, challenges, plays two halves with a goal, and ends with the cards", {

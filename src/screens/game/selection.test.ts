@@ -14,7 +14,12 @@ function team(color: "white" | "black", side: "left" | "right"): Piece[] {
 
 const own = team("white", "left");
 const opponent = team("black", "right");
-const playing = { ownMatrix: own, opponentMatrix: opponent, ownTurn: true };
+const playing = {
+  ownMatrix: own,
+  opponentMatrix: opponent,
+  ownTurn: true,
+  awaitingMoveIndex: false,
+};
 const picked = (key: number) => selectPiece(playing, undefined, key) as Selection;
 
 describe("selecting a piece", () => {
@@ -36,6 +41,11 @@ describe("selecting a piece", () => {
       key: 7,
     },
     { name: "it is not the player's turn", state: { ...playing, ownTurn: false }, key: 7 },
+    {
+      name: "the last move has not completed",
+      state: { ...playing, awaitingMoveIndex: true },
+      key: 7,
+    },
     { name: "the selected piece is tapped again", state: playing, key: 4 },
   ])("clears the selection when $name", ({ state, key }) => {
     expect(selectPiece(state, picked(4), key)).toBeUndefined();

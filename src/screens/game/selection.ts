@@ -17,7 +17,10 @@ export interface Selection {
   board: string;
 }
 
-type SelectionFields = Pick<GameState, "ownMatrix" | "opponentMatrix" | "ownTurn">;
+type SelectionFields = Pick<
+  GameState,
+  "ownMatrix" | "opponentMatrix" | "ownTurn" | "awaitingMoveIndex"
+>;
 
 export function boardSignature(
   ownMatrix: readonly Piece[],
@@ -29,7 +32,8 @@ export function boardSignature(
 
 /**
  * The selection after a tap on the own piece at index `key`: cleared when the opponent has no
- * pieces yet, when it is not the player's turn, or when the piece was already selected.
+ * pieces yet, when it is not the player's turn, while the last move has not completed (its
+ * glide, or a goal's celebration and restart), or when the piece was already selected.
  */
 export function selectPiece(
   state: SelectionFields,
@@ -37,7 +41,13 @@ export function selectPiece(
   key: number,
 ): Selection | undefined {
   const entry = state.ownMatrix[key];
-  if (!entry || state.opponentMatrix.length === 0 || !state.ownTurn || current?.piece.key === key) {
+  if (
+    !entry ||
+    state.opponentMatrix.length === 0 ||
+    !state.ownTurn ||
+    state.awaitingMoveIndex ||
+    current?.piece.key === key
+  ) {
     return undefined;
   }
   const piece = { ...entry, key };

@@ -1,0 +1,62 @@
+/** Two players' pages on their way into a match, and what a test reads off a match page. */
+import type { Page } from "playwright-core";
+import type { GameMeta } from "../../src/match/record.js";
+import { type E2E, signInDev } from "./browser.js";
+
+export async function uidOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid);
+}
+
+/** Taps the button inside a box that carries the test id; only the screen on top is visible. */
+export function tapButton(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
+}
+
+export interface MatchPlayer {
+  page: Page;
+  uid: string;
+}
+
+/** A phone signed in at `url` (the server's own address unless given), on Home. */
+export async function player(
+  e2e: E2E,
+  name: string,
+  email: string,
+  url = e2e.server.server.url,
+): Promise<MatchPlayer> {
+  const { page } = await e2e.phone();
+  await page.goto(url);
+  await signInDev(page, name, email);
+  await page.getByTestId("play-online").waitFor();
+  return { page, uid: await uidOf(page) };
+}
+
+/** Ana challenges Bia, who accepts: both on the match screen. */
+export async function challengeAccepted(ana: MatchPlayer, bia: MatchPlayer): Promise<void> {
+  await tapButton(ana.page, "play-online");
+  await tapButton(ana.page, `challenge-${bia.uid}`);
+  await ana.page.getByTestId("waiting").waitFor();
+  await tapButton(bia.page, "play-online");
+  await tapButton(bia.page, `accept-${ana.uid}`);
+  for (const p of [ana.page, bia.page]) await p.getByTestId("game-screen").waitFor();
+}
+
+/** Every piece and ball on a match page, by its test id, with its cell. */
+export async function boardOf(page: Page): Promise<string[]> {
+  const cells = await page
+    .locator('[data-testid="board"] [data-x]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => `${n.getAttribute("data-testid")}@${n.dataset.x},${n.dataset.y}`),
+    );
+  return cells.sort();
+}
+
+/** The shown time in seconds, counting down in normal time. */
+export async function clockSecondsOf(page: Page): Promise<number> {
+  const text = (await page.getByTestId("clock-time").textContent()) ?? "";
+  const match = /(\d+):(\d+)/.exec(text);
+  if (!match) throw new Error(`no time on the clock: "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+export type MatchRecord = Partial<GameMeta>;
