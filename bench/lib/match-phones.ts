@@ -4,6 +4,9 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { signInDev } from "../../tests/e2e/browser.js";
+import { tapButton, uidOf } from "../../tests/e2e/match-pages.js";
+
+export { tapButton };
 
 export interface Phone {
   readonly context: BrowserContext;
@@ -21,11 +24,6 @@ export interface MatchPhones {
 
 const PHONE = { width: 915, height: 412 };
 
-/** Taps the button inside the visible box that carries the test id. */
-export function tapButton(page: Page, testId: string): Promise<void> {
-  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
-
 async function phone(browser: Browser, url: string, name: string, email: string): Promise<Phone> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -35,15 +33,17 @@ async function phone(browser: Browser, url: string, name: string, email: string)
   await page.goto(url);
   await signInDev(page, name, email);
   await page.getByTestId("play-online").waitFor();
-  const uid = await page.evaluate<string>(
-    "JSON.parse(localStorage.getItem('kavora.session') ?? '{}').user.uid",
-  );
-  return { context, page, uid };
+  return { context, page, uid: await uidOf(page) };
 }
 
-export async function matchPhones(browser: Browser, url: string): Promise<MatchPhones> {
+/** The invited phone may reach the server at an address of its own, such as a proxy's. */
+export async function matchPhones(
+  browser: Browser,
+  url: string,
+  invitedUrl = url,
+): Promise<MatchPhones> {
   const inviting = await phone(browser, url, "Ana Lima", "ana@example.com");
-  const invited = await phone(browser, url, "Bia Reis", "bia@example.com");
+  const invited = await phone(browser, invitedUrl, "Bia Reis", "bia@example.com");
   await tapButton(inviting.page, "play-online");
   await tapButton(inviting.page, `challenge-${invited.uid}`);
   await invited.page.getByTestId("challenge-badge").waitFor();

@@ -9,7 +9,7 @@ import type { GameMeta } from "../../src/match/record.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { getPieceMoves, type Piece } from "../../src/rules/index.js";
-import type { ClientOptions, startTestServer } from "./server.js";
+import { type ClientOptions, startTestServer } from "./server.js";
 
 export const HALF = 420000;
 export const PATH = "public/matches/bia/ana";
@@ -134,4 +134,20 @@ export function fakeGameClocks(): void {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
   });
+}
+
+/** Ana invites, Bia is invited, on a server of their own. */
+export async function twoSeats(client?: ClientOptions) {
+  const server = await startTestServer();
+  const invite = invitation();
+  const ana = await seat(server, user("ana", "Ana Lima"), invite, undefined, { client });
+  const bia = await seat(server, user("bia", "Bia Reis"), invite, undefined, { client });
+  return { server, invite, ana, bia };
+}
+
+/** Both sessions started; the invited one may wait for the inviting one's record. */
+export async function startBoth(ana: Seat, bia: Seat): Promise<void> {
+  const waiting = bia.game._doStartOnlineGame();
+  await ana.game._doStartOnlineGame();
+  await waiting;
 }

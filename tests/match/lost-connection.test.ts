@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { invitation, recordOf, type Seat, seat, someMove, until, user } from "../helpers/match.js";
-import { startTestServer } from "../helpers/server.js";
+import { recordOf, type Seat, someMove, startBoth, twoSeats, until } from "../helpers/match.js";
 
 /** Both seats with their teams laid, the invited player to move. */
 async function laidOut(answerTimeoutMs: number) {
-  const server = await startTestServer();
-  const invite = invitation();
-  const client = { requestTimeoutMs: answerTimeoutMs };
-  const ana = await seat(server, user("ana", "Ana Lima"), invite, undefined, { client });
-  const bia = await seat(server, user("bia", "Bia Reis"), invite, undefined, { client });
-  const waiting = bia.game._doStartOnlineGame();
-  await ana.game._doStartOnlineGame();
-  await waiting;
+  const { server, ana, bia } = await twoSeats({ requestTimeoutMs: answerTimeoutMs });
+  await startBoth(ana, bia);
   await ana.game.gameState.doUpdateFormation("4-4-2");
   await bia.game.gameState.doUpdateFormation("4-4-2");
   await until(() => ana.game.gameState.opponentMatrix.length === 11, "both teams");

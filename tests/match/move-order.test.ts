@@ -2,35 +2,23 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   advance,
   fakeGameClocks,
-  invitation,
   PATH,
   recordOf,
   type Seat,
-  seat,
   settle,
   someMove,
+  startBoth,
+  twoSeats,
   until,
-  user,
 } from "../helpers/match.js";
-import { startTestServer } from "../helpers/server.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function twoSeats() {
-  const server = await startTestServer();
-  const invite = invitation();
-  const ana = await seat(server, user("ana", "Ana Lima"), invite);
-  const bia = await seat(server, user("bia", "Bia Reis"), invite);
-  return { server, ana, bia };
-}
-
 /** Both seats in the first half, its announcement over. */
 async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
-  const waiting = bia.game._doStartOnlineGame();
-  await ana.game._doStartOnlineGame();
-  await waiting;
+  await startBoth(ana, bia);
   ana.clock.show();
   bia.clock.show();
   await ana.game.gameState.doUpdateFormation("4-4-2");

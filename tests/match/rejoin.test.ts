@@ -2,27 +2,22 @@ import { describe, expect, it } from "vitest";
 import { findRunningMatch } from "../../src/match/running-match.js";
 import {
   HALF,
-  invitation,
   recordOf,
   type Seat,
   seat,
   someMove,
+  startBoth,
+  twoSeats,
   until,
   user,
 } from "../helpers/match.js";
-import { startTestServer } from "../helpers/server.js";
 
 const ANA = user("ana", "Ana Lima");
 const BIA = user("bia", "Bia Reis");
 
 async function inFirstHalf() {
-  const server = await startTestServer();
-  const invite = invitation();
-  const ana = await seat(server, ANA, invite);
-  const bia = await seat(server, BIA, invite);
-  const waiting = bia.game._doStartOnlineGame();
-  await ana.game._doStartOnlineGame();
-  await waiting;
+  const { server, invite, ana, bia } = await twoSeats();
+  await startBoth(ana, bia);
   ana.clock.show();
   bia.clock.show();
   await ana.game.gameState.doUpdateFormation("4-4-2");

@@ -2,34 +2,17 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Snapshot } from "../../src/remote/database.js";
 import {
   fakeGameClocks,
-  invitation,
   PATH,
   recordOf,
-  type Seat,
-  seat,
   settle,
+  startBoth,
+  twoSeats,
   until,
-  user,
 } from "../helpers/match.js";
-import { startTestServer } from "../helpers/server.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function twoSeats() {
-  const server = await startTestServer();
-  const invite = invitation();
-  const ana = await seat(server, user("ana", "Ana Lima"), invite);
-  const bia = await seat(server, user("bia", "Bia Reis"), invite);
-  return { server, ana, bia };
-}
-
-async function startBoth(ana: Seat, bia: Seat): Promise<void> {
-  const waiting = bia.game._doStartOnlineGame();
-  await ana.game._doStartOnlineGame();
-  await waiting;
-}
 
 describe("match session edges", () => {
   it("gives up: points before status, and the other device books nothing", async () => {
