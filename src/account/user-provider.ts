@@ -34,6 +34,7 @@ export class UserProvider {
   private readonly deps: UserProviderDeps;
   private readonly observers = new Set<() => void>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private beating = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private stopAuth: (() => void) | undefined;
 
@@ -62,9 +63,20 @@ export class UserProvider {
     return () => this.observers.delete(observer);
   }
 
-  /** The heartbeat step: a failed presence write is dropped, the next one follows on schedule. */
+  /**
+   * The heartbeat step: a failed presence write is dropped, the next one follows on schedule.
+   * While one waits for the connection the next ones are skipped, so none pile up offline.
+   */
   doUpdateUserState(): void {
-    this.userState?.doUpdateRemoteState().catch(() => undefined);
+    const state = this.userState;
+    if (!state || this.beating) return;
+    this.beating = true;
+    state
+      .doUpdateRemoteState()
+      .catch(() => undefined)
+      .finally(() => {
+        this.beating = false;
+      });
   }
 
   async onUserStateUpdated(state: UserState, error?: unknown): Promise<void> {

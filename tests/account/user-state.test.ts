@@ -271,6 +271,40 @@ describe("UserProvider", () => {
     }
   });
 
+  it("skips its beats while one waits for a lost connection, and beats again once it is back", async () => {
+    const server = await startTestServer();
+    const db = await server.connect("ana");
+    const auth = authSource();
+    let beats = 0;
+    const provider = new UserProvider({
+      auth,
+      makeUserState: (user) => {
+        const state = new UserState(user, { database: db, pushTokens: tokens() });
+        const beat = state.doUpdateRemoteState.bind(state);
+        state.doUpdateRemoteState = () => {
+          beats += 1;
+          return beat();
+        };
+        return state;
+      },
+      showNotice: () => {},
+    });
+    provider.start();
+    auth.report(ana);
+    await waitFor(() => provider.userState?.initializing === false, "initialize");
+    await server.stop();
+    for (let i = 0; i < 3; i++) provider.doUpdateUserState();
+    expect(beats).toBe(1);
+    await server.start();
+    await waitFor(() => db.state === "open", "the reconnect");
+    // Asked again and again, it beats once more only when the waiting one has gone through.
+    await waitFor(() => {
+      provider.doUpdateUserState();
+      return beats === 2;
+    }, "the next beat");
+    provider.stop();
+  });
+
   it("ignores a dropped player state and shows one notice when initialize fails", async () => {
     const server = await startTestServer();
     const db = await server.connect("ana");
