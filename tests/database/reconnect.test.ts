@@ -1,7 +1,7 @@
-import { describe, expect, onTestFinished, test } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import WebSocket from "ws";
 import { compareKeys } from "../../src/remote/keys.js";
-import { DATABASE_PATH } from "../../src/remote/protocol.js";
+import { DATABASE_PATH, WRITE_RESEND_WINDOW_MS } from "../../src/remote/protocol.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { RawClient } from "../helpers/raw.js";
 import { startTestServer } from "../helpers/server.js";
@@ -149,5 +149,22 @@ describe("when the line goes silent", () => {
     const key = await written;
     const watcher = await t.connect("bia");
     expect(Object.keys((await watcher.get(`${MATCH}/log`)).value as object)).toEqual([key]);
+  });
+
+  test("a write sent before the line went is not sent again past the re-send window", async () => {
+    const t = await startTestServer();
+    const { proxy, db } = await throughProxy(t);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    proxy.cut();
+    const written = db.push(`${MATCH}/log`, { move: 1 });
+    await waitFor(() => db.state === "connecting", "the binding to give the line up");
+    vi.setSystemTime(Date.now() + WRITE_RESEND_WINDOW_MS + 1000);
+    proxy.restore();
+    await expect(written).rejects.toMatchObject({ code: "unavailable" });
+    await waitFor(() => db.state === "open", "the reconnect");
+    expect((await db.get(`${MATCH}/log`)).exists).toBe(false);
   });
 });
