@@ -21,8 +21,8 @@ import {
   type Piece,
 } from "../rules/index.js";
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
+import { matchHeartbeat, readOpponent } from "./match-presence.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
-import { matchPresencePath, opponentStatusOfGap } from "./presence.js";
 import {
   DEFAULT_GAME_META,
   type GameMeta,
@@ -91,7 +91,6 @@ export class GameProvider {
   private pendingFormation: FormationName | undefined;
   /** The completed-move index the board waits for before it takes a move. */
   private awaitedIndex: number | undefined;
-  private presenceInFlight = false;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(inputs: GameProviderInputs) {
@@ -466,19 +465,7 @@ export class GameProvider {
   private startPresenceHeartbeat(): void {
     const invite = this.inputs.invite;
     if (!invite) return;
-    const path = matchPresencePath(invite.invited, invite.inviting, this.uid);
-    const beat = () => {
-      // Offline, one beat waits for the connection; the ones after it add nothing.
-      if (this.presenceInFlight) return;
-      this.presenceInFlight = true;
-      const db = this.inputs.database;
-      void db
-        .set(path, { lastUpdate: db.serverTime() })
-        .catch(() => undefined)
-        .finally(() => {
-          this.presenceInFlight = false;
-        });
-    };
+    const beat = matchHeartbeat(this.inputs.database, invite, this.uid);
     beat();
     clearInterval(this.gameTasks.updatePresence);
     this.gameTasks.updatePresence = setInterval(beat, DEF_UPDATE_USER_STATUS_DELAY);
@@ -489,19 +476,8 @@ export class GameProvider {
     const key = this.gameState.opponentProfile?.key;
     const invite = this.inputs.invite;
     if (!key || !invite) return;
-    const db = this.inputs.database;
     try {
-      const [profile, presence] = await Promise.all([
-        db.get(`public/users/${key}/profile`),
-        db.get(matchPresencePath(invite.invited, invite.inviting, key)),
-      ]);
-      const fields: Partial<GameState> = {};
-      if (isTreeObject(profile.value)) fields.opponentProfile = { ...profile.value, key };
-      const lastUpdate = isTreeObject(presence.value) ? presence.value.lastUpdate : undefined;
-      if (typeof lastUpdate === "number") {
-        fields.opponentOnlineStatus = opponentStatusOfGap(db.serverTime() - lastUpdate);
-      }
-      this.setState(fields);
+      this.setState(await readOpponent(this.inputs.database, invite, key));
     } catch {
       // The presence stays as it was until the next run.
     }

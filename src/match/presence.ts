@@ -15,8 +15,3 @@ export function opponentStatusOfGap(gap: number): OpponentOnlineStatus {
   if (gap <= DEF_IS_USER_ONLINE_MAX_GAP) return OPPONENT_ONLINE_STATUS.NotResponding;
   return OPPONENT_ONLINE_STATUS.Offline;
 }
-
-/** Where a player's match screen writes its heartbeat: `{ lastUpdate: <server ms> }`. */
-export function matchPresencePath(invited: string, inviting: string, uid: string): string {
-  return `public/match-presence/${invited}/${inviting}/${uid}`;
-}
