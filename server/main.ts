@@ -4,8 +4,11 @@ import { settingsFromEnv } from "./settings.js";
 
 const settings = settingsFromEnv();
 const server = await startServer(settings);
-console.log(
-  `kavora listening on ${server.url} (database ${server.databaseUrl}, data in ${settings.dataDir})`,
+server.log(
+  "info",
+  "start",
+  `kavora listening on ${server.url} (database ${server.databaseUrl}, store ${settings.store}, data in ${settings.dataDir})`,
+  { pid: process.pid, url: server.url, store: settings.store },
 );
 
 let stopping = false;
@@ -14,9 +17,14 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     if (stopping) return;
     stopping = true;
     server.close().then(
-      () => process.exit(0),
+      () => {
+        server.log("info", "stop", `kavora stopped on ${signal}`, { pid: process.pid });
+        process.exit(0);
+      },
       (error: unknown) => {
-        console.error(error);
+        server.log("error", "stop", `kavora stopped with an error: ${String(error)}`, {
+          pid: process.pid,
+        });
         process.exit(1);
       },
     );

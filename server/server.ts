@@ -13,12 +13,15 @@ import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
 import { requestPathname } from "./http/request-target.js";
+import { operationsHandler } from "./http/operations.js";
 import { staticHandler } from "./http/static.js";
 import { RateWindow } from "./limits/rate-window.js";
+import { type EventLog, jsonEventLog } from "./log.js";
+import { ServerMetrics } from "./metrics.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
-import { SqliteStore } from "./store/sqlite.js";
+import { openStore } from "./store/open-store.js";
 import { Connection } from "./ws/connection.js";
 
 /** New development accounts a server makes in a minute, against a script that makes thousands. */
@@ -27,7 +30,8 @@ export const DEV_ACCOUNTS_PER_MINUTE = 10;
 export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly limits?: Partial<Limits>;
   readonly app?: Partial<AppSettings>;
-  readonly log?: (message: string) => void;
+  /** Receives each log line (JSON); standard output by default. */
+  readonly log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -43,6 +47,8 @@ export interface RunningServer {
   connectionCount(): number;
   /** Listeners that all connections hold on the tree. */
   listenerCount(): number;
+  /** Writes one structured line to the server's log. */
+  readonly log: EventLog;
   close(): Promise<void>;
 }
 
@@ -56,9 +62,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
     limits: { ...DEFAULT_LIMITS, ...base.limits, ...options.limits },
   };
-  const log = options.log ?? ((message: string) => console.error(`kavora: ${message}`));
+  const event = jsonEventLog(options.log ?? ((line: string) => console.log(line)));
+  const log = (message: string) => event("warn", "fault", message);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const store = new SqliteStore(settings.dataDir);
+  const store = await openStore(settings, event);
   const engine = await TreeEngine.open(store);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
@@ -67,7 +74,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const vapid = loadOrCreateVapidKeys(settings.dataDir);
   const devSignIn = devSignInEnabled(app, settings.host);
   if (devSignIn && app.devSignIn === "on") {
-    log("warning: the development sign-in is on: anyone who reaches this server can sign in");
+    event(
+      "warn",
+      "dev_sign_in_on",
+      "the development sign-in is on: anyone who reaches this server can sign in",
+    );
   }
   const api = createApiHandler({
     config: {
@@ -93,7 +104,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const files = staticHandler(settings.staticDir);
+  const connections = new Set<Connection>();
+  const listenerCount = () => [...connections].reduce((sum, c) => sum + c.listenerCount, 0);
+  const metrics = new ServerMetrics({
+    connections: () => connections.size,
+    listeners: listenerCount,
+    store,
+  });
+  let closing: Promise<void> | undefined;
+  const operations = operationsHandler({
+    health: () =>
+      closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
+    metrics,
+  });
   const http = createServer((req, res) => {
+    if (operations(req, res)) return;
     // Whatever one request does wrong, it fails alone: the process goes on serving.
     api(req, res)
       .then((handled) => {
@@ -110,7 +135,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxPayload: settings.limits.maxFrameBytes,
     perMessageDeflate: false,
   });
-  const connections = new Set<Connection>();
   tokens.onRevoke((sid) => {
     for (const connection of connections) {
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
@@ -128,7 +152,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(ws, { engine, tokens, limits: settings.limits, log });
+      const connection = new Connection(ws, {
+        engine,
+        tokens,
+        limits: settings.limits,
+        log,
+        metrics,
+        now: () => store.now(),
+      });
       connections.add(connection);
       ws.on("close", () => connections.delete(connection));
     });
@@ -144,7 +175,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const { port } = http.address() as AddressInfo;
   const hostText = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  let closing: Promise<void> | undefined;
 
   return {
     host: settings.host,
@@ -153,7 +183,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     databaseUrl: `ws://${hostText}:${port}${DATABASE_PATH}`,
     tokens,
     connectionCount: () => connections.size,
-    listenerCount: () => [...connections].reduce((sum, c) => sum + c.listenerCount, 0),
+    listenerCount,
+    log: event,
     close() {
       closing ??= (async () => {
         clearInterval(pinger);

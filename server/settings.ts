@@ -28,9 +28,15 @@ export interface ServerSettings {
   readonly dataDir: string;
   /** Folder of the built app, served when present. */
   readonly staticDir: string;
-  readonly store: "sqlite";
+  readonly store: StoreKind;
+  /** Connection string of the shared store; set when `store` is "postgres". */
+  readonly postgresUrl: string;
+  /** Schema of this deployment's tables in that database. */
+  readonly postgresSchema: string;
   readonly limits: Limits;
 }
+
+export type StoreKind = "sqlite" | "postgres";
 
 export const DEFAULT_LIMITS: Limits = {
   maxKeyLength: 768,
@@ -86,14 +92,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       positiveInteger(env, LIMIT_VARIABLES[k], DEFAULT_LIMITS[k]),
     ]),
   ) as unknown as Limits;
-  const store = env.KAVORA_STORE ?? "sqlite";
-  if (store !== "sqlite") throw new Error(`KAVORA_STORE: unknown store ${JSON.stringify(store)}`);
+  const store = env.KAVORA_STORE?.trim() || "sqlite";
+  if (store !== "sqlite" && store !== "postgres")
+    throw new Error(`KAVORA_STORE must be sqlite or postgres, not ${JSON.stringify(store)}`);
+  const postgresUrl = env.KAVORA_POSTGRES_URL?.trim() ?? "";
+  if (store === "postgres" && postgresUrl === "")
+    throw new Error(
+      "KAVORA_STORE=postgres needs KAVORA_POSTGRES_URL, a PostgreSQL connection string",
+    );
   return {
     host: env.KAVORA_HOST ?? "127.0.0.1",
     port: positiveInteger(env, "KAVORA_PORT", 8080, true),
     dataDir: resolve(env.KAVORA_DATA_DIR ?? "data"),
     staticDir: resolve(env.KAVORA_STATIC_DIR ?? "dist"),
     store,
+    postgresUrl,
+    postgresSchema: env.KAVORA_POSTGRES_SCHEMA?.trim() || "kavora",
     limits,
   };
 }

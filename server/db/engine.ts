@@ -5,8 +5,17 @@
  */
 import type { CommitResult, LogEntry, TreeStore, WriteRequest } from "../store/store.js";
 import { type Listener, ListenerIndex } from "./listeners.js";
+import { storedAt } from "./overlay.js";
 import { type Query, queryJson } from "./query.js";
 import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
+
+/** The tree as a write being committed finds it. */
+export type StoredView = (path: readonly string[]) => Node | undefined;
+
+export interface EngineWrite extends Omit<WriteRequest, "check"> {
+  /** Runs at commit time against the tree as every earlier accepted write left it; throws to refuse. */
+  readonly check?: (stored: StoredView) => void;
+}
 
 interface Waiter {
   readonly seq: number;
@@ -48,13 +57,23 @@ export class TreeEngine {
     return queryJson(getNode(this.root, path), query);
   }
 
-  async write(request: WriteRequest): Promise<CommitResult> {
+  async write(write: EngineWrite): Promise<CommitResult> {
+    const { check, ...rest } = write;
+    const request: WriteRequest =
+      check === undefined
+        ? rest
+        : { ...rest, check: (earlier) => check((path) => storedAt(this.root, earlier, path)) };
     const result = await this.store.commit(request);
     if (result.seq > this.applied) {
       await new Promise<void>((resolve) => this.waiters.push({ seq: result.seq, resolve }));
     }
     this.flush();
     return result;
+  }
+
+  /** Resolves once this node holds every write committed anywhere before the call. */
+  sync(): Promise<void> {
+    return this.store.sync();
   }
 
   listen(listener: Listener): void {

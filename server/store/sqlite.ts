@@ -13,6 +13,7 @@ import {
   type CommitResult,
   changesOf,
   type LogEntry,
+  type StoreHealth,
   type TreeStore,
   type WriteRequest,
 } from "./store.js";
@@ -26,6 +27,8 @@ interface Pending {
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
 }
+
+type Outcome = { result: CommitResult; entry?: LogEntry } | { refused: unknown };
 
 interface WriteRow {
   seq: number;
@@ -109,6 +112,16 @@ export class SqliteStore implements TreeStore {
     return () => this.listeners.delete(listener);
   }
 
+  async sync(): Promise<void> {}
+
+  health(): StoreHealth {
+    return this.closed ? { ready: false, problem: "store is closed" } : { ready: true };
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.flush();
@@ -126,24 +139,31 @@ export class SqliteStore implements TreeStore {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
-    let outcomes: { result: CommitResult; entry?: LogEntry }[];
+    let outcomes: Outcome[];
     const startSeq = this.seq;
     try {
-      outcomes = this.db.transaction(() => batch.map((p) => this.apply(p.request)))();
+      outcomes = this.db.transaction(() => {
+        const earlier: Change[] = [];
+        return batch.map((p) => this.apply(p.request, earlier));
+      })();
     } catch (error) {
       this.seq = startSeq;
       for (const p of batch) p.reject(error);
       return;
     }
-    for (const { entry } of outcomes) {
-      if (entry) for (const listener of this.listeners) listener(entry);
+    for (const outcome of outcomes) {
+      if ("entry" in outcome && outcome.entry)
+        for (const listener of this.listeners) listener(outcome.entry);
     }
     for (let i = 0; i < batch.length; i++) {
-      (batch[i] as Pending).resolve((outcomes[i] as { result: CommitResult }).result);
+      const outcome = outcomes[i] as Outcome;
+      const pending = batch[i] as Pending;
+      if ("refused" in outcome) pending.reject(outcome.refused);
+      else pending.resolve(outcome.result);
     }
   }
 
-  private apply(request: WriteRequest): { result: CommitResult; entry?: LogEntry } {
+  private apply(request: WriteRequest, earlier: Change[]): Outcome {
     const { origin } = request;
     if (origin) {
       const seen = this.statements.findWrite.get(origin.uid, origin.client, origin.writeId);
@@ -152,9 +172,15 @@ export class SqliteStore implements TreeStore {
         return { result: seen.key === null ? result : { ...result, key: seen.key } };
       }
     }
+    try {
+      request.check?.(earlier);
+    } catch (refused) {
+      return { refused };
+    }
     const seq = this.seq + 1;
     const { changes, key } = changesOf(request.mutation, () => pushKey(seq));
     for (const change of changes) this.write(change);
+    earlier.push(...changes);
     this.seq = seq;
     this.statements.setSeq.run(seq);
     if (origin) {

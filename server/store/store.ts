@@ -22,9 +22,18 @@ export interface WriteOrigin {
   readonly writeId: number;
 }
 
+/**
+ * A check run inside the commit, against the tree as every earlier committed write
+ * left it: the followers have been handed every earlier log entry, and `earlier`
+ * holds the changes committed ahead of this write that they have not been handed
+ * yet. Throwing refuses this write alone; a duplicate is never checked again.
+ */
+export type CommitCheck = (earlier: readonly Change[]) => void;
+
 export interface WriteRequest {
   readonly origin?: WriteOrigin;
   readonly mutation: Mutation;
+  readonly check?: CommitCheck;
 }
 
 /** One node replaced (or removed, when `value` is undefined). */
@@ -47,13 +56,31 @@ export interface CommitResult {
   readonly duplicate: boolean;
 }
 
+/** Whether the store can take writes and, when shared, whether this node hears the others. */
+export interface StoreHealth {
+  readonly ready: boolean;
+  /** What is wrong, when not ready. */
+  readonly problem?: string;
+  /** How old the last write from another node was when it reached this one. */
+  readonly lagMs?: number;
+}
+
 export interface TreeStore {
   /** The tree as stored and the log position it reflects. */
   load(): Promise<{ readonly root: Branch; readonly seq: number }>;
-  /** Resolves only once the write is durable. */
+  /** Resolves only once the write is durable; rejects with the check's error when it refuses. */
   commit(request: WriteRequest): Promise<CommitResult>;
-  /** Delivers every entry committed after `load`, by any node, in order. */
+  /**
+   * Delivers every entry committed after `load`, by any node, in order. An entry
+   * whose one change is at the root replaces the whole tree (a follower that fell
+   * too far behind is reloaded).
+   */
   follow(listener: (entry: LogEntry) => void): () => void;
+  /** Resolves once every write committed before the call has been delivered to the followers. */
+  sync(): Promise<void>;
+  health(): StoreHealth;
+  /** The one clock of every node sharing the store, ms since the epoch. */
+  now(): number;
   close(): Promise<void>;
 }
 

@@ -6,13 +6,20 @@ import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { keyProblem, parsePath } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
-import { checkRead, checkWrite, PUSHED_CHILD, type WriteContext } from "../access/rules.js";
+import {
+  checkRead,
+  checkWrite,
+  PUSHED_CHILD,
+  type Refusal,
+  type WriteContext,
+} from "../access/rules.js";
 import type { Sessions } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Listener } from "../db/listeners.js";
 import type { Query } from "../db/query.js";
 import { isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
+import type { ServerMetrics } from "../metrics.js";
 import type { Limits } from "../settings.js";
 import type { Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
@@ -23,6 +30,9 @@ export interface ConnectionContext {
   readonly tokens: Sessions;
   readonly limits: Limits;
   readonly log: (message: string) => void;
+  readonly metrics: ServerMetrics;
+  /** Server time, one clock for every node. */
+  now(): number;
 }
 
 type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
@@ -222,7 +232,11 @@ export class Connection {
       this.client = client;
       const renewed =
         session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
-      this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
+      // A client back from another node reads nothing older than what that node acknowledged.
+      this.ctx.engine.sync().then(
+        () => this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`),
+        () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
+      );
     });
   }
 
@@ -263,38 +277,46 @@ export class Connection {
       }
       mutation = { op: "merge", path, fields };
     }
-    const { engine } = this.ctx;
-    const context: WriteContext = {
-      uid,
-      now: Date.now(),
-      stored: (p) => engine.stored(p),
-    };
-    for (const [p, value] of checks) {
-      const decision = checkWrite(context, p, value);
-      if (!decision.allowed) {
-        throw new DatabaseError(
-          "permission_denied",
-          `permission denied: ${frame.t} at ${JSON.stringify(at)} (${decision.refusal})`,
-          at,
-        );
+    // Checked at commit time, against the tree as every earlier accepted write left it.
+    const check = (stored: WriteContext["stored"]) => {
+      const context: WriteContext = { uid, now: this.ctx.now(), stored };
+      for (const [p, value] of checks) {
+        const decision = checkWrite(context, p, value);
+        if (!decision.allowed) throw this.denied(frame.t, at, decision.refusal);
       }
-    }
+    };
     if (mutation.op === "merge" && mutation.fields.size === 0) {
       this.ok(frame.id, "");
       return;
     }
+    const started = performance.now();
     const done = this.ctx.engine
-      .write({ origin: { uid, client: this.client, writeId: frame.w }, mutation })
+      .write({ origin: { uid, client: this.client, writeId: frame.w }, mutation, check })
       .then(
-        (result) =>
-          this.ok(frame.id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`),
+        (result) => {
+          this.ctx.metrics.wrote(
+            result.duplicate ? "duplicate" : "committed",
+            (performance.now() - started) / 1000,
+          );
+          this.ok(frame.id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`);
+        },
         (error: unknown) => {
+          if (error instanceof DatabaseError) {
+            this.ctx.metrics.wrote("refused");
+            this.error(frame.id, error);
+            return;
+          }
+          this.ctx.metrics.wrote("failed");
           this.ctx.log(
             `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
           );
           this.error(
             frame.id,
-            new DatabaseError("unavailable", "the write could not be stored", at),
+            new DatabaseError(
+              "unavailable",
+              "the write could not be stored: the database is unreachable",
+              at,
+            ),
           );
         },
       );
@@ -338,13 +360,7 @@ export class Connection {
     const path = parsePath(frame.path, limits);
     const at = pathText(path);
     const decision = checkRead(this.uid, path);
-    if (!decision.allowed) {
-      throw new DatabaseError(
-        "permission_denied",
-        `permission denied: read at ${JSON.stringify(at)} (${decision.refusal})`,
-        at,
-      );
-    }
+    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
     const query = frame.query === undefined ? undefined : this.query(frame.query, at);
     if (frame.t === "get") {
       if (query) {
@@ -375,8 +391,17 @@ export class Connection {
     engine.listen(listener);
   }
 
+  private denied(what: string, at: string, refusal: Refusal): DatabaseError {
+    this.ctx.metrics.refused(refusal);
+    return new DatabaseError(
+      "permission_denied",
+      `permission denied: ${what} at ${JSON.stringify(at)} (${refusal})`,
+      at,
+    );
+  }
+
   private ok(id: number, rest: string): void {
-    this.send(`{"t":"ok","id":${id},"ts":${Date.now()}${rest}}`);
+    this.send(`{"t":"ok","id":${id},"ts":${this.ctx.now()}${rest}}`);
   }
 
   private fail(id: number, error: unknown): void {
@@ -389,6 +414,8 @@ export class Connection {
   }
 
   private error(id: number | undefined, error: DatabaseError): void {
+    // Access refusals are counted by the rule that refused, where they are made.
+    if (error.code !== "permission_denied") this.ctx.metrics.refused(error.code);
     this.send(
       JSON.stringify({
         t: "err",

@@ -1,0 +1,74 @@
+/**
+ * The shared store's tables, brought to the newest version on start. Steps run
+ * in order inside one transaction under a lock, so nodes starting together
+ * migrate once; a step is never edited once released, only followed by another.
+ */
+import type pg from "pg";
+
+/**
+ *   nodes   one row per primitive, keyed by its path; the C collation keeps the
+ *           rows of a subtree in one key range, so a write touches only its own.
+ *   log     every committed write, in commit order, with the changes it made:
+ *           what the other nodes follow. Pruned once every node is past it.
+ *   head    the position of the last committed write.
+ *   writes  the write ids of the clients, so a re-sent write is applied once.
+ */
+const STEPS: readonly string[] = [
+  `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
+   CREATE TABLE log (
+     seq bigint PRIMARY KEY,
+     changes text NOT NULL,
+     at timestamptz NOT NULL DEFAULT clock_timestamp());
+   CREATE TABLE head (seq bigint NOT NULL);
+   INSERT INTO head (seq) VALUES (0);
+   CREATE TABLE writes (
+     uid text NOT NULL, client text NOT NULL, wid bigint NOT NULL,
+     seq bigint NOT NULL, key text, at timestamptz NOT NULL DEFAULT clock_timestamp(),
+     PRIMARY KEY (uid, client, wid));
+   CREATE INDEX writes_at ON writes (at);`,
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+/** Quoted name of a schema that a setting named; only plain lower-case names are taken. */
+export function schemaIdentifier(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,47}$/.test(schema)) {
+    throw new Error(
+      `KAVORA_POSTGRES_SCHEMA must be lower-case letters, digits and _, not ${JSON.stringify(schema)}`,
+    );
+  }
+  return `"${schema}"`;
+}
+
+export async function migrate(client: pg.ClientBase, schema: string): Promise<number> {
+  const name = schemaIdentifier(schema);
+  await client.query("BEGIN");
+  try {
+    await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`kavora-migrate:${schema}`]);
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${name}`);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS ${name}.schema_version (version integer NOT NULL)`,
+    );
+    const found = await client.query<{ version: number }>(
+      `SELECT version FROM ${name}.schema_version`,
+    );
+    const from = found.rows[0]?.version ?? 0;
+    if (from > SCHEMA_VERSION) {
+      throw new Error(
+        `the database is at schema version ${from}, newer than this server's ${SCHEMA_VERSION}`,
+      );
+    }
+    await client.query(`SET LOCAL search_path TO ${name}`);
+    for (const step of STEPS.slice(from)) await client.query(step);
+    if (found.rows.length === 0) {
+      await client.query("INSERT INTO schema_version (version) VALUES ($1)", [SCHEMA_VERSION]);
+    } else {
+      await client.query("UPDATE schema_version SET version = $1", [SCHEMA_VERSION]);
+    }
+    await client.query("COMMIT");
+    return from;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  }
+}

@@ -1,0 +1,589 @@
+/**
+ * The shared store: PostgreSQL, for several server nodes behind one load balancer.
+ *
+ * Commits are serialised across every node by one transaction lock, so log
+ * positions are handed out in commit order with no gaps: a follower that has
+ * read position n has seen every write committed before n+1. While it holds the
+ * lock a node first reads the log up to the head, so the checks of its writes
+ * run against the tree as every earlier write left it, wherever that write was
+ * accepted. Writes arriving while a transaction is in flight wait for the next
+ * one: under load each transaction carries more writes rather than there being
+ * more transactions.
+ *
+ * Other nodes' writes arrive through the log. NOTIFY wakes a node as soon as one
+ * commits; a poll every second reads the log anyway, so a lost notification or a
+ * dropped listening connection only delays a delivery. A node that fell behind
+ * the pruned part of the log reloads the whole tree.
+ */
+import pg from "pg";
+import { type Branch, leaves, type Node, nodeJson, setNode } from "../db/tree.js";
+import { toNode } from "../db/value-input.js";
+import { migrate, schemaIdentifier } from "./postgres-schema.js";
+import { pushKey } from "./push-keys.js";
+import {
+  type Change,
+  type CommitResult,
+  changesOf,
+  type LogEntry,
+  type StoreHealth,
+  type TreeStore,
+  type WriteOrigin,
+  type WriteRequest,
+} from "./store.js";
+
+const POOL_SIZE = 4;
+const FEED_POLL_MS = 1_000;
+const CLOCK_REFRESH_MS = 30_000;
+const LOG_PAGE = 2_000;
+/** Entries kept behind the head, and for at least this long, for followers that lag. */
+const LOG_RETAIN_ENTRIES = 100_000;
+const LOG_RETAIN_MS = 10 * 60 * 1000;
+/** How long write ids are remembered; a client gives up re-sending long before. */
+const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+const PRUNE_INTERVAL_MS = 60_000;
+const UNLIMITED = { maxKeyLength: Number.POSITIVE_INFINITY, maxDepth: Number.POSITIVE_INFINITY };
+
+export type StoreReport = (level: "info" | "error", event: string, message: string) => void;
+
+export interface PostgresStoreOptions {
+  /** A standard connection string. */
+  readonly url: string;
+  /** Schema holding this deployment's tables. */
+  readonly schema: string;
+  readonly report: StoreReport;
+}
+
+interface Pending {
+  readonly request: WriteRequest;
+  readonly resolve: (result: CommitResult) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Outcome = { readonly result: CommitResult } | { readonly refused: unknown };
+
+interface LogRow {
+  seq: string;
+  changes: string;
+  at: Date;
+}
+
+function rowPath(keys: readonly string[]): string {
+  return keys.join("/");
+}
+
+function originKey(origin: WriteOrigin): string {
+  return JSON.stringify([origin.uid, origin.client, origin.writeId]);
+}
+
+function encodeChanges(changes: readonly Change[]): string {
+  const parts = changes.map(
+    (c) => `[${JSON.stringify(c.path)},${c.value === undefined ? "null" : nodeJson(c.value)}]`,
+  );
+  return `[${parts.join(",")}]`;
+}
+
+function decodeChanges(text: string): Change[] {
+  return (JSON.parse(text) as [string[], unknown][]).map(([path, value]) => ({
+    path,
+    value: toNode(value, UNLIMITED, "", 0),
+  }));
+}
+
+function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
+  return prefix.length <= path.length && prefix.every((key, i) => path[i] === key);
+}
+
+/**
+ * The rows a batch of changes leaves: for each outermost path it changed, the
+ * value there once every change is applied, so the rows are written once in any
+ * order however the writes of the batch overlap.
+ */
+function netChanges(changes: readonly Change[]): Change[] {
+  const outer: Change[] = [];
+  for (const change of changes) {
+    const above = outer.find((o) => isPrefix(o.path, change.path));
+    if (above === undefined) {
+      for (let i = outer.length - 1; i >= 0; i--) {
+        if (isPrefix(change.path, (outer[i] as Change).path)) outer.splice(i, 1);
+      }
+      outer.push(change);
+    } else if (above.path.length === change.path.length) {
+      outer[outer.indexOf(above)] = change;
+    } else {
+      const root: Branch = new Map();
+      if (above.value !== undefined) setNode(root, above.path, copyNode(above.value));
+      setNode(root, change.path, change.value);
+      let node: Node | undefined = root;
+      for (const key of above.path) node = node instanceof Map ? node.get(key) : undefined;
+      outer[outer.indexOf(above)] = { path: above.path, value: node };
+    }
+  }
+  return outer;
+}
+
+function copyNode(node: Node): Node {
+  if (!(node instanceof Map)) return node;
+  const out: Branch = new Map();
+  for (const [k, v] of node) out.set(k, copyNode(v));
+  return out;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class PostgresStore implements TreeStore {
+  private readonly listeners = new Set<(entry: LogEntry) => void>();
+  private queue: Pending[] = [];
+  private committing = false;
+  /** Position of the last entry handed to the followers. */
+  private delivered = 0;
+  /** Serialises what reads or advances the log position. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private catchUpQueued = false;
+  private feed: pg.Client | undefined;
+  private feedConnecting = false;
+  private feedProblem: string | undefined = "the change feed is not listening yet";
+  /** Set once a loss of the feed has been reported, until it is back. */
+  private feedLossReported = false;
+  private storeProblem: string | undefined;
+  private lagMs = 0;
+  private clockOffsetMs = 0;
+  private closed = false;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly channel: string;
+  private readonly lockName: string;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PostgresStoreOptions,
+  ) {
+    this.channel = `kavora_${options.schema}`;
+    this.lockName = `kavora-commit:${options.schema}`;
+    // An idle connection that breaks must not bring the process down; the next query reconnects.
+    pool.on("error", (error) => this.storeFailed(error));
+  }
+
+  /** Connects, migrates the schema and starts following; rejects when PostgreSQL is unreachable. */
+  static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: POOL_SIZE,
+      options: `-c search_path=${schemaIdentifier(options.schema)}`,
+      application_name: "kavora",
+    });
+    try {
+      const client = await pool.connect();
+      try {
+        await migrate(client, options.schema);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end().catch(() => {});
+      throw error;
+    }
+    const store = new PostgresStore(pool, options);
+    await store.measureClock();
+    await store.listen();
+    store.timers.push(
+      setInterval(() => store.poll(), FEED_POLL_MS),
+      setInterval(() => void store.measureClock().catch(() => {}), CLOCK_REFRESH_MS),
+      setInterval(() => void store.prune().catch(() => {}), PRUNE_INTERVAL_MS),
+    );
+    for (const timer of store.timers) timer.unref();
+    return store;
+  }
+
+  async load(): Promise<{ root: Branch; seq: number }> {
+    return this.exclusive(async () => {
+      const { root, seq } = await this.readTree();
+      this.delivered = seq;
+      return { root, seq };
+    });
+  }
+
+  commit(request: WriteRequest): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new Error("store is closed"));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+      if (!this.committing) {
+        this.committing = true;
+        setImmediate(() => void this.commitQueued());
+      }
+    });
+  }
+
+  follow(listener: (entry: LogEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  sync(): Promise<void> {
+    return this.exclusive(() => this.catchUp(this.pool)).then(() => {});
+  }
+
+  health(): StoreHealth {
+    if (this.closed) return { ready: false, problem: "store is closed" };
+    const problem = this.storeProblem ?? this.feedProblem;
+    return problem === undefined ? { ready: true, lagMs: this.lagMs } : { ready: false, problem };
+  }
+
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    while (this.committing) await this.chain.catch(() => {});
+    await this.chain.catch(() => {});
+    await this.feed?.end().catch(() => {});
+    await this.pool.end();
+  }
+
+  private exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(run, run);
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  private async commitQueued(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue;
+      this.queue = [];
+      await this.exclusive(() => this.commitBatch(batch)).catch(() => {});
+    }
+    this.committing = false;
+  }
+
+  private async commitBatch(batch: readonly Pending[]): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      this.storeFailed(error);
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    let outcomes: Outcome[];
+    let entries: LogEntry[];
+    try {
+      await client.query("BEGIN");
+      await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [this.lockName]);
+      const head = await this.catchUp(client);
+      ({ outcomes, entries } = await this.decide(client, batch, head));
+      if (entries.length > 0) await this.record(client, batch, outcomes, entries);
+      await client.query("COMMIT");
+      client.release();
+    } catch (error) {
+      // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
+      await client.query("ROLLBACK").catch(() => {});
+      client.release(true);
+      this.storeFailed(error);
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    this.storeWorks();
+    for (const entry of entries) this.deliver(entry);
+    outcomes.forEach((outcome, i) => {
+      const pending = batch[i] as Pending;
+      if ("refused" in outcome) pending.reject(outcome.refused);
+      else pending.resolve(outcome.result);
+    });
+  }
+
+  /** Which writes of the batch are new, refused or re-sent, and the entries of the new ones. */
+  private async decide(
+    client: pg.PoolClient,
+    batch: readonly Pending[],
+    head: number,
+  ): Promise<{ outcomes: Outcome[]; entries: LogEntry[] }> {
+    const seen = await this.knownWrites(client, batch);
+    const earlier: Change[] = [];
+    const outcomes: Outcome[] = [];
+    const entries: LogEntry[] = [];
+    let seq = head;
+    for (const { request } of batch) {
+      const origin = request.origin && originKey(request.origin);
+      const first = origin === undefined ? undefined : seen.get(origin);
+      if (first) {
+        outcomes.push({ result: { ...first, duplicate: true } });
+        continue;
+      }
+      try {
+        request.check?.(earlier);
+      } catch (refused) {
+        outcomes.push({ refused });
+        continue;
+      }
+      seq++;
+      const at = seq;
+      const { changes, key } = changesOf(request.mutation, () => pushKey(at));
+      earlier.push(...changes);
+      entries.push({ seq, changes });
+      const result: CommitResult =
+        key === undefined ? { seq, duplicate: false } : { seq, key, duplicate: false };
+      outcomes.push({ result });
+      if (origin !== undefined) seen.set(origin, result);
+    }
+    return { outcomes, entries };
+  }
+
+  private async knownWrites(
+    client: pg.PoolClient,
+    batch: readonly Pending[],
+  ): Promise<Map<string, CommitResult>> {
+    const origins = batch.flatMap((p) => (p.request.origin ? [p.request.origin] : []));
+    const seen = new Map<string, CommitResult>();
+    if (origins.length === 0) return seen;
+    const { rows } = await client.query<{
+      uid: string;
+      client: string;
+      wid: string;
+      seq: string;
+      key: string | null;
+    }>(
+      `SELECT w.uid, w.client, w.wid, w.seq, w.key FROM writes w
+         JOIN unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
+           ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid`,
+      [origins.map((o) => o.uid), origins.map((o) => o.client), origins.map((o) => o.writeId)],
+    );
+    for (const row of rows) {
+      const origin = originKey({ uid: row.uid, client: row.client, writeId: Number(row.wid) });
+      const base = { seq: Number(row.seq), duplicate: true };
+      seen.set(origin, row.key === null ? base : { ...base, key: row.key });
+    }
+    return seen;
+  }
+
+  /** Writes the rows, the log entries, the write ids and the head; wakes the other nodes. */
+  private async record(
+    client: pg.PoolClient,
+    batch: readonly Pending[],
+    outcomes: readonly Outcome[],
+    entries: readonly LogEntry[],
+  ): Promise<void> {
+    const net = netChanges(entries.flatMap((e) => e.changes));
+    if (net.some((c) => c.path.length === 0)) {
+      await client.query("DELETE FROM nodes");
+    } else {
+      const exact: string[] = [];
+      for (const { path, value } of net) {
+        exact.push(rowPath(path));
+        // A primitive on the way down gives way to the record that now holds this path.
+        if (value !== undefined)
+          for (let i = 1; i < path.length; i++) exact.push(rowPath(path.slice(0, i)));
+      }
+      await client.query("DELETE FROM nodes WHERE path = ANY($1::text[])", [exact]);
+      await client.query(
+        `DELETE FROM nodes n USING unnest($1::text[]) AS r(p)
+          WHERE n.path >= r.p || '/' AND n.path < r.p || '0'`,
+        [net.map((c) => rowPath(c.path))],
+      );
+    }
+    const paths: string[] = [];
+    const values: string[] = [];
+    for (const { path, value } of net) {
+      if (value === undefined) continue;
+      for (const [rel, leaf] of leaves(value)) {
+        paths.push(rowPath([...path, ...rel]));
+        values.push(JSON.stringify(leaf));
+      }
+    }
+    if (paths.length > 0) {
+      await client.query(
+        "INSERT INTO nodes (path, value) SELECT * FROM unnest($1::text[], $2::text[])",
+        [paths, values],
+      );
+    }
+    await client.query(
+      "INSERT INTO log (seq, changes) SELECT * FROM unnest($1::bigint[], $2::text[])",
+      [entries.map((e) => e.seq), entries.map((e) => encodeChanges(e.changes))],
+    );
+    const written = batch.flatMap((p, i) => {
+      const outcome = outcomes[i] as Outcome;
+      const origin = p.request.origin;
+      if (!origin || !("result" in outcome) || outcome.result.duplicate) return [];
+      return [{ origin, result: outcome.result }];
+    });
+    if (written.length > 0) {
+      await client.query(
+        `INSERT INTO writes (uid, client, wid, seq, key)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::bigint[], $5::text[])`,
+        [
+          written.map((w) => w.origin.uid),
+          written.map((w) => w.origin.client),
+          written.map((w) => w.origin.writeId),
+          written.map((w) => w.result.seq),
+          written.map((w) => w.result.key ?? null),
+        ],
+      );
+    }
+    const head = (entries[entries.length - 1] as LogEntry).seq;
+    await client.query("UPDATE head SET seq = $1", [head]);
+    await client.query("SELECT pg_notify($1, $2)", [this.channel, String(head)]);
+  }
+
+  /** Hands the followers every entry up to the head; returns the head. */
+  private async catchUp(q: pg.Pool | pg.PoolClient): Promise<number> {
+    const found = await q.query<{ seq: string }>("SELECT seq FROM head");
+    const head = Number(found.rows[0]?.seq ?? 0);
+    while (this.delivered < head) {
+      const { rows } = await q.query<LogRow>(
+        "SELECT seq, changes, at FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
+        [this.delivered, head, LOG_PAGE],
+      );
+      if (rows.length === 0 || Number(rows[0]?.seq) !== this.delivered + 1) {
+        await this.reload();
+        break;
+      }
+      for (const row of rows) {
+        this.lagMs = Math.max(0, this.now() - row.at.getTime());
+        this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
+      }
+    }
+    return head;
+  }
+
+  /** Past the kept log: the followers get the whole tree as one change at the root. */
+  private async reload(): Promise<void> {
+    const { root, seq } = await this.readTree();
+    this.options.report(
+      "info",
+      "change_feed_reload",
+      `fell behind the kept log at position ${this.delivered}; reloaded the tree at ${seq}`,
+    );
+    this.deliver({ seq, changes: [{ path: [], value: root }] });
+  }
+
+  /** The tree and its position from one snapshot. */
+  private async readTree(): Promise<{ root: Branch; seq: number }> {
+    const client = await this.pool.connect();
+    try {
+      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const head = await client.query<{ seq: string }>("SELECT seq FROM head");
+      const rows = await client.query<{ path: string; value: string }>(
+        "SELECT path, value FROM nodes ORDER BY path",
+      );
+      await client.query("COMMIT");
+      const root: Branch = new Map();
+      for (const row of rows.rows) setNode(root, row.path.split("/"), JSON.parse(row.value));
+      return { root, seq: Number(head.rows[0]?.seq ?? 0) };
+    } finally {
+      client.release();
+    }
+  }
+
+  private deliver(entry: LogEntry): void {
+    if (entry.seq <= this.delivered) return;
+    this.delivered = entry.seq;
+    for (const listener of this.listeners) listener(entry);
+  }
+
+  private scheduleCatchUp(): void {
+    if (this.catchUpQueued || this.closed) return;
+    this.catchUpQueued = true;
+    void this.exclusive(async () => {
+      this.catchUpQueued = false;
+      await this.catchUp(this.pool);
+    }).then(
+      () => this.storeWorks(),
+      (error: unknown) => this.storeFailed(error),
+    );
+  }
+
+  private poll(): void {
+    this.scheduleCatchUp();
+    if (this.feed === undefined && !this.feedConnecting) void this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    if (this.closed) return;
+    this.feedConnecting = true;
+    const feed = new pg.Client({
+      connectionString: this.options.url,
+      application_name: "kavora-feed",
+    });
+    const lost = (error?: unknown) => {
+      if (this.feed !== feed) return;
+      this.feed = undefined;
+      void feed.end().catch(() => {});
+      if (!this.closed)
+        this.feedFailed(error === undefined ? "the connection closed" : messageOf(error));
+    };
+    feed.on("error", lost);
+    feed.on("end", () => lost());
+    feed.on("notification", (message) => {
+      if (Number(message.payload) > this.delivered) this.scheduleCatchUp();
+    });
+    try {
+      await feed.connect();
+      await feed.query(`LISTEN "${this.channel}"`);
+    } catch (error) {
+      await feed.end().catch(() => {});
+      this.feedFailed(messageOf(error));
+      return;
+    } finally {
+      this.feedConnecting = false;
+    }
+    if (this.closed) {
+      await feed.end().catch(() => {});
+      return;
+    }
+    this.feed = feed;
+    this.feedProblem = undefined;
+    if (this.feedLossReported) {
+      this.feedLossReported = false;
+      this.options.report("info", "change_feed_recovered", "listening to the other nodes again");
+    }
+    // Whatever was committed while nobody listened is read from the log.
+    this.scheduleCatchUp();
+  }
+
+  /** Retried by the next poll. */
+  private feedFailed(problem: string): void {
+    if (!this.feedLossReported) {
+      this.feedLossReported = true;
+      this.options.report("error", "change_feed_lost", `change feed lost: ${problem}; retrying`);
+    }
+    this.feedProblem = `change feed lost: ${problem}`;
+  }
+
+  private storeFailed(error: unknown): void {
+    if (this.closed) return;
+    if (this.storeProblem === undefined) {
+      this.options.report("error", "store_unreachable", `PostgreSQL failed: ${messageOf(error)}`);
+    }
+    this.storeProblem = `PostgreSQL unreachable: ${messageOf(error)}`;
+  }
+
+  private storeWorks(): void {
+    if (this.storeProblem === undefined) return;
+    this.storeProblem = undefined;
+    this.options.report("info", "store_recovered", "PostgreSQL is reachable again");
+  }
+
+  /** This node's offset from PostgreSQL's clock, the one clock of every node. */
+  private async measureClock(): Promise<void> {
+    const before = Date.now();
+    const { rows } = await this.pool.query<{ t: number }>(
+      "SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS t",
+    );
+    const after = Date.now();
+    this.clockOffsetMs = Math.round(Number(rows[0]?.t) - (before + after) / 2);
+  }
+
+  private async prune(): Promise<void> {
+    await this.pool.query(
+      `DELETE FROM log WHERE seq <= (SELECT seq FROM head) - $1
+         AND at < clock_timestamp() - $2 * interval '1 millisecond'`,
+      [LOG_RETAIN_ENTRIES, LOG_RETAIN_MS],
+    );
+    await this.pool.query(
+      "DELETE FROM writes WHERE at < clock_timestamp() - $1 * interval '1 millisecond'",
+      [WRITE_ID_RETENTION_MS],
+    );
+  }
+}
