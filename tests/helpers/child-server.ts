@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { onTestFinished } from "vitest";
+import { storeEnv } from "./store.js";
 import { waitFor } from "./wait.js";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -22,6 +23,7 @@ export async function spawnServer(dataDir: string, port = 0): Promise<ChildServe
       KAVORA_HOST: "127.0.0.1",
       KAVORA_PORT: String(port),
       KAVORA_DATA_DIR: dataDir,
+      ...storeEnv(dataDir),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

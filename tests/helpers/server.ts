@@ -10,6 +10,7 @@ import {
   WebSocketDatabase,
   type WebSocketDatabaseOptions,
 } from "../../src/remote/websocket-database.js";
+import { storeOptions } from "./store.js";
 
 /** A session token for `uid`, signed with the key in `dataDir` (made there when missing). */
 export function mintToken(dataDir: string, uid: string): Promise<string> {
@@ -44,6 +45,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataDir,
     staticDir: join(dataDir, "dist"),
     log: () => {},
+    ...storeOptions(dataDir),
     ...options,
   };
   let server = await startServer(base);
