@@ -13,10 +13,11 @@ describe("several nodes on one store", () => {
       await cluster.connect(1, "bia"),
       await cluster.connect(2, "ana"),
     ];
-    const seen = writers.map(() => recorder());
-    writers.forEach((db, i) =>
-      db.on(`${MATCH}/log`, "value", (seen[i] as ReturnType<typeof recorder>).listener),
-    );
+    const seen = writers.map((db) => {
+      const record = recorder();
+      db.on(`${MATCH}/log`, "value", record.listener);
+      return record;
+    });
     await Promise.all(writers.map((db) => db.get(MATCH)));
 
     const pushed = await Promise.all(
