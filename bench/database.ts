@@ -3,7 +3,6 @@
  * (a) write-to-listener latency next to a bare WebSocket relay, (b) merges per
  * second, (c) the lobby's load. Bounded in time; prints a table of figures.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +10,7 @@ import WebSocket from "ws";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
+import { lines, startShare } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
 const SAMPLES = 400;
@@ -144,46 +144,12 @@ interface LobbyFigures {
   readonly residentMb: number;
 }
 
-interface Share {
-  readonly child: ChildProcess;
-  readonly lines: string[];
-  readonly exited: Promise<void>;
-}
-
-function startShare(args: readonly string[]): Share {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "bench/lib/lobby-clients.ts", ...args],
-    {
-      stdio: ["pipe", "pipe", "inherit"],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const share: Share = { child, lines: [], exited };
-  let buffer = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    buffer += chunk.toString();
-    const parts = buffer.split("\n");
-    buffer = parts.pop() ?? "";
-    share.lines.push(...parts.filter((l) => l.trim() !== ""));
-  });
-  return share;
-}
-
-async function lines(shares: readonly Share[], n: number, what: string): Promise<void> {
-  const until = performance.now() + 120_000;
-  while (shares.some((s) => s.lines.length < n)) {
-    if (performance.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
-
 async function lobby(players: number): Promise<LobbyFigures> {
   return withKavora(async (server, dataDir) => {
     const shareCount = Math.min(LOBBY_CLIENT_PROCESSES, players);
     const per = Math.ceil(players / shareCount);
     const shares = Array.from({ length: shareCount }, (_, i) =>
-      startShare([
+      startShare("bench/lib/lobby-clients.ts", [
         String(server.port),
         dataDir,
         String(i * per),

@@ -61,8 +61,9 @@ async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProc
 }
 
 /** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */
-export function startKavora(dataDir: string): Promise<ServerProcess> {
+export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   return start("server/main.ts", {
+    ...env,
     KAVORA_DATA_DIR: dataDir,
     KAVORA_RATE_PER_SECOND: "100000000",
     KAVORA_RATE_BURST: "100000000",

@@ -12,6 +12,8 @@ import type pg from "pg";
  *           what the other nodes follow. Pruned once every node is past it.
  *   head    the position of the last committed write.
  *   writes  the write ids of the clients, so a re-sent write is applied once.
+ *   record_batch()  everything a commit writes, in one round trip while the
+ *           commit lock is held.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -26,6 +28,28 @@ const STEPS: readonly string[] = [
      seq bigint NOT NULL, key text, at timestamptz NOT NULL DEFAULT clock_timestamp(),
      PRIMARY KEY (uid, client, wid));
    CREATE INDEX writes_at ON writes (at);`,
+  `CREATE FUNCTION record_batch(
+     wipe boolean, exact text[], below text[], paths text[], vals text[],
+     seqs bigint[], changes text[],
+     w_uid text[], w_client text[], w_wid bigint[], w_seq bigint[], w_key text[],
+     channel text) RETURNS void LANGUAGE plpgsql AS $$
+   DECLARE
+     last bigint := seqs[array_length(seqs, 1)];
+   BEGIN
+     IF wipe THEN
+       DELETE FROM nodes;
+     ELSE
+       DELETE FROM nodes WHERE path = ANY(exact);
+       DELETE FROM nodes n USING unnest(below) AS r(p)
+         WHERE n.path >= r.p || '/' AND n.path < r.p || '0';
+     END IF;
+     INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
+     INSERT INTO log (seq, changes) SELECT * FROM unnest(seqs, changes);
+     INSERT INTO writes (uid, client, wid, seq, key)
+       SELECT * FROM unnest(w_uid, w_client, w_wid, w_seq, w_key);
+     UPDATE head SET seq = last;
+     PERFORM pg_notify(channel, last::text);
+   END $$;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

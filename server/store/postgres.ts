@@ -62,7 +62,7 @@ interface Pending {
 type Outcome = { readonly result: CommitResult } | { readonly refused: unknown };
 
 interface LogRow {
-  seq: string;
+  seq: string | null;
   changes: string;
   at: Date;
 }
@@ -152,14 +152,14 @@ export class PostgresStore implements TreeStore {
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly channel: string;
-  private readonly lockName: string;
+  /** The commit lock of this schema. */
+  private lockKey = 0;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly options: PostgresStoreOptions,
   ) {
     this.channel = `kavora_${options.schema}`;
-    this.lockName = `kavora-commit:${options.schema}`;
     // An idle connection that breaks must not bring the process down; the next query reconnects.
     pool.on("error", (error) => this.storeFailed(error));
   }
@@ -184,6 +184,10 @@ export class PostgresStore implements TreeStore {
       throw error;
     }
     const store = new PostgresStore(pool, options);
+    const lock = await pool.query<{ key: number }>("SELECT hashtext($1) AS key", [
+      `kavora-commit:${options.schema}`,
+    ]);
+    store.lockKey = Number(lock.rows[0]?.key);
     await store.measureClock();
     await store.listen();
     store.timers.push(
@@ -270,8 +274,7 @@ export class PostgresStore implements TreeStore {
     let outcomes: Outcome[];
     let entries: LogEntry[];
     try {
-      await client.query("BEGIN");
-      await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [this.lockName]);
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${this.lockKey})`);
       const head = await this.catchUp(client);
       ({ outcomes, entries } = await this.decide(client, batch, head));
       if (entries.length > 0) await this.record(client, batch, outcomes, entries);
@@ -366,85 +369,67 @@ export class PostgresStore implements TreeStore {
     entries: readonly LogEntry[],
   ): Promise<void> {
     const net = netChanges(entries.flatMap((e) => e.changes));
-    if (net.some((c) => c.path.length === 0)) {
-      await client.query("DELETE FROM nodes");
-    } else {
-      const exact: string[] = [];
-      for (const { path, value } of net) {
-        exact.push(rowPath(path));
-        // A primitive on the way down gives way to the record that now holds this path.
-        if (value !== undefined)
-          for (let i = 1; i < path.length; i++) exact.push(rowPath(path.slice(0, i)));
-      }
-      await client.query("DELETE FROM nodes WHERE path = ANY($1::text[])", [exact]);
-      await client.query(
-        `DELETE FROM nodes n USING unnest($1::text[]) AS r(p)
-          WHERE n.path >= r.p || '/' AND n.path < r.p || '0'`,
-        [net.map((c) => rowPath(c.path))],
-      );
-    }
+    const exact: string[] = [];
     const paths: string[] = [];
     const values: string[] = [];
     for (const { path, value } of net) {
+      exact.push(rowPath(path));
       if (value === undefined) continue;
+      // A primitive on the way down gives way to the record that now holds this path.
+      for (let i = 1; i < path.length; i++) exact.push(rowPath(path.slice(0, i)));
       for (const [rel, leaf] of leaves(value)) {
         paths.push(rowPath([...path, ...rel]));
         values.push(JSON.stringify(leaf));
       }
     }
-    if (paths.length > 0) {
-      await client.query(
-        "INSERT INTO nodes (path, value) SELECT * FROM unnest($1::text[], $2::text[])",
-        [paths, values],
-      );
-    }
-    await client.query(
-      "INSERT INTO log (seq, changes) SELECT * FROM unnest($1::bigint[], $2::text[])",
-      [entries.map((e) => e.seq), entries.map((e) => encodeChanges(e.changes))],
-    );
     const written = batch.flatMap((p, i) => {
       const outcome = outcomes[i] as Outcome;
       const origin = p.request.origin;
       if (!origin || !("result" in outcome) || outcome.result.duplicate) return [];
       return [{ origin, result: outcome.result }];
     });
-    if (written.length > 0) {
-      await client.query(
-        `INSERT INTO writes (uid, client, wid, seq, key)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::bigint[], $5::text[])`,
-        [
-          written.map((w) => w.origin.uid),
-          written.map((w) => w.origin.client),
-          written.map((w) => w.origin.writeId),
-          written.map((w) => w.result.seq),
-          written.map((w) => w.result.key ?? null),
-        ],
-      );
-    }
-    const head = (entries[entries.length - 1] as LogEntry).seq;
-    await client.query("UPDATE head SET seq = $1", [head]);
-    await client.query("SELECT pg_notify($1, $2)", [this.channel, String(head)]);
+    await client.query(
+      "SELECT record_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)",
+      [
+        net.some((c) => c.path.length === 0),
+        exact,
+        net.map((c) => rowPath(c.path)),
+        paths,
+        values,
+        entries.map((e) => e.seq),
+        entries.map((e) => encodeChanges(e.changes)),
+        written.map((w) => w.origin.uid),
+        written.map((w) => w.origin.client),
+        written.map((w) => w.origin.writeId),
+        written.map((w) => w.result.seq),
+        written.map((w) => w.result.key ?? null),
+        this.channel,
+      ],
+    );
   }
 
   /** Hands the followers every entry up to the head; returns the head. */
   private async catchUp(q: pg.Pool | pg.PoolClient): Promise<number> {
-    const found = await q.query<{ seq: string }>("SELECT seq FROM head");
-    const head = Number(found.rows[0]?.seq ?? 0);
-    while (this.delivered < head) {
-      const { rows } = await q.query<LogRow>(
-        "SELECT seq, changes, at FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
-        [this.delivered, head, LOG_PAGE],
+    for (;;) {
+      // The head and the entries after this node's position, in one round trip.
+      const { rows } = await q.query<LogRow & { head: string }>(
+        `SELECT h.seq AS head, l.seq, l.changes, l.at FROM head h
+           LEFT JOIN LATERAL (SELECT seq, changes, at FROM log
+             WHERE seq > $1 AND seq <= h.seq ORDER BY seq LIMIT $2) l ON true`,
+        [this.delivered, LOG_PAGE],
       );
-      if (rows.length === 0 || Number(rows[0]?.seq) !== this.delivered + 1) {
+      const head = Number(rows[0]?.head ?? 0);
+      if (this.delivered >= head) return head;
+      const found = rows.filter((row) => row.seq !== null);
+      if (found.length === 0 || Number(found[0]?.seq) !== this.delivered + 1) {
         await this.reload();
-        break;
+        return head;
       }
-      for (const row of rows) {
+      for (const row of found) {
         this.lagMs = Math.max(0, this.now() - row.at.getTime());
         this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
       }
     }
-    return head;
   }
 
   /** Past the kept log: the followers get the whole tree as one change at the root. */

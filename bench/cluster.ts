@@ -1,0 +1,279 @@
+/**
+ * Benchmarks of several kavora nodes on PostgreSQL, with one node on each store
+ * as the baseline in the same run: (a) merges per second, (b) merge to listener
+ * delivery within a node and across nodes, (c) the lobby's load over three nodes.
+ * PostgreSQL runs here with its usual durability (fsync on). Usage:
+ * cluster.ts [players...] (the lobby sizes; 20000 by default).
+ */
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
+import { connectClients } from "./lib/clients.js";
+import { type ServerProcess, startKavora } from "./lib/processes.js";
+import { go, lines, startShare } from "./lib/shares.js";
+import { ms, percentile, sleep, table } from "./lib/stats.js";
+
+const SAMPLES = 400;
+const WARM_UP = 50;
+const MERGE_WRITERS = 60;
+const MERGE_WINDOW = 32;
+const MERGE_SECONDS = 5;
+const MERGE_PROCESSES = 6;
+const LOBBY_SECONDS = 6;
+const LOBBY_PROCESSES = 9;
+/** The lobby's heartbeat of 10 s, compressed tenfold. */
+const LOBBY_PERIOD_MS = 1_000;
+
+interface Setup {
+  readonly name: string;
+  readonly store: "sqlite" | "postgres";
+  readonly nodes: number;
+}
+
+const SQLITE_ONE: Setup = { name: "1 node, SQLite", store: "sqlite", nodes: 1 };
+const POSTGRES_ONE: Setup = { name: "1 node, PostgreSQL", store: "postgres", nodes: 1 };
+const POSTGRES_THREE: Setup = { name: "3 nodes, PostgreSQL", store: "postgres", nodes: 3 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+const pgFolder = mkdtempSync(join(tmpdir(), "kavora-bench-postgres-"));
+chmodSync(pgFolder, 0o755);
+const pgData = join(pgFolder, "data");
+const postgresUrl = execFileSync(
+  "bash",
+  ["scripts/postgres", "start", pgData, String(await freePort())],
+  { encoding: "utf8" },
+).trim();
+let schemas = 0;
+
+async function withNodes<T>(
+  setup: Setup,
+  run: (nodes: readonly ServerProcess[], dataDir: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
+  const env: NodeJS.ProcessEnv =
+    setup.store === "sqlite"
+      ? { KAVORA_STORE: "sqlite" }
+      : {
+          KAVORA_STORE: "postgres",
+          KAVORA_POSTGRES_URL: postgresUrl,
+          KAVORA_POSTGRES_SCHEMA: `bench_${++schemas}`,
+        };
+  const nodes: ServerProcess[] = [];
+  try {
+    // One after the other: the first makes the keys and the schema.
+    for (let i = 0; i < setup.nodes; i++) nodes.push(await startKavora(dataDir, env));
+    return await run(nodes, dataDir);
+  } finally {
+    await Promise.all(nodes.map((node) => node.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function portOf(nodes: readonly ServerProcess[], i: number): number {
+  return (nodes[i % nodes.length] as ServerProcess).port;
+}
+
+async function mergesPerSecond(setup: Setup): Promise<number> {
+  return withNodes(setup, async (nodes, dataDir) => {
+    const per = Math.ceil(MERGE_WRITERS / MERGE_PROCESSES);
+    const shares = Array.from({ length: MERGE_PROCESSES }, (_, i) =>
+      startShare("bench/lib/merge-writers.ts", [
+        String(portOf(nodes, i)),
+        dataDir,
+        String(i * per),
+        String(per),
+        String(MERGE_WINDOW),
+        String(MERGE_SECONDS),
+      ]),
+    );
+    await lines(shares, 1, "the writers to connect");
+    go(shares);
+    await lines(shares, 2, "the merge counts");
+    await Promise.all(shares.map((s) => s.exited));
+    return shares.reduce((sum, s) => {
+      const { merges, seconds } = JSON.parse(s.lines[1] as string) as {
+        merges: number;
+        seconds: number;
+      };
+      return sum + merges / seconds;
+    }, 0);
+  });
+}
+
+/** From a merge on node 0 to its delivery at a listener on node `readerNode`. */
+async function latency(setup: Setup, readerNode: number): Promise<number[]> {
+  return withNodes(setup, async (nodes, dataDir) => {
+    const [writer] = await connectClients(portOf(nodes, 0), dataDir, ["writer"]);
+    const [reader] = await connectClients(portOf(nodes, readerNode), dataDir, ["reader"]);
+    if (!writer || !reader) throw new Error("no clients");
+    const path = "public/matches/reader/writer";
+    let expected = -1;
+    let waiting: ((at: number) => void) | undefined;
+    reader.on(path, "value", (snapshot) => {
+      if ((snapshot.value as { seq?: number } | undefined)?.seq === expected)
+        waiting?.(performance.now());
+    });
+    await reader.get(path);
+    const samples: number[] = [];
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      expected = i;
+      const arrived = new Promise<number>((resolve) => {
+        waiting = resolve;
+      });
+      const start = performance.now();
+      const [at] = await Promise.all([arrived, writer.update(path, { seq: i })]);
+      if (i >= WARM_UP) samples.push(at - start);
+    }
+    for (const db of [writer, reader] as WebSocketDatabase[]) db.close();
+    return samples;
+  });
+}
+
+interface LobbyFigures {
+  readonly writesPerSecond: number;
+  readonly offeredPerSecond: number;
+  readonly ackP99: number;
+  readonly ackP50: number;
+  readonly perNode: readonly { cpuPercent: number; residentMb: number }[];
+}
+
+async function lobby(setup: Setup, players: number): Promise<LobbyFigures> {
+  return withNodes(setup, async (nodes, dataDir) => {
+    const per = Math.ceil(players / LOBBY_PROCESSES);
+    const shares = Array.from({ length: LOBBY_PROCESSES }, (_, i) =>
+      startShare("bench/lib/lobby-clients.ts", [
+        String(portOf(nodes, i)),
+        dataDir,
+        String(i * per),
+        String(Math.max(0, Math.min(per, players - i * per))),
+        String(LOBBY_PERIOD_MS),
+        String(LOBBY_PERIOD_MS),
+        String(LOBBY_SECONDS),
+      ]),
+    );
+    await lines(shares, 1, "the lobby clients to connect");
+    console.error(`lobby: ${players} players connected to ${setup.name}`);
+    go(shares);
+    await sleep(LOBBY_PERIOD_MS);
+    const cpuStart = nodes.map((node) => node.cpuSeconds());
+    const start = performance.now();
+    await lines(shares, 2, "the lobby figures");
+    const seconds = (performance.now() - start) / 1000;
+    const perNode = nodes.map((node, i) => ({
+      cpuPercent: ((node.cpuSeconds() - (cpuStart[i] as number)) / seconds) * 100,
+      residentMb: node.residentBytes() / (1024 * 1024),
+    }));
+    const results = shares.map(
+      (s) => JSON.parse(s.lines[1] as string) as { writes: number; acks: number[] },
+    );
+    await Promise.all(shares.map((s) => s.exited));
+    const acks = results.flatMap((r) => r.acks);
+    return {
+      writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / LOBBY_SECONDS,
+      offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
+      ackP50: percentile(acks, 50),
+      ackP99: percentile(acks, 99),
+      perNode,
+    };
+  });
+}
+
+function print(text: string): void {
+  console.log(`${text}\n`);
+}
+
+async function mergesSection(): Promise<void> {
+  const rows: string[][] = [];
+  for (const setup of [SQLITE_ONE, POSTGRES_ONE, POSTGRES_THREE]) {
+    rows.push([setup.name, (await mergesPerSecond(setup)).toFixed(0)]);
+  }
+  const base = Number(rows[0]?.[1]);
+  for (const row of rows) row.push((Number(row[1]) / base).toFixed(2));
+  print(
+    table(
+      `(a) merges acknowledged per second: ${MERGE_WRITERS} writers in ${MERGE_PROCESSES} processes, spread over the nodes, ${MERGE_WINDOW} in flight each, ${MERGE_SECONDS} s`,
+      ["", "merges/s", "x SQLite"],
+      rows,
+    ),
+  );
+}
+
+async function latencySection(): Promise<void> {
+  const cases: [string, Setup, number][] = [
+    ["1 node, SQLite", SQLITE_ONE, 0],
+    ["1 node, PostgreSQL", POSTGRES_ONE, 0],
+    ["3 nodes, within a node", POSTGRES_THREE, 0],
+    ["3 nodes, across nodes", POSTGRES_THREE, 1],
+  ];
+  const rows: string[][] = [];
+  const figures: [number, number][] = [];
+  for (const [name, setup, reader] of cases) {
+    const samples = await latency(setup, reader);
+    figures.push([percentile(samples, 50), percentile(samples, 99)]);
+    rows.push([name, ms(percentile(samples, 50)), ms(percentile(samples, 99))]);
+  }
+  const [within50, within99] = figures[2] as [number, number];
+  for (const [i, row] of rows.entries()) {
+    const [p50, p99] = figures[i] as [number, number];
+    row.push((p50 / within50).toFixed(2), (p99 / within99).toFixed(2));
+  }
+  print(
+    table(
+      `(b) merge by a client on node 1 to delivery at a listener, ${SAMPLES} samples each`,
+      ["", "p50 ms", "p99 ms", "p50/within", "p99/within"],
+      rows,
+    ),
+  );
+}
+
+async function lobbySection(sizes: readonly number[]): Promise<void> {
+  const rows: string[][] = [];
+  for (const players of sizes) {
+    const f = await lobby(POSTGRES_THREE, players);
+    rows.push([
+      String(players),
+      `${f.writesPerSecond.toFixed(0)} / ${f.offeredPerSecond.toFixed(0)}`,
+      ms(f.ackP50),
+      ms(f.ackP99),
+      f.perNode.map((n) => n.cpuPercent.toFixed(0)).join(" "),
+      f.perNode.map((n) => n.residentMb.toFixed(0)).join(" "),
+    ]);
+  }
+  print(
+    table(
+      `(c) lobby on 3 nodes, PostgreSQL: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
+      [
+        "players",
+        "writes/s done / offered",
+        "write p50 ms",
+        "write p99 ms",
+        "CPU % per node",
+        "RSS MB per node",
+      ],
+      rows,
+    ),
+  );
+}
+
+try {
+  const sizes = process.argv.slice(2).map(Number);
+  await mergesSection();
+  await latencySection();
+  await lobbySection(sizes.length > 0 ? sizes : [20_000]);
+} finally {
+  execFileSync("bash", ["scripts/postgres", "stop", pgData]);
+  rmSync(pgFolder, { recursive: true, force: true });
+}

@@ -1,0 +1,40 @@
+/** Benchmark clients run as processes of their own, so they do not share one event loop. */
+import { type ChildProcess, spawn } from "node:child_process";
+import { sleep } from "./stats.js";
+
+export interface Share {
+  readonly child: ChildProcess;
+  /** The JSON lines it printed so far. */
+  readonly lines: string[];
+  readonly exited: Promise<void>;
+}
+
+export function startShare(script: string, args: readonly string[]): Share {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const share: Share = { child, lines: [], exited };
+  let buffer = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    buffer += chunk.toString();
+    const parts = buffer.split("\n");
+    buffer = parts.pop() ?? "";
+    share.lines.push(...parts.filter((l) => l.trim() !== ""));
+  });
+  return share;
+}
+
+/** Waits until every share printed `n` lines. */
+export async function lines(shares: readonly Share[], n: number, what: string): Promise<void> {
+  const until = performance.now() + 180_000;
+  while (shares.some((s) => s.lines.length < n)) {
+    if (performance.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+/** Sends the go signal to shares that printed their ready line. */
+export function go(shares: readonly Share[]): void {
+  for (const share of shares) share.child.stdin?.write("go\n");
+}
