@@ -2,8 +2,9 @@
  * Benchmarks of several kavora nodes on PostgreSQL, with one node on each store
  * as the baseline in the same run: (a) merges per second, (b) merge to listener
  * delivery within a node and across nodes, (c) the lobby's load over three nodes.
- * PostgreSQL runs here with its usual durability (fsync on). Usage:
- * cluster.ts [players...] (the lobby sizes; 20000 by default).
+ * PostgreSQL runs here with its usual durability (fsync on), started for the run
+ * unless KAVORA_BENCH_POSTGRES_URL names one. Usage: cluster.ts [merges|latency|lobby]...
+ * [players...] (the sections, all by default; the lobby sizes, 20000 by default).
  */
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync } from "node:fs";
@@ -51,11 +52,11 @@ function freePort(): Promise<number> {
 const pgFolder = mkdtempSync(join(tmpdir(), "kavora-bench-postgres-"));
 chmodSync(pgFolder, 0o755);
 const pgData = join(pgFolder, "data");
-const postgresUrl = execFileSync(
-  "bash",
-  ["scripts/postgres", "start", pgData, String(await freePort())],
-  { encoding: "utf8" },
-).trim();
+const postgresUrl =
+  process.env.KAVORA_BENCH_POSTGRES_URL ??
+  execFileSync("bash", ["scripts/postgres", "start", pgData, String(await freePort())], {
+    encoding: "utf8",
+  }).trim();
 let schemas = 0;
 
 async function withNodes<T>(
@@ -268,11 +269,15 @@ async function lobbySection(sizes: readonly number[]): Promise<void> {
   );
 }
 
+/** Sections to run ("merges", "latency", "lobby"), all by default; numbers are lobby sizes. */
+const args = process.argv.slice(2);
+const sizes = args.filter((a) => /^\d+$/.test(a)).map(Number);
+const only = new Set(args.filter((a) => !/^\d+$/.test(a)));
+const runs = (section: string) => only.size === 0 || only.has(section);
 try {
-  const sizes = process.argv.slice(2).map(Number);
-  await mergesSection();
-  await latencySection();
-  await lobbySection(sizes.length > 0 ? sizes : [20_000]);
+  if (runs("merges")) await mergesSection();
+  if (runs("latency")) await latencySection();
+  if (runs("lobby")) await lobbySection(sizes.length > 0 ? sizes : [20_000]);
 } finally {
   execFileSync("bash", ["scripts/postgres", "stop", pgData]);
   rmSync(pgFolder, { recursive: true, force: true });

@@ -18,6 +18,7 @@
 import pg from "pg";
 import { type Branch, leaves, type Node, nodeJson, setNode } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
+import { netChanges } from "./net-changes.js";
 import { migrate, schemaIdentifier } from "./postgres-schema.js";
 import { pushKey } from "./push-keys.js";
 import {
@@ -62,7 +63,7 @@ interface Pending {
 type Outcome = { readonly result: CommitResult } | { readonly refused: unknown };
 
 interface LogRow {
-  seq: string | null;
+  seq: string;
   changes: string;
   at: Date;
 }
@@ -87,45 +88,6 @@ function decodeChanges(text: string): Change[] {
     path,
     value: toNode(value, UNLIMITED, "", 0),
   }));
-}
-
-function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
-  return prefix.length <= path.length && prefix.every((key, i) => path[i] === key);
-}
-
-/**
- * The rows a batch of changes leaves: for each outermost path it changed, the
- * value there once every change is applied, so the rows are written once in any
- * order however the writes of the batch overlap.
- */
-function netChanges(changes: readonly Change[]): Change[] {
-  const outer: Change[] = [];
-  for (const change of changes) {
-    const above = outer.find((o) => isPrefix(o.path, change.path));
-    if (above === undefined) {
-      for (let i = outer.length - 1; i >= 0; i--) {
-        if (isPrefix(change.path, (outer[i] as Change).path)) outer.splice(i, 1);
-      }
-      outer.push(change);
-    } else if (above.path.length === change.path.length) {
-      outer[outer.indexOf(above)] = change;
-    } else {
-      const root: Branch = new Map();
-      if (above.value !== undefined) setNode(root, above.path, copyNode(above.value));
-      setNode(root, change.path, change.value);
-      let node: Node | undefined = root;
-      for (const key of above.path) node = node instanceof Map ? node.get(key) : undefined;
-      outer[outer.indexOf(above)] = { path: above.path, value: node };
-    }
-  }
-  return outer;
-}
-
-function copyNode(node: Node): Node {
-  if (!(node instanceof Map)) return node;
-  const out: Branch = new Map();
-  for (const [k, v] of node) out.set(k, copyNode(v));
-  return out;
 }
 
 function messageOf(error: unknown): string {
@@ -274,6 +236,8 @@ export class PostgresStore implements TreeStore {
     let outcomes: Outcome[];
     let entries: LogEntry[];
     try {
+      // Most of what other nodes wrote is applied before the lock, which is held only for the rest.
+      await this.catchUp(client);
       await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${this.lockKey})`);
       const head = await this.catchUp(client);
       ({ outcomes, entries } = await this.decide(client, batch, head));
@@ -348,9 +312,9 @@ export class PostgresStore implements TreeStore {
       seq: string;
       key: string | null;
     }>(
-      `SELECT w.uid, w.client, w.wid, w.seq, w.key FROM writes w
-         JOIN unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
-           ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid`,
+      `SELECT w.uid, w.client, w.wid, w.seq, w.key
+         FROM unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
+         JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid`,
       [origins.map((o) => o.uid), origins.map((o) => o.client), origins.map((o) => o.writeId)],
     );
     for (const row of rows) {
@@ -369,14 +333,14 @@ export class PostgresStore implements TreeStore {
     entries: readonly LogEntry[],
   ): Promise<void> {
     const net = netChanges(entries.flatMap((e) => e.changes));
-    const exact: string[] = [];
+    const exact = new Set<string>();
     const paths: string[] = [];
     const values: string[] = [];
     for (const { path, value } of net) {
-      exact.push(rowPath(path));
+      exact.add(rowPath(path));
       if (value === undefined) continue;
       // A primitive on the way down gives way to the record that now holds this path.
-      for (let i = 1; i < path.length; i++) exact.push(rowPath(path.slice(0, i)));
+      for (let i = 1; i < path.length; i++) exact.add(rowPath(path.slice(0, i)));
       for (const [rel, leaf] of leaves(value)) {
         paths.push(rowPath([...path, ...rel]));
         values.push(JSON.stringify(leaf));
@@ -392,7 +356,7 @@ export class PostgresStore implements TreeStore {
       "SELECT record_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)",
       [
         net.some((c) => c.path.length === 0),
-        exact,
+        [...exact],
         net.map((c) => rowPath(c.path)),
         paths,
         values,
@@ -408,27 +372,28 @@ export class PostgresStore implements TreeStore {
     );
   }
 
-  /** Hands the followers every entry up to the head; returns the head. */
+  /**
+   * Hands the followers every entry committed so far; returns the position reached.
+   * Positions have no gaps, so the first page that is not full ends at the head.
+   */
   private async catchUp(q: pg.Pool | pg.PoolClient): Promise<number> {
     for (;;) {
       // The head and the entries after this node's position, in one round trip.
-      const { rows } = await q.query<LogRow & { head: string }>(
-        `SELECT h.seq AS head, l.seq, l.changes, l.at FROM head h
-           LEFT JOIN LATERAL (SELECT seq, changes, at FROM log
-             WHERE seq > $1 AND seq <= h.seq ORDER BY seq LIMIT $2) l ON true`,
+      const { rows } = await q.query<LogRow>(
+        "SELECT seq, changes, at FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
         [this.delivered, LOG_PAGE],
       );
-      const head = Number(rows[0]?.head ?? 0);
-      if (this.delivered >= head) return head;
-      const found = rows.filter((row) => row.seq !== null);
-      if (found.length === 0 || Number(found[0]?.seq) !== this.delivered + 1) {
+
+      if (rows.length === 0) return this.delivered;
+      if (Number(rows[0]?.seq) !== this.delivered + 1) {
         await this.reload();
-        return head;
+        return this.delivered;
       }
-      for (const row of found) {
+      for (const row of rows) {
         this.lagMs = Math.max(0, this.now() - row.at.getTime());
         this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
       }
+      if (rows.length < LOG_PAGE) return this.delivered;
     }
   }
 
