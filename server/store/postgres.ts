@@ -16,7 +16,7 @@
  * the pruned part of the log reloads the whole tree.
  */
 import pg from "pg";
-import { type Branch, leaves, type Node, nodeJson, setNode } from "../db/tree.js";
+import { type Branch, leaves, nodeJson, setNode } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import { netChanges } from "./net-changes.js";
 import { migrate, schemaIdentifier } from "./postgres-schema.js";
