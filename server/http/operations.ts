@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerMetrics } from "../metrics.js";
 import type { StoreHealth } from "../store/store.js";
+import { requestPathname } from "./request-target.js";
 
 export interface OperationsDeps {
   /** The store's health, or a problem of the server's own (shutting down). */
@@ -12,12 +13,7 @@ export interface OperationsDeps {
 /** Answers GET /healthz and GET /metrics; false for every other request. */
 export function operationsHandler(deps: OperationsDeps) {
   return (req: IncomingMessage, res: ServerResponse): boolean => {
-    let pathname: string;
-    try {
-      pathname = new URL(req.url ?? "/", "http://host").pathname;
-    } catch {
-      return false;
-    }
+    const pathname = requestPathname(req);
     if (pathname !== "/healthz" && pathname !== "/metrics") return false;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
