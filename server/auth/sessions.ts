@@ -20,11 +20,23 @@ export interface VerifiedSession extends TokenClaims {
 
 export class Sessions {
   private readonly revokeListeners = new Set<(sid: string) => void>();
+  private readonly revoked = new Set<string>();
 
   constructor(
     private readonly tokens: SessionTokens,
     private readonly tree: ServerTree,
-  ) {}
+  ) {
+    // A session revoked on any node that shares the store ends its connections here too.
+    tree.watch(REVOKED_PATH, (value) => {
+      const now = new Set(typeof value === "object" && value !== null ? Object.keys(value) : []);
+      for (const sid of now) {
+        if (this.revoked.has(sid)) continue;
+        this.revoked.add(sid);
+        for (const listener of this.revokeListeners) listener(sid);
+      }
+      for (const sid of this.revoked) if (!now.has(sid)) this.revoked.delete(sid);
+    });
+  }
 
   /** A token of a new session for `uid`. */
   issue(uid: string): Promise<string> {
@@ -41,11 +53,10 @@ export class Sessions {
 
   async revoke(sid: string): Promise<void> {
     await this.tree.set(`${REVOKED_PATH}/${sid}`, { at: Date.now() });
-    for (const listener of this.revokeListeners) listener(sid);
     await this.forgetExpired();
   }
 
-  /** Hears every revocation made on this server. */
+  /** Hears every revocation, made on this server or another sharing its store. */
   onRevoke(listener: (sid: string) => void): void {
     this.revokeListeners.add(listener);
   }

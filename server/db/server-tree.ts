@@ -10,6 +10,15 @@ export class ServerTree {
     private readonly limits: ValueLimits,
   ) {}
 
+  /** Calls `onValue` with the value at `path` now and after every change, whichever node made it. */
+  watch(path: string, onValue: (value: TreeValue | undefined) => void): void {
+    this.engine.listen({
+      path: parsePath(path),
+      deliver: (body) =>
+        onValue(body === "" ? undefined : (JSON.parse(body.slice(4)) as TreeValue)),
+    });
+  }
+
   read(path: string): TreeValue | undefined {
     const json = this.engine.readJson(parsePath(path));
     return json === undefined ? undefined : (JSON.parse(json) as TreeValue);

@@ -72,4 +72,18 @@ describe("several nodes on one store", () => {
       (other as { key: string }).key,
     ]);
   });
+
+  test("signing out on one node ends the session's connections on every node", async () => {
+    const cluster = await startCluster(2);
+    const [first, second] = cluster.nodes;
+    const token = await first?.tokens.issue("ana");
+    const phone = await RawClient.open(second?.databaseUrl as string);
+    expect(await phone.auth(token as string)).toMatchObject({ t: "ok" });
+    const session = await first?.tokens.verify(token as string);
+    await first?.tokens.revoke(session?.sid as string);
+    expect((await phone.waitClosed()).reason).toBe("signed out");
+    const again = await RawClient.open(second?.databaseUrl as string);
+    await again.auth(token as string).catch(() => {});
+    expect((await again.waitClosed()).reason).toBe("session token refused");
+  });
 });
