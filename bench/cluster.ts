@@ -8,11 +8,12 @@
  */
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
+import { freePort } from "../tests/helpers/free-port.js";
 import { connectClients } from "./lib/clients.js";
+import { deliveryLatency } from "./lib/delivery.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
 import { go, lines, startShare } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
@@ -37,17 +38,6 @@ interface Setup {
 const SQLITE_ONE: Setup = { name: "1 node, SQLite", store: "sqlite", nodes: 1 };
 const POSTGRES_ONE: Setup = { name: "1 node, PostgreSQL", store: "postgres", nodes: 1 };
 const POSTGRES_THREE: Setup = { name: "3 nodes, PostgreSQL", store: "postgres", nodes: 3 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 const pgFolder = mkdtempSync(join(tmpdir(), "kavora-bench-postgres-"));
 chmodSync(pgFolder, 0o755);
@@ -120,24 +110,7 @@ async function latency(setup: Setup, readerNode: number): Promise<number[]> {
     const [writer] = await connectClients(portOf(nodes, 0), dataDir, ["writer"]);
     const [reader] = await connectClients(portOf(nodes, readerNode), dataDir, ["reader"]);
     if (!writer || !reader) throw new Error("no clients");
-    const path = "public/matches/reader/writer";
-    let expected = -1;
-    let waiting: ((at: number) => void) | undefined;
-    reader.on(path, "value", (snapshot) => {
-      if ((snapshot.value as { seq?: number } | undefined)?.seq === expected)
-        waiting?.(performance.now());
-    });
-    await reader.get(path);
-    const samples: number[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      expected = i;
-      const arrived = new Promise<number>((resolve) => {
-        waiting = resolve;
-      });
-      const start = performance.now();
-      const [at] = await Promise.all([arrived, writer.update(path, { seq: i })]);
-      if (i >= WARM_UP) samples.push(at - start);
-    }
+    const samples = await deliveryLatency(writer, reader, SAMPLES, WARM_UP);
     for (const db of [writer, reader] as WebSocketDatabase[]) db.close();
     return samples;
   });

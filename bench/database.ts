@@ -9,6 +9,7 @@ import { join } from "node:path";
 import WebSocket from "ws";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
+import { deliveryLatency } from "./lib/delivery.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
 import { lines, startShare } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
@@ -79,24 +80,7 @@ async function kavoraLatency(connected: number): Promise<number[]> {
     ];
     for (const [i, db] of others.entries())
       db.on(`public/users/idle${i}/status`, "value", () => {});
-    const path = "public/matches/reader/writer";
-    let expected = -1;
-    let waiting: ((at: number) => void) | undefined;
-    reader.on(path, "value", (snapshot) => {
-      if ((snapshot.value as { seq?: number } | undefined)?.seq === expected)
-        waiting?.(performance.now());
-    });
-    await reader.get(path);
-    const samples: number[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      expected = i;
-      const arrived = new Promise<number>((resolve) => {
-        waiting = resolve;
-      });
-      const start = performance.now();
-      const [at] = await Promise.all([arrived, writer.update(path, { seq: i })]);
-      if (i >= WARM_UP) samples.push(at - start);
-    }
+    const samples = await deliveryLatency(writer, reader, SAMPLES, WARM_UP);
     closeAll(clients);
     return samples;
   });
