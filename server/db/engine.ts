@@ -3,19 +3,16 @@
  * following the store's log, the listeners on it, and writes that resolve once
  * the store has made them durable and this node has applied them.
  */
-import type { CommitResult, LogEntry, TreeStore, WriteRequest } from "../store/store.js";
+import type {
+  CommitResult,
+  LogEntry,
+  StoredTree,
+  TreeStore,
+  WriteRequest,
+} from "../store/store.js";
 import { type Listener, ListenerIndex } from "./listeners.js";
-import { storedAt } from "./overlay.js";
 import { type Query, queryJson } from "./query.js";
 import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
-
-/** The tree as a write being committed finds it. */
-export type StoredView = (path: readonly string[]) => Node | undefined;
-
-export interface EngineWrite extends Omit<WriteRequest, "check"> {
-  /** Runs at commit time against the tree as every earlier accepted write left it; throws to refuse. */
-  readonly check?: (stored: StoredView) => void;
-}
 
 interface Waiter {
   readonly seq: number;
@@ -27,6 +24,8 @@ export class TreeEngine {
   private waiters: Waiter[] = [];
   private flushQueued = false;
   private readonly unfollow: () => void;
+  /** What this node has applied, for the checks a commit runs. */
+  private readonly appliedTree: StoredTree = { stored: (path) => getNode(this.root, path) };
 
   private constructor(
     private readonly store: TreeStore,
@@ -57,13 +56,8 @@ export class TreeEngine {
     return queryJson(getNode(this.root, path), query);
   }
 
-  async write(write: EngineWrite): Promise<CommitResult> {
-    const { check, ...rest } = write;
-    const request: WriteRequest =
-      check === undefined
-        ? rest
-        : { ...rest, check: (earlier) => check((path) => storedAt(this.root, earlier, path)) };
-    const result = await this.store.commit(request);
+  async write(request: WriteRequest): Promise<CommitResult> {
+    const result = await this.store.commit(request, this.appliedTree);
     if (result.seq > this.applied) {
       await new Promise<void>((resolve) => this.waiters.push({ seq: result.seq, resolve }));
     }

@@ -19,6 +19,7 @@ import pg from "pg";
 import { type Branch, leaves, nodeJson, setNode } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import { netChanges } from "./net-changes.js";
+import { PendingTree } from "./pending-tree.js";
 import { migrate, schemaIdentifier } from "./postgres-schema.js";
 import { pushKey } from "./push-keys.js";
 import {
@@ -26,9 +27,12 @@ import {
   type CommitResult,
   changesOf,
   type LogEntry,
+  runCheck,
+  type StoredTree,
   type StoreHealth,
   type TreeStore,
   type WriteOrigin,
+  WriteRefused,
   type WriteRequest,
 } from "./store.js";
 
@@ -56,6 +60,7 @@ export interface PostgresStoreOptions {
 
 interface Pending {
   readonly request: WriteRequest;
+  readonly applied: StoredTree;
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -169,10 +174,10 @@ export class PostgresStore implements TreeStore {
     });
   }
 
-  commit(request: WriteRequest): Promise<CommitResult> {
+  commit(request: WriteRequest, applied: StoredTree): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error("store is closed"));
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
+      this.queue.push({ request, applied, resolve, reject });
       if (!this.committing) {
         this.committing = true;
         setImmediate(() => void this.commitQueued());
@@ -268,7 +273,8 @@ export class PostgresStore implements TreeStore {
     head: number,
   ): Promise<{ outcomes: Outcome[]; entries: LogEntry[] }> {
     const seen = await this.knownWrites(client, batch);
-    const earlier: Change[] = [];
+    // The followers hold every commit up to the head: checks read them, with this batch laid over.
+    const tree = new PendingTree((batch[0] as Pending).applied);
     const outcomes: Outcome[] = [];
     const entries: LogEntry[] = [];
     let seq = head;
@@ -279,19 +285,29 @@ export class PostgresStore implements TreeStore {
         outcomes.push({ result: { ...first, duplicate: true } });
         continue;
       }
-      try {
-        request.check?.(earlier);
-      } catch (refused) {
-        outcomes.push({ refused });
+      const at = seq + 1;
+      const made = changesOf(request.mutation, () => pushKey(at));
+      let changes: readonly Change[] = made.changes;
+      if (request.check) {
+        try {
+          changes = runCheck(request.check, tree, made.changes);
+        } catch (error) {
+          if (!(error instanceof WriteRefused)) throw error;
+          outcomes.push({ refused: error.reason });
+          continue;
+        }
+      }
+      if (changes.length === 0) {
+        outcomes.push({ result: { seq, duplicate: false } });
         continue;
       }
-      seq++;
-      const at = seq;
-      const { changes, key } = changesOf(request.mutation, () => pushKey(at));
-      earlier.push(...changes);
+      seq = at;
+      tree.add(changes);
       entries.push({ seq, changes });
       const result: CommitResult =
-        key === undefined ? { seq, duplicate: false } : { seq, key, duplicate: false };
+        made.key === undefined
+          ? { seq, duplicate: false }
+          : { seq, key: made.key, duplicate: false };
       outcomes.push({ result });
       if (origin !== undefined) seen.set(origin, result);
     }

@@ -7,14 +7,18 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type Branch, leaves, type Node, type Primitive, setNode } from "../db/tree.js";
+import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
 import {
   type Change,
   type CommitResult,
   changesOf,
   type LogEntry,
+  runCheck,
+  type StoredTree,
   type StoreHealth,
   type TreeStore,
+  WriteRefused,
   type WriteRequest,
 } from "./store.js";
 
@@ -24,6 +28,7 @@ const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 interface Pending {
   readonly request: WriteRequest;
+  readonly applied: StoredTree;
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -96,10 +101,10 @@ export class SqliteStore implements TreeStore {
     return { root, seq: this.seq };
   }
 
-  commit(request: WriteRequest): Promise<CommitResult> {
+  commit(request: WriteRequest, applied: StoredTree): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error("store is closed"));
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
+      this.queue.push({ request, applied, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.flush());
@@ -141,11 +146,10 @@ export class SqliteStore implements TreeStore {
     if (batch.length === 0) return;
     let outcomes: Outcome[];
     const startSeq = this.seq;
+    // The node has applied every earlier batch: checks read it, with this batch laid over.
+    const tree = new PendingTree((batch[0] as Pending).applied);
     try {
-      outcomes = this.db.transaction(() => {
-        const earlier: Change[] = [];
-        return batch.map((p) => this.apply(p.request, earlier));
-      })();
+      outcomes = this.db.transaction(() => batch.map((p) => this.settle(p.request, tree)))();
     } catch (error) {
       this.seq = startSeq;
       for (const p of batch) p.reject(error);
@@ -163,7 +167,20 @@ export class SqliteStore implements TreeStore {
     }
   }
 
-  private apply(request: WriteRequest, earlier: Change[]): Outcome {
+  /** A refused write is answered alone; the rest of its batch commits. */
+  private settle(request: WriteRequest, tree: PendingTree): Outcome {
+    try {
+      return this.apply(request, tree);
+    } catch (error) {
+      if (error instanceof WriteRefused) return { refused: error.reason };
+      throw error;
+    }
+  }
+
+  private apply(
+    request: WriteRequest,
+    tree: PendingTree,
+  ): { result: CommitResult; entry?: LogEntry } {
     const { origin } = request;
     if (origin) {
       const seen = this.statements.findWrite.get(origin.uid, origin.client, origin.writeId);
@@ -172,15 +189,13 @@ export class SqliteStore implements TreeStore {
         return { result: seen.key === null ? result : { ...result, key: seen.key } };
       }
     }
-    try {
-      request.check?.(earlier);
-    } catch (refused) {
-      return { refused };
-    }
     const seq = this.seq + 1;
-    const { changes, key } = changesOf(request.mutation, () => pushKey(seq));
+    const made = changesOf(request.mutation, () => pushKey(seq));
+    const { key } = made;
+    const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
+    if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
     for (const change of changes) this.write(change);
-    earlier.push(...changes);
+    tree.add(changes);
     this.seq = seq;
     this.statements.setSeq.run(seq);
     if (origin) {

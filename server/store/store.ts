@@ -22,13 +22,18 @@ export interface WriteOrigin {
   readonly writeId: number;
 }
 
+/** The tree as the store holds it at one point of its log. */
+export interface StoredTree {
+  stored(path: readonly string[]): Node | undefined;
+}
+
 /**
- * A check run inside the commit, against the tree as every earlier committed write
- * left it: the followers have been handed every earlier log entry, and `earlier`
- * holds the changes committed ahead of this write that they have not been handed
- * yet. Throwing refuses this write alone; a duplicate is never checked again.
+ * Runs inside the commit, against the tree as it stands after every earlier
+ * commit, and yields the changes to commit in its place: the mutation's own,
+ * with the server's consequences added, or none. Throwing refuses the write,
+ * which then commits nothing.
  */
-export type CommitCheck = (earlier: readonly Change[]) => void;
+export type CommitCheck = (tree: StoredTree, changes: readonly Change[]) => readonly Change[];
 
 export interface WriteRequest {
   readonly origin?: WriteOrigin;
@@ -68,8 +73,13 @@ export interface StoreHealth {
 export interface TreeStore {
   /** The tree as stored and the log position it reflects. */
   load(): Promise<{ readonly root: Branch; readonly seq: number }>;
-  /** Resolves only once the write is durable; rejects with the check's error when it refuses. */
-  commit(request: WriteRequest): Promise<CommitResult>;
+  /**
+   * Resolves only once the write is durable. `applied` is the tree as this node
+   * has applied the log so far: checks run over it, with the changes of the open
+   * transaction laid over; a store shared by several nodes first brings it up to
+   * the last commit of any node while it holds the commit lock.
+   */
+  commit(request: WriteRequest, applied: StoredTree): Promise<CommitResult>;
   /**
    * Delivers every entry committed after `load`, by any node, in order. An entry
    * whose one change is at the root replaces the whole tree (a follower that fell
@@ -100,5 +110,24 @@ export function changesOf(
       const key = pushKey();
       return { changes: [{ path: [...mutation.path, key], value: mutation.value }], key };
     }
+  }
+}
+
+/** A check's refusal, carrying what the check threw, told apart from a failure of the store. */
+export class WriteRefused extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+export function runCheck(
+  check: CommitCheck,
+  tree: StoredTree,
+  changes: readonly Change[],
+): readonly Change[] {
+  try {
+    return check(tree, changes);
+  } catch (error) {
+    throw new WriteRefused(error);
   }
 }

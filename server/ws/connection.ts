@@ -21,7 +21,7 @@ import { isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Limits } from "../settings.js";
-import type { Mutation } from "../store/store.js";
+import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { parseFrame } from "./frames.js";
 
@@ -278,12 +278,13 @@ export class Connection {
       mutation = { op: "merge", path, fields };
     }
     // Checked at commit time, against the tree as every earlier accepted write left it.
-    const check = (stored: WriteContext["stored"]) => {
-      const context: WriteContext = { uid, now: this.ctx.now(), stored };
+    const check: CommitCheck = (tree, changes) => {
+      const context: WriteContext = { uid, now: this.ctx.now(), stored: (p) => tree.stored(p) };
       for (const [p, value] of checks) {
         const decision = checkWrite(context, p, value);
         if (!decision.allowed) throw this.denied(frame.t, at, decision.refusal);
       }
+      return changes;
     };
     if (mutation.op === "merge" && mutation.fields.size === 0) {
       this.ok(frame.id, "");

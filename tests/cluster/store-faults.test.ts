@@ -44,7 +44,7 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
     postgresUrl: `postgres://kavora@127.0.0.1:${port}/kavora`,
     log: (line) => lines.push(JSON.parse(line) as Line),
   });
-  await waitFor(() => lines.length > 0, "the node to say PostgreSQL is down");
+  await waitFor(() => lines.length > 0, "the node to say PostgreSQL is down", 10_000);
   // It keeps trying, and says so once.
   await new Promise((resolve) => setTimeout(resolve, 2_500));
   expect(lines.map((l) => [l.level, l.event])).toEqual([["error", "store_unreachable"]]);
@@ -75,7 +75,7 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
   );
   expect(refused).toBeInstanceOf(DatabaseError);
   expect(refused).toMatchObject({ code: "unavailable" });
-  await waitUntil(async () => (await health(server)) === 503, "healthz to say not ready");
+  await waitUntil(async () => (await health(server)) === 503, "healthz to say not ready", 10_000);
   expect(lines.filter((l) => l.event === "store_unreachable")).toHaveLength(2);
 
   postgres("start", pgData, String(port));

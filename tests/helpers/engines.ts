@@ -1,8 +1,9 @@
 /** Tree engines straight on a store, as a node runs them, for what the wire cannot show. */
 import { onTestFinished } from "vitest";
-import { type EngineWrite, TreeEngine } from "../../server/db/engine.js";
+import { TreeEngine } from "../../server/db/engine.js";
 import { PostgresStore } from "../../server/store/postgres.js";
 import { SqliteStore } from "../../server/store/sqlite.js";
+import type { WriteRequest } from "../../server/store/store.js";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { tempDataDir } from "./server.js";
 import { onPostgres, postgresUrl, schemaFor } from "./store.js";
@@ -30,11 +31,13 @@ export async function openEngines(count: number): Promise<TreeEngine[]> {
 }
 
 /** A write of `value` at `path` that the commit refuses when something is already stored there. */
-export function claim(path: readonly string[], value: string): EngineWrite {
+export function claim(path: readonly string[], value: string): WriteRequest {
   return {
     mutation: { op: "set", path, value },
-    check: (stored) => {
-      if (stored(path) !== undefined) throw new DatabaseError("permission_denied", "already taken");
+    check: (tree, changes) => {
+      if (tree.stored(path) !== undefined)
+        throw new DatabaseError("permission_denied", "already taken");
+      return changes;
     },
   };
 }

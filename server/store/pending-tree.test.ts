@@ -1,0 +1,57 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "../db/tree.js";
+import { PendingTree } from "./pending-tree.js";
+import type { Change } from "./store.js";
+
+const key = fc.constantFrom("a", "b", "c");
+const path = fc.array(key, { maxLength: 3 });
+const leaf = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom("x", true));
+const node: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: "small" },
+    leaf,
+    fc
+      .array(fc.tuple(key, tie("node")), { minLength: 1, maxLength: 3 })
+      .map((entries) => new Map(entries) as Branch),
+  ),
+})).node;
+const change: fc.Arbitrary<Change> = fc.record({
+  path,
+  value: fc.option(node, { nil: undefined }),
+});
+
+function applied(base: Branch, changes: readonly Change[]): Branch {
+  const tree: Branch = new Map();
+  setNode(tree, [], structuredClone(base));
+  for (const c of changes)
+    setNode(tree, c.path, c.value === undefined ? undefined : structuredClone(c.value));
+  return tree;
+}
+
+describe("PendingTree", () => {
+  it("reads every path as the tree would stand with the changes applied, leaving the base as it was", () => {
+    fc.assert(
+      fc.property(
+        fc.array(change, { maxLength: 4 }),
+        fc.array(change, { maxLength: 6 }),
+        fc.array(fc.array(key, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }),
+        (seed, changes, reads) => {
+          const base = applied(new Map(), seed);
+          const before = nodeJson(base);
+          const pending = new PendingTree({ stored: (p) => getNode(base, p) });
+          pending.add(changes);
+          const expected = applied(base, changes);
+          for (const read of reads) {
+            const got = pending.stored(read);
+            const want = getNode(expected, read);
+            read.length === 0 && expected.size === 0 ? undefined : getNode(expected, read);
+            expect(nodeEqual(got, want)).toBe(true);
+          }
+          expect(nodeJson(base)).toBe(before);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,69 @@
+/**
+ * A stored tree with the changes of an open transaction laid over it, read
+ * without copying the tree: the changes are kept as a tree of patches, and a
+ * read copies only the records on its own path that a patch touches.
+ */
+import { type Branch, getNode, isBranch, type Node } from "../db/tree.js";
+import type { Change, StoredTree } from "./store.js";
+
+interface Patch {
+  /** Set when a change replaced the node here; later changes below it are its children. */
+  replaced?: { readonly value: Node | undefined };
+  readonly children: Map<string, Patch>;
+}
+
+function emptyPatch(): Patch {
+  return { children: new Map() };
+}
+
+/** `value` with the patches below `patch` applied, as `setNode` would leave it. */
+function patched(value: Node | undefined, patch: Patch): Node | undefined {
+  if (patch.children.size === 0) return value;
+  const branch: Branch = isBranch(value) ? new Map(value) : new Map();
+  for (const [key, child] of patch.children) {
+    const next = patched(child.replaced ? child.replaced.value : branch.get(key), child);
+    if (next === undefined) branch.delete(key);
+    else branch.set(key, next);
+  }
+  // Removing below a primitive leaves the primitive; a record left empty goes.
+  if (!isBranch(value) && branch.size === 0) return value;
+  return branch.size > 0 ? branch : undefined;
+}
+
+export class PendingTree implements StoredTree {
+  private root = emptyPatch();
+
+  constructor(private readonly base: StoredTree) {}
+
+  add(changes: readonly Change[]): void {
+    for (const change of changes) {
+      let patch = this.root;
+      for (const key of change.path) {
+        let child = patch.children.get(key);
+        if (!child) {
+          child = emptyPatch();
+          patch.children.set(key, child);
+        }
+        patch = child;
+      }
+      patch.replaced = { value: change.value };
+      patch.children.clear();
+    }
+  }
+
+  stored(path: readonly string[]): Node | undefined {
+    let patch: Patch | undefined = this.root;
+    let value: Node | undefined;
+    let replaced = false;
+    for (let depth = 0; patch; depth++) {
+      if (patch.replaced) {
+        value = getNode(patch.replaced.value, path.slice(depth));
+        replaced = true;
+      }
+      if (depth === path.length) break;
+      patch = patch.children.get(path[depth] as string);
+    }
+    if (!replaced) value = this.base.stored(path);
+    return patch ? patched(value, patch) : value;
+  }
+}
