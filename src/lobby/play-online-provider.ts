@@ -33,6 +33,8 @@ export interface OnlineState extends LobbyOperations {
   /** The outgoing challenge, until it is seen answered. */
   invite: InviteRecord | undefined;
   inviteWaiting: boolean;
+  /** A challenge, cancel, accept or reject is being written; others are refused meanwhile. */
+  operationUnderWay: boolean;
 }
 
 export interface PlayOnlineDeps {
@@ -62,6 +64,7 @@ export class PlayOnlineProvider {
       queryPlayersLoading: false,
       invite: undefined,
       inviteWaiting: false,
+      operationUnderWay: false,
       doAddInvite: (entry, onAccepted) => this.doAddInvite(entry, onAccepted),
       doCancelInvite: () => this.doCancelInvite(),
       doRejectInvite: (invite) => this.doRejectInvite(invite),
@@ -140,9 +143,46 @@ export class PlayOnlineProvider {
     }
   }
 
-  async doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void> {
+  /**
+   * Runs one writing operation at a time: a call while another is under way does nothing and
+   * yields `idle`. The flag is taken before the first wait, so two calls in one tick cannot both
+   * pass, whatever player or invite they name.
+   */
+  private async exclusive<T, R>(idle: R, operation: () => Promise<T>): Promise<T | R> {
+    if (this.onlineState.operationUnderWay) return idle;
+    this.setState({ operationUnderWay: true });
+    try {
+      return await operation();
+    } finally {
+      this.setState({ operationUnderWay: false });
+    }
+  }
+
+  doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void> {
+    return this.exclusive(undefined, () => this.addInvite(entry, onAccepted)).then(
+      (alert) => alert?.(),
+    );
+  }
+
+  doCancelInvite(): Promise<void> {
+    return this.exclusive(undefined, () => this.cancelInvite());
+  }
+
+  doRejectInvite(received: ReceivedInvite): Promise<void> {
+    return this.exclusive(undefined, () => this.rejectInvite(received));
+  }
+
+  doAcceptInvite(received: ReceivedInvite): Promise<InviteRecord | undefined> {
+    return this.exclusive(undefined, () => this.acceptInvite(received));
+  }
+
+  /** Writes and watches the challenge; yields the alert to send once the lobby is free again. */
+  private async addInvite(
+    entry: PlayerEntry,
+    onAccepted: (invite: InviteRecord) => void,
+  ): Promise<(() => Promise<void>) | undefined> {
     const userState = this.deps.currentUserState();
-    if (this.onlineState.invite || !userState) return;
+    if (this.onlineState.invite || !userState) return undefined;
     const { __loading__: _marks, ...ownProfile } = userState.profile;
     const invite: InviteRecord = {
       inviting: userState.user.uid,
@@ -156,7 +196,7 @@ export class PlayOnlineProvider {
     try {
       await this.deps.database.set(path, invite);
     } catch {
-      return;
+      return undefined;
     }
     let answered = false;
     const stop = this.deps.database.on(path, "value", (snapshot) => {
@@ -174,10 +214,11 @@ export class PlayOnlineProvider {
       }
     });
     this.setState({ invite, inviteWaiting: true });
-    await this.deps.alerts.doSendTestMessage(invite.inviting, invite.invited);
+    // The held invite already bars a second challenge; a cancel need not wait for the alert.
+    return () => this.deps.alerts.doSendTestMessage(invite.inviting, invite.invited);
   }
 
-  async doCancelInvite(): Promise<void> {
+  private async cancelInvite(): Promise<void> {
     const invite = this.onlineState.invite;
     if (invite) {
       try {
@@ -190,7 +231,7 @@ export class PlayOnlineProvider {
     this.setState({ inviteWaiting: false });
   }
 
-  async doRejectInvite(received: ReceivedInvite): Promise<void> {
+  private async rejectInvite(received: ReceivedInvite): Promise<void> {
     try {
       await this.deps.database.update(invitePath(received), { status: "rejected" });
       this.setState({ invite: undefined });
@@ -200,7 +241,7 @@ export class PlayOnlineProvider {
     this.setState({ inviteWaiting: false });
   }
 
-  async doAcceptInvite(received: ReceivedInvite): Promise<InviteRecord | undefined> {
+  private async acceptInvite(received: ReceivedInvite): Promise<InviteRecord | undefined> {
     try {
       await this.deps.database.update(invitePath(received), { status: "accepted" });
       this.setState({ invite: undefined, inviteWaiting: false });

@@ -27,3 +27,4 @@ export {
   withTheme,
 } from "./theme-context.js";
 export { DEF_TOUCH_DELAY, Touchable, type TouchableProps } from "./touchable.js";
+export { useOneAtATime } from "./use-one-at-a-time.js";

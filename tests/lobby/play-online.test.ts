@@ -166,6 +166,45 @@ describe("the lobby against a real server", () => {
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
   });
 
+  it("runs one write at a time: calls made while one is under way do nothing", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const bia = await player(server, "bia", "Bia");
+    const carla = await player(server, "carla", "Carla");
+    const entry = (uid: string) => ({ key: uid, offline: false, profile: {}, status: {} });
+
+    // Two challenges in one tick, to two players: only the first goes out.
+    const anaLobby = lobbyOf(ana.db, ana.state);
+    await Promise.all([
+      anaLobby.lobby.doAddInvite(entry("bia"), () => {}),
+      anaLobby.lobby.doAddInvite(entry("carla"), () => {}),
+    ]);
+    expect((await bia.db.get("public/invites/bia/ana/status")).value).toBe("waiting");
+    expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
+    expect(anaLobby.lobby.onlineState).toMatchObject({
+      invite: { invited: "bia" },
+      operationUnderWay: false,
+    });
+    expect(anaLobby.alerts).toEqual(["ana->bia"]);
+
+    // Bia answers two challenges at once: the second answer waits for nothing and writes nothing.
+    await lobbyOf(carla.db, carla.state).lobby.doAddInvite(entry("bia"), () => {});
+    await waitFor(() => bia.state.invites.length === 2, "both challenges");
+    const [fromAna, fromCarla] = ["ana", "carla"].map(
+      (uid) => bia.state.invites.find((i) => i.key === uid) as ReceivedInvite,
+    );
+    const biaLobby = lobbyOf(bia.db, bia.state);
+    const answers = await Promise.all([
+      biaLobby.lobby.doAcceptInvite(fromAna as ReceivedInvite),
+      biaLobby.lobby.doAcceptInvite(fromAna as ReceivedInvite),
+      biaLobby.lobby.doRejectInvite(fromCarla as ReceivedInvite),
+    ]);
+    expect(answers[0]).toMatchObject({ inviting: "ana", status: "accepted" });
+    expect(answers[1]).toBeUndefined();
+    expect((await bia.db.get("public/invites/bia/carla/status")).value).toBe("waiting");
+    expect(biaLobby.lobby.onlineState.operationUnderWay).toBe(false);
+  });
+
   it("holds a challenge whose cancel waits for the server, until the cancel lands", async () => {
     const server = await startTestServer();
     const bia = await player(server, "bia", "Bia");

@@ -3,7 +3,7 @@ import { flushSync } from "react-dom";
 import { FaDollarSign } from "react-icons/fa";
 import { useNavigation, useTranslate, useUserState } from "../../app/accessors.js";
 import type { TeamCategoryId } from "../../teams/index.js";
-import { Alert, Box, Button, Text, useTheme } from "../../ui/index.js";
+import { Alert, Box, Button, Text, useOneAtATime, useTheme } from "../../ui/index.js";
 import { BuyDialog } from "./buy-dialog.js";
 import { buyCard, coinsOf, payWithCoins, type Receipt } from "./purchase.js";
 
@@ -66,6 +66,9 @@ export function BuyWithCoins({
     onBought?.(payment.receipt);
   };
 
+  // A second OK while the coins are being paid pays nothing more.
+  const acceptOnce = useOneAtATime(doAcceptBuy);
+
   const white = palette.White[500].color;
   return (
     <>
@@ -89,7 +92,7 @@ export function BuyWithCoins({
           card={buyCard(price, coinsOf(userState))}
           loading={loading}
           onClose={doClose}
-          onAccept={() => void doAcceptBuy()}
+          onAccept={acceptOnce}
         />
       )}
     </>

@@ -6,7 +6,7 @@
 import { useState } from "react";
 import { DEFAULT_TEAM_ID } from "../../account/user-state.js";
 import { usePlayOnlineState, useServices, useUserState } from "../../app/accessors.js";
-import { Page } from "../../ui/index.js";
+import { LoadingWrapper, Page } from "../../ui/index.js";
 import { InvitesCard } from "./invites-card.js";
 import { PlayersCard } from "./players-card.js";
 import { listedPlayers, playersHeader } from "./players-list.js";
@@ -51,20 +51,28 @@ export function StartOnlineGame() {
         teams={teamChoices(userState?.gameData.inventory?.teams)}
         onTeamChange={setTeam}
       />
-      {invites.length > 0 && (
-        <InvitesCard
-          invites={invites}
+      {/* While a challenge or an answer is written, the lists wait under a busy mark. */}
+      <LoadingWrapper
+        loading={lobby.operationUnderWay}
+        color="transparent"
+        style={{ gap: 16, flexShrink: 0 }}
+        data-testid="lobby-lists"
+      >
+        {invites.length > 0 && (
+          <InvitesCard
+            invites={invites}
+            serverTime={serverTime}
+            onReject={(invite) => void lobby.doRejectInvite(invite)}
+            onAccept={(invite) => void doAcceptInvite(invite)}
+          />
+        )}
+        <PlayersCard
+          header={playersHeader(lobby)}
+          players={listedPlayers(lobby, searchText, invites)}
           serverTime={serverTime}
-          onReject={(invite) => void lobby.doRejectInvite(invite)}
-          onAccept={(invite) => void doAcceptInvite(invite)}
+          onChallenge={(entry) => void lobby.doAddInvite(entry, onInviteAccepted)}
         />
-      )}
-      <PlayersCard
-        header={playersHeader(lobby)}
-        players={listedPlayers(lobby, searchText, invites)}
-        serverTime={serverTime}
-        onChallenge={(entry) => void lobby.doAddInvite(entry, onInviteAccepted)}
-      />
+      </LoadingWrapper>
     </Page>
   );
 }

@@ -3,7 +3,7 @@ import { useNavigation, useServices, useTranslate } from "../../app/accessors.js
 import { Routes } from "../../app/routes.js";
 import type { OnlineState } from "../../lobby/play-online-provider.js";
 import { Alert } from "../../ui/index.js";
-import { halfDuration, type MatchParams } from "./match-entry.js";
+import { halfDuration, isSameMatch, type MatchParams } from "./match-entry.js";
 
 export interface MatchEntry {
   /** Accepts a received challenge and opens the match with our team. */
@@ -14,20 +14,26 @@ export interface MatchEntry {
 
 /** Both roads from an answered challenge into the match screen. */
 export function useMatchEntry(
-  lobby: Pick<OnlineState, "doAcceptInvite">,
+  lobby: Pick<OnlineState, "doAcceptInvite" | "operationUnderWay">,
   team: string,
 ): MatchEntry {
-  const { config } = useServices();
+  const { config, navigator } = useServices();
   const { navigate } = useNavigation();
   const t = useTranslate();
   const duration = halfDuration(config);
 
   const enter = (invite: InviteRecord) => {
+    // A match already on screen is not opened a second time over itself.
+    // The navigator is read as it stands now: the challenger's continuation runs long after the tap.
+    const shown = navigator.current;
+    if (shown.route === Routes.Game && isSameMatch(shown.params, invite)) return;
     const params: MatchParams = { invite, team, duration };
     navigate(Routes.Game, params);
   };
   return {
     async doAcceptInvite(received) {
+      // A tap while another answer or challenge is written does nothing, and shows nothing.
+      if (lobby.operationUnderWay) return;
       const invite = await lobby.doAcceptInvite(received).catch(() => undefined);
       // No match can start without the accepted invite; the challenge stays open for another try.
       if (invite) enter(invite);
