@@ -7,6 +7,7 @@
  */
 import { Agent, globalAgent } from "node:https";
 import { type PushSubscription, sendNotification } from "web-push";
+import { userPaths } from "../../src/account/records.js";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { ServerTree } from "../db/server-tree.js";
 import { RateWindow } from "../limits/rate-window.js";
@@ -21,9 +22,7 @@ export const NAME_IN_PUSH_MAX = 40;
 export const CHALLENGE_TITLE = "Novo desafio!";
 export const CHALLENGE_BODY = "chamou você para uma partida. Toque para responder.";
 
-export function subscriptionPath(uid: string, ref: string): string {
-  return `private/users/${uid}/push-subscriptions/${ref}`;
-}
+export const subscriptionPath = userPaths.pushSubscription;
 
 function asSubscription(value: TreeValue | undefined): PushSubscription | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
@@ -83,7 +82,7 @@ export class ChallengePush {
     const payload = JSON.stringify({
       title: CHALLENGE_TITLE,
       body: `${senderName(this.tree.read(`public/users/${fromUid}/profile/name`))} ${CHALLENGE_BODY}`,
-      data: { type: "challenge", from: fromUid },
+      data: { type: "challenge", from: fromUid, to: toUid },
     });
     // An agent of its own, so a push service that answers too slowly can be cut off whole.
     const agent = new Agent({ ...globalAgent.options, keepAlive: false });

@@ -13,7 +13,7 @@ export type SignInCredential =
   | { kind: "dev-account"; uid: string }
   | { kind: "dev-new"; displayName: string; email: string; photoURL?: string };
 
-/** The platform's interactive sign-in: Google Identity Services, or the development chooser. */
+/** An interactive sign-in that the app starts itself: the development account chooser. */
 export interface InteractiveSignIn {
   /** Configures the sign-in client; fails when this device cannot sign in this way. */
   prepare(): Promise<void>;
@@ -39,7 +39,13 @@ export interface AuthConfig {
   /** Address of the kavora server; "" for the page's own origin. */
   baseUrl: string;
   storage: KeyValueStorage;
-  interactive: InteractiveSignIn;
+  /** Absent where the server offers no chooser: `doSignIn` then fails with its notice. */
+  interactive?: InteractiveSignIn;
+  /**
+   * Runs while the session still holds, before a sign-out ends it (the push subscription is
+   * removed here); its failure does not keep the player signed in.
+   */
+  beforeSignOut?: () => Promise<void>;
   showLongText: (text: string) => void;
   fetch?: typeof fetch;
 }
@@ -90,26 +96,30 @@ export class AuthService implements AuthStateSource {
   }
 
   async doSignIn(t: AuthTranslate): Promise<SignInResult | undefined> {
-    try {
+    return this.signInWith(t, async () => {
       const { interactive } = this.requireConfig();
+      if (!interactive) throw new Error("this server offers no account chooser");
       await interactive.prepare();
-      const credential = await interactive.signIn();
-      const result = await this.exchange(credential);
-      this.setSession(result);
-      return result;
-    } catch {
-      this.requireConfig().showLongText(t("sign-in-error"));
-      return undefined;
-    }
+      return interactive.signIn();
+    });
+  }
+
+  /** Signs in with a credential that a sign-in the player started elsewhere (Google's button) gave. */
+  doSignInWithCredential(
+    t: AuthTranslate,
+    credential: SignInCredential,
+  ): Promise<SignInResult | undefined> {
+    return this.signInWith(t, async () => credential);
   }
 
   async doSignOut(t: AuthTranslate): Promise<void> {
     try {
       const config = this.requireConfig();
+      await config.beforeSignOut?.().catch(() => undefined);
       const token = this.session?.token;
       this.setSession(undefined);
       if (token) await this.revoke(config, token);
-      await config.interactive.signOut();
+      await config.interactive?.signOut();
     } catch {
       this.config?.showLongText(t("sign-out-error"));
     }
@@ -157,6 +167,20 @@ export class AuthService implements AuthStateSource {
       });
     } catch {
       // Unreachable server: the token still dies when it expires.
+    }
+  }
+
+  private async signInWith(
+    t: AuthTranslate,
+    credentialOf: () => Promise<SignInCredential>,
+  ): Promise<SignInResult | undefined> {
+    try {
+      const result = await this.exchange(await credentialOf());
+      this.setSession(result);
+      return result;
+    } catch {
+      this.requireConfig().showLongText(t("sign-in-error"));
+      return undefined;
     }
   }
 

@@ -1,8 +1,23 @@
-/** Google Identity Services in the browser: the interactive sign-in that yields an identity token. */
+/**
+ * Google Identity Services in the browser. The player presses Google's own rendered button,
+ * which no cool-down ever hides (unlike the One Tap prompt), and which goes through FedCM where
+ * the browser offers it; Google hands back an identity token for the server to check.
+ */
 
-import type { InteractiveSignIn, SignInCredential } from "./auth.js";
+import type { SignInCredential } from "./auth.js";
 
-const GIS_SCRIPT = "https://accounts.google.com/gsi/client";
+export const GIS_SCRIPT = "https://accounts.google.com/gsi/client";
+
+interface ButtonOptions {
+  type: "standard";
+  theme: "filled_blue";
+  size: "large";
+  text: "signin_with";
+  shape: "pill";
+  logo_alignment: "left";
+  locale: string;
+  width?: number;
+}
 
 interface GoogleIdentity {
   accounts: {
@@ -10,20 +25,25 @@ interface GoogleIdentity {
       initialize(options: {
         client_id: string;
         callback: (response: { credential?: string }) => void;
-        cancel_on_tap_outside?: boolean;
+        ux_mode: "popup";
+        context: "signin";
+        use_fedcm_for_button: boolean;
+        use_fedcm_for_prompt: boolean;
+        itp_support: boolean;
       }): void;
-      prompt(
-        listener?: (note: { isNotDisplayed(): boolean; isSkippedMoment(): boolean }) => void,
-      ): void;
+      renderButton(parent: HTMLElement, options: ButtonOptions): void;
       disableAutoSelect(): void;
     };
   };
 }
 
+let loading: Promise<GoogleIdentity> | undefined;
+
+/** Loads Google's client once per page; a failed load is tried again at the next call. */
 function loadScript(): Promise<GoogleIdentity> {
   const page = window as unknown as { google?: GoogleIdentity };
   if (page.google?.accounts) return Promise.resolve(page.google);
-  return new Promise((resolve, reject) => {
+  loading ??= new Promise<GoogleIdentity>((resolve, reject) => {
     const script = document.createElement("script");
     script.src = GIS_SCRIPT;
     script.async = true;
@@ -31,45 +51,69 @@ function loadScript(): Promise<GoogleIdentity> {
       page.google?.accounts
         ? resolve(page.google)
         : reject(new Error("Google sign-in did not load"));
-    script.onerror = () => reject(new Error("Google sign-in is out of reach"));
+    script.onerror = () => {
+      script.remove();
+      reject(new Error("Google sign-in is out of reach"));
+    };
     document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
   });
+  return loading;
 }
 
-export class GoogleSignIn implements InteractiveSignIn {
+export class GoogleSignIn {
   private google: GoogleIdentity | undefined;
-  private pending: ((credential: string | undefined) => void) | undefined;
+  private onCredential: ((credential: SignInCredential) => void) | undefined;
 
   constructor(private readonly clientId: string) {}
 
-  async prepare(): Promise<void> {
-    this.google = await loadScript();
-    this.google.accounts.id.initialize({
-      client_id: this.clientId,
-      cancel_on_tap_outside: true,
-      callback: (response) => {
-        this.pending?.(response.credential);
-        this.pending = undefined;
-      },
+  /**
+   * Draws Google's button into `parent`; every token it yields goes to `onCredential`. Fails when
+   * Google's client cannot be loaded.
+   */
+  async renderButton(
+    parent: HTMLElement,
+    onCredential: (credential: SignInCredential) => void,
+  ): Promise<void> {
+    const google = await this.prepare();
+    this.onCredential = onCredential;
+    parent.replaceChildren();
+    google.accounts.id.renderButton(parent, {
+      type: "standard",
+      theme: "filled_blue",
+      size: "large",
+      text: "signin_with",
+      shape: "pill",
+      logo_alignment: "left",
+      locale: "pt-BR",
+      width: Math.min(parent.clientWidth || 280, 400),
     });
   }
 
-  signIn(): Promise<SignInCredential> {
-    const google = this.google;
-    if (!google) return Promise.reject(new Error("Google sign-in is not prepared"));
-    return new Promise((resolve, reject) => {
-      this.pending = (idToken) =>
-        idToken ? resolve({ kind: "google", idToken }) : reject(new Error("no identity token"));
-      google.accounts.id.prompt((note) => {
-        if (note.isNotDisplayed() || note.isSkippedMoment()) {
-          this.pending = undefined;
-          reject(new Error("the Google prompt was not shown"));
-        }
-      });
-    });
-  }
-
+  /** Stops Google from signing the same account in again by itself. */
   async signOut(): Promise<void> {
     this.google?.accounts.id.disableAutoSelect();
+  }
+
+  private async prepare(): Promise<GoogleIdentity> {
+    if (this.google) return this.google;
+    const google = await loadScript();
+    google.accounts.id.initialize({
+      client_id: this.clientId,
+      ux_mode: "popup",
+      context: "signin",
+      use_fedcm_for_button: true,
+      use_fedcm_for_prompt: true,
+      itp_support: true,
+      callback: (response) => {
+        if (response.credential) {
+          this.onCredential?.({ kind: "google", idToken: response.credential });
+        }
+      },
+    });
+    this.google = google;
+    return google;
   }
 }

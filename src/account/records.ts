@@ -73,4 +73,6 @@ export const userPaths = {
   settings: (uid: string) => `private/users/${uid}/settings`,
   orderHistory: (uid: string) => `private/users/${uid}/order-history`,
   invites: (uid: string) => `public/invites/${uid}`,
+  /** A device's push subscription; `ref` is what the profile's `fcmToken` holds. */
+  pushSubscription: (uid: string, ref: string) => `private/users/${uid}/push-subscriptions/${ref}`,
 };

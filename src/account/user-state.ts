@@ -161,6 +161,20 @@ export class UserState {
     return this.doUpdateGameData({ inventory: { ...this.gameData.inventory, teams } });
   }
 
+  /**
+   * Stores the device's push token in the profile at once, for a permission granted after
+   * sign-in, so that this very session gets challenge alerts. Yields whether one was stored.
+   */
+  async doUpdatePushToken(): Promise<boolean> {
+    const token = await this.pushTokenOrNothing();
+    if (token === undefined || this.dropped) return false;
+    const path = userPaths.profile(this.user.uid);
+    await this.db.update(path, { fcmToken: token });
+    this.profile = await this.read<ProfileRecord>(path);
+    await this.notify();
+    return true;
+  }
+
   /** Drops the state: its invites listener stops and it notifies nobody again. */
   async disconnect(): Promise<void> {
     this.dropped = true;

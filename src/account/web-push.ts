@@ -7,8 +7,9 @@
 
 import type { RemoteDatabase } from "../remote/database.js";
 import type { KeyValueStorage } from "./auth.js";
-import type { PushMessage, PushMessaging } from "./push-messaging.js";
+import type { NotificationPermissionState, PushMessage, PushMessaging } from "./push-messaging.js";
 import type { PushTokenSource } from "./push-token.js";
+import { userPaths } from "./records.js";
 
 /** What the service worker posts to the page. */
 export type WorkerNote =
@@ -59,6 +60,10 @@ export class WebPushMessaging implements PushMessaging, PushTokenSource {
     if ("Notification" in window) await Notification.requestPermission();
   }
 
+  permission(): NotificationPermissionState {
+    return "Notification" in window ? Notification.permission : "unsupported";
+  }
+
   async registerForRemoteMessages(): Promise<void> {
     if (!this.supported) throw new Error("this browser has no push messaging");
     await navigator.serviceWorker.register(SERVICE_WORKER_URL);
@@ -82,8 +87,11 @@ export class WebPushMessaging implements PushMessaging, PushTokenSource {
     return () => this.foreground.delete(handler);
   }
 
-  setBackgroundMessageHandler(handler: (message: PushMessage) => void): void {
+  setBackgroundMessageHandler(handler: (message: PushMessage) => void): () => void {
     this.background = handler;
+    return () => {
+      if (this.background === handler) this.background = undefined;
+    };
   }
 
   onNotificationOpenedApp(handler: (message: PushMessage) => void): () => void {
@@ -108,6 +116,22 @@ export class WebPushMessaging implements PushMessaging, PushTokenSource {
     }
   }
 
+  /**
+   * Ends this device's subscription, in the browser and in `uid`'s records, so that the account
+   * gets no more alerts here. Runs before the session ends, while the records can be written.
+   */
+  async unsubscribe(uid: string): Promise<void> {
+    const ref = this.options.storage.getItem(REF_KEY);
+    const removal = ref
+      ? this.options.database.set(userPaths.pushSubscription(uid, ref), null)
+      : Promise.resolve();
+    if (this.supported) {
+      const registration = await navigator.serviceWorker.getRegistration(SERVICE_WORKER_URL);
+      await (await registration?.pushManager.getSubscription())?.unsubscribe();
+    }
+    await removal;
+  }
+
   /** Subscribes this device and stores the subscription privately; the reference is the token. */
   async getToken(): Promise<string | undefined> {
     const uid = this.options.currentUid();
@@ -126,7 +150,7 @@ export class WebPushMessaging implements PushMessaging, PushTokenSource {
       ref = crypto.randomUUID();
       this.options.storage.setItem(REF_KEY, ref);
     }
-    await this.options.database.set(`private/users/${uid}/push-subscriptions/${ref}`, {
+    await this.options.database.set(userPaths.pushSubscription(uid, ref), {
       endpoint,
       keys: { p256dh: keys.p256dh, auth: keys.auth },
     });

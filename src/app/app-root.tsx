@@ -16,7 +16,7 @@ import { ScreenStack } from "./screen-stack.js";
 
 export const SPLASH_DELAY_MS = 2000;
 
-function hideSplash(): void {
+export function hideSplash(): void {
   document.getElementById("splash")?.remove();
 }
 

@@ -22,8 +22,18 @@ import { loadGameScreen } from "./screens.js";
 import type { AppConfig, AppServices } from "./services.js";
 
 export interface Platform extends AppServices {
-  /** Set only for the development sign-in: the chooser the login screen shows. */
+  /** Set only where the server offers the development sign-in: the chooser the login screen opens. */
   readonly devSignIn: DevSignIn | undefined;
+}
+
+/** How long a sign-out waits to remove the push subscription before it goes on without. */
+const PUSH_REMOVAL_MS = 5000;
+
+function withinTime(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not done within ${ms} ms`)), ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 export async function loadConfig(): Promise<AppConfig> {
@@ -38,11 +48,19 @@ function databaseUrl(): string {
 }
 
 export function createPlatform(config: AppConfig): Platform {
-  const devSignIn = config.googleClientId ? undefined : new DevSignIn("");
+  // Only what the server offers: a chooser it would refuse is never opened.
+  const devSignIn = config.devSignIn ? new DevSignIn("") : undefined;
+  const googleSignIn = config.googleClientId ? new GoogleSignIn(config.googleClientId) : undefined;
   Auth.configure({
     baseUrl: "",
     storage: window.localStorage,
-    interactive: devSignIn ?? new GoogleSignIn(config.googleClientId),
+    interactive: devSignIn,
+    beforeSignOut: async () => {
+      await ChallengeAlerts.destroy();
+      await googleSignIn?.signOut();
+      const uid = Auth.getCurrentUser()?.uid;
+      if (uid) await withinTime(push.unsubscribe(uid), PUSH_REMOVAL_MS);
+    },
     showLongText: (text) => Alert.showLongText(text),
   });
   const database = new WebSocketDatabase({
@@ -64,7 +82,7 @@ export function createPlatform(config: AppConfig): Platform {
     currentUid: () => Auth.getCurrentUser()?.uid,
     storage: window.localStorage,
   });
-  ChallengeAlerts.configure(push, async (name, data) => {
+  const callFunction = async (name: string, data: Record<string, string>) => {
     const token = await Auth.sessionToken();
     const response = await fetch(`/api/functions/${name}`, {
       method: "POST",
@@ -73,7 +91,8 @@ export function createPlatform(config: AppConfig): Platform {
     });
     if (!response.ok) throw new Error(`${name} failed (${response.status})`);
     return response.json();
-  });
+  };
+  ChallengeAlerts.configure(push, callFunction, () => Auth.getCurrentUser()?.uid);
 
   const t = i18n.getFixedT(null, "common");
   const userProvider = new UserProvider({
@@ -107,6 +126,7 @@ export function createPlatform(config: AppConfig): Platform {
     navigator,
     rejoin,
     devSignIn,
+    googleSignIn,
   };
 }
 

@@ -1,5 +1,6 @@
 /** The long-lived owners and services that the app root creates and every screen reaches. */
 
+import type { GoogleSignIn } from "../account/google-sign-in.js";
 import type { UserProvider } from "../account/user-provider.js";
 import type { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import type { MatchRejoin } from "../match/match-rejoin.js";
@@ -24,4 +25,6 @@ export interface AppServices {
   readonly userProvider: UserProvider;
   readonly lobby: PlayOnlineProvider;
   readonly navigator: StackNavigator;
+  /** Set where the server offers Google sign-in: the client that draws Google's button. */
+  readonly googleSignIn?: GoogleSignIn;
 }

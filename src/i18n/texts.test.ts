@@ -93,14 +93,18 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
   ["label-back-to-match", "Voltando para a sua partida..."],
+  ["label-server-unreachable", "Não foi possível falar com o servidor."],
+  ["label-retrying-in-x-seconds", "Tentando de novo em {{seconds}} s..."],
+  ["button-retry-now", "TENTAR AGORA"],
+  ["label-no-sign-in", "Este servidor não oferece nenhuma forma de entrar."],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 89 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(89);
-    expect(keys).toHaveLength(89);
+  it("holds the 93 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(93);
+    expect(keys).toHaveLength(93);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -94,6 +94,10 @@ export const Texts = {
   "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
   "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
   "label-back-to-match": "Voltando para a sua partida...",
+  "label-server-unreachable": "Não foi possível falar com o servidor.",
+  "label-retrying-in-x-seconds": "Tentando de novo em {{seconds}} s...",
+  "button-retry-now": "TENTAR AGORA",
+  "label-no-sign-in": "Este servidor não oferece nenhuma forma de entrar.",
 } as const;
 
 /** A key of the text table (namespace "common"). */

@@ -13,6 +13,7 @@ function devicePush(initial: PushMessage | null = null) {
   });
   const messaging: PushMessaging = {
     requestPermission: async () => {},
+    permission: () => "default",
     registerForRemoteMessages: () => registered,
     onMessage: (h) => {
       foreground.add(h);
@@ -20,6 +21,9 @@ function devicePush(initial: PushMessage | null = null) {
     },
     setBackgroundMessageHandler: (h) => {
       background = h;
+      return () => {
+        background = undefined;
+      };
     },
     onNotificationOpenedApp: (h) => {
       opened.add(h);
@@ -41,9 +45,13 @@ function devicePush(initial: PushMessage | null = null) {
   };
 }
 
-function service(push: ReturnType<typeof devicePush>, call = async () => ({})) {
+function service(
+  push: ReturnType<typeof devicePush>,
+  call = async () => ({}),
+  signedIn: () => string | undefined = () => "bia",
+) {
   const alerts = new ChallengeAlertsService();
-  alerts.configure(push.messaging, call);
+  alerts.configure(push.messaging, call, signedIn);
   const routes: string[] = [];
   let actions = 0;
   const navigator = { navigate: (route: "START_ONLINE_GAME") => routes.push(route) };
@@ -66,6 +74,35 @@ describe("ChallengeAlerts", () => {
     push.open({});
     push.open(challenge);
     expect(s.routes).toEqual(["START_ONLINE_GAME", "START_ONLINE_GAME"]);
+  });
+
+  it.each([
+    ["signed out", undefined, 0],
+    ["another account signed in", "carla", 0],
+    ["the challenged player signed in", "bia", 3],
+  ])("a challenge for bia with %s opens the start screen %i times", async (_, uid, opened) => {
+    const data = { type: "challenge", to: "bia" };
+    const push = devicePush({ data });
+    const s = service(push, undefined, () => uid);
+    push.allowRegister();
+    await s.alerts.initialize(s.navigator);
+    push.open({ data });
+    push.back({ data });
+    await Promise.resolve();
+    // The launching notification, a tapped one, and one received in the background.
+    expect(s.routes).toEqual(Array(opened).fill("START_ONLINE_GAME"));
+  });
+
+  it("stops every handler when destroyed, the background and opening ones too", async () => {
+    const push = devicePush();
+    const s = service(push);
+    push.allowRegister();
+    await s.alerts.initialize(s.navigator, s.action);
+    await s.alerts.destroy();
+    push.front(challenge);
+    push.back(challenge);
+    push.open(challenge);
+    expect([s.actions(), s.routes]).toEqual([0, []]);
   });
 
   it("opens the start screen for the notification that launched the app", async () => {

@@ -20,10 +20,34 @@ export class ChallengeAlertsService {
   /** Rises at every destroy, so that an initialize still under way subscribes nothing after it. */
   private generation = 0;
 
+  /** The signed-in player's uid, or nothing: a message for anyone else opens nothing. */
+  private signedIn: () => string | undefined = () => undefined;
+
   /** Wires the platform: push messaging on this device and the server's remote functions. */
-  configure(messaging: PushMessaging, callFunction: CallFunction): void {
+  configure(
+    messaging: PushMessaging,
+    callFunction: CallFunction,
+    signedIn: () => string | undefined,
+  ): void {
     this.messaging = messaging;
     this.callFunction = callFunction;
+    this.signedIn = signedIn;
+  }
+
+  /**
+   * Asks for the permission to show alerts, once it has not been answered; only a player's tap
+   * may call this, as browsers quiet or refuse a request that comes by itself. Yields whether
+   * alerts may now be shown, so that the caller can store the device's token at once.
+   */
+  async doAskPermission(): Promise<boolean> {
+    const messaging = this.messaging;
+    if (!messaging) return false;
+    try {
+      if (messaging.permission() === "default") await messaging.requestPermission();
+      return messaging.permission() === "granted";
+    } catch {
+      return false;
+    }
   }
 
   async initialize(navigator: AlertNavigator, onForegroundMessage?: () => void): Promise<void> {
@@ -32,11 +56,10 @@ export class ChallengeAlertsService {
     if (!messaging) return;
     const generation = this.generation;
     try {
-      await messaging.requestPermission();
       await messaging.registerForRemoteMessages();
       if (generation !== this.generation) return;
       this.unsubscribers.push(messaging.onMessage(() => onForegroundMessage?.()));
-      messaging.setBackgroundMessageHandler((message) => this.handle(message));
+      this.unsubscribers.push(messaging.setBackgroundMessageHandler((m) => this.handle(m)));
       this.unsubscribers.push(messaging.onNotificationOpenedApp((message) => this.handle(message)));
       void messaging.getInitialNotification().then(
         (message) => message && this.handle(message),
@@ -48,9 +71,11 @@ export class ChallengeAlertsService {
     }
   }
 
+  /** Stops every handler, the background and opening ones too: the next player starts afresh. */
   async destroy(): Promise<void> {
     this.generation += 1;
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.navigator = undefined;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
   /** Asks the server to alert the challenged player; a failure is swallowed. */
@@ -66,7 +91,11 @@ export class ChallengeAlertsService {
   }
 
   private handle(message: PushMessage): void {
-    if (message.data?.type === "challenge" && this.navigator) {
+    const data = message.data;
+    const uid = this.signedIn();
+    // A challenge for another account (one signed out on this phone) opens nothing.
+    const forUs = uid !== undefined && (data?.to === undefined || data.to === uid);
+    if (data?.type === "challenge" && forUs && this.navigator) {
       this.navigator.navigate("START_ONLINE_GAME");
     }
   }

@@ -159,8 +159,8 @@ export class PlayOnlineProvider {
   }
 
   doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void> {
-    return this.exclusive(undefined, () => this.addInvite(entry, onAccepted)).then(
-      (alert) => alert?.(),
+    return this.exclusive(undefined, () => this.addInvite(entry, onAccepted)).then((alert) =>
+      alert?.(),
     );
   }
 

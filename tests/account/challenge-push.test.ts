@@ -46,7 +46,7 @@ describe("requestGameChallenge", () => {
     expect(push.received[0]?.payload).toMatchObject({
       title: expect.any(String),
       body: expect.stringContaining("Ana Lima"),
-      data: { type: "challenge", from: "ana" },
+      data: { type: "challenge", from: "ana", to: "bia" },
     });
     expect(push.received[0]?.headers.authorization).toMatch(/^vapid t=/);
   });

@@ -8,7 +8,7 @@ import { type ComponentType, StrictMode } from "react";
 import { I18nextProvider } from "react-i18next";
 import { onTestFinished } from "vitest";
 import type { AuthUser } from "../../src/account/auth-user.js";
-import { noPushTokens } from "../../src/account/push-token.js";
+import { noPushTokens, type PushTokenSource } from "../../src/account/push-token.js";
 import { UserProvider } from "../../src/account/user-provider.js";
 import { UserState } from "../../src/account/user-state.js";
 import { ServicesProvider } from "../../src/app/accessors.js";
@@ -46,7 +46,12 @@ const CONFIG = {
 };
 
 /** Signs `uid` in as the app would: provider, player state, lobby; all stop when the test ends. */
-export async function signIn(server: TestServer, uid: string, name: string): Promise<Player> {
+export async function signIn(
+  server: TestServer,
+  uid: string,
+  name: string,
+  pushTokens: PushTokenSource = noPushTokens,
+): Promise<Player> {
   const db = await server.connect(uid);
   const user: AuthUser = { uid, displayName: name, email: `${uid}@example.com`, providerData: [] };
   const t = getTranslate();
@@ -57,7 +62,7 @@ export async function signIn(server: TestServer, uid: string, name: string): Pro
         return () => {};
       },
     },
-    makeUserState: (account) => new UserState(account, { database: db, pushTokens: noPushTokens }),
+    makeUserState: (account) => new UserState(account, { database: db, pushTokens }),
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const lobby = new PlayOnlineProvider({

@@ -7,7 +7,11 @@ import {
   startTestServer,
   waitFor as until,
 } from "../../../tests/helpers/signed-in-app.js";
-import type { PushMessage, PushMessaging } from "../../account/push-messaging.js";
+import type {
+  NotificationPermissionState,
+  PushMessage,
+  PushMessaging,
+} from "../../account/push-messaging.js";
 import { Routes } from "../../app/routes.js";
 import { ChallengeAlerts } from "../../lobby/challenge-alerts.js";
 import { Home } from "./home.js";
@@ -36,14 +40,20 @@ function pushStandIn() {
   const foreground = new Set<(message: PushMessage) => void>();
   const opened = new Set<(message: PushMessage) => void>();
   let starts = 0;
+  let asks = 0;
+  let permission: NotificationPermissionState = "default";
   const messaging: PushMessaging = {
-    requestPermission: async () => {},
+    requestPermission: async () => {
+      asks += 1;
+      permission = "granted";
+    },
+    permission: () => permission,
     registerForRemoteMessages: async () => {},
     onMessage(handler) {
       foreground.add(handler);
       return () => foreground.delete(handler);
     },
-    setBackgroundMessageHandler: () => {},
+    setBackgroundMessageHandler: () => () => {},
     onNotificationOpenedApp(handler) {
       opened.add(handler);
       return () => opened.delete(handler);
@@ -55,7 +65,14 @@ function pushStandIn() {
       return undefined;
     },
   };
-  return { messaging, foreground, opened, starts: () => starts };
+  return {
+    messaging,
+    foreground,
+    opened,
+    starts: () => starts,
+    asks: () => asks,
+    permission: () => permission,
+  };
 }
 
 describe("Home", () => {
@@ -131,7 +148,11 @@ describe("Home", () => {
 
   test("challenge alerts start with the player state and stop when Home goes", async () => {
     const push = pushStandIn();
-    ChallengeAlerts.configure(push.messaging, async () => undefined);
+    ChallengeAlerts.configure(
+      push.messaging,
+      async () => undefined,
+      () => "ana",
+    );
     const server = await startTestServer();
     const ana = await signIn(server, "ana", "Ana Souza");
     const navigator = showScreen(ana, Home, Routes.Home);
@@ -147,5 +168,29 @@ describe("Home", () => {
 
     cleanup();
     await until(() => push.foreground.size === 0 && push.opened.size === 0, "the alerts to stop");
+  });
+
+  test("asks for alerts only on the play-online press, and stores the token at once", async () => {
+    const push = pushStandIn();
+    ChallengeAlerts.configure(
+      push.messaging,
+      async () => undefined,
+      () => "ana",
+    );
+    const server = await startTestServer();
+    // The device has a token only once the player has said yes.
+    const ana = await signIn(server, "ana", "Ana Souza", {
+      getToken: async () => (push.permission() === "granted" ? "device-ref" : undefined),
+    });
+    const navigator = showScreen(ana, Home, Routes.Home);
+    await until(() => push.starts() === 1, "the alerts to start");
+    expect(push.asks()).toBe(0);
+    expect((await ana.db.get("public/users/ana/profile/fcmToken")).exists).toBe(false);
+
+    press("play-online");
+    await waitFor(() => expect(navigator.current.route).toBe(Routes.StartOnlineGame), slow);
+    await until(() => ana.state.profile.fcmToken === "device-ref", "the token in the profile");
+    expect((await ana.db.get("public/users/ana/profile/fcmToken")).value).toBe("device-ref");
+    expect(push.asks()).toBe(1);
   });
 });

@@ -20,7 +20,7 @@ import { RejoinBanner } from "./rejoin-banner.js";
 import { RoundAction } from "./round-action.js";
 import { SettingSwitch } from "./setting-switch.js";
 import { LINK_COPIED, shareApp } from "./share.js";
-import { useChallengeAlerts } from "./use-challenge-alerts.js";
+import { enableAlerts, useChallengeAlerts } from "./use-challenge-alerts.js";
 
 const BANNER = { width: 468, height: 60 } as const;
 
@@ -89,7 +89,10 @@ export function Home() {
             playersOnline={lobby.playersOnline}
             playersLoading={lobby.playersLoading}
             challenges={userState.invites.length}
-            onPress={() => navigate(Routes.StartOnlineGame)}
+            onPress={() => {
+              navigate(Routes.StartOnlineGame);
+              void enableAlerts(userState);
+            }}
           />
         </Box>
         <Box fit column justifyCenter alignEnd>

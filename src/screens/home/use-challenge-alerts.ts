@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import type { UserState } from "../../account/user-state.js";
 import { type AlertNavigator, ChallengeAlerts } from "../../lobby/challenge-alerts.js";
 import { Alert } from "../../ui/index.js";
 
@@ -11,4 +12,16 @@ export function useChallengeAlerts(signedIn: boolean, navigator: AlertNavigator)
     void ChallengeAlerts.initialize(navigator, () => Alert.showLongText(NEW_CHALLENGE_NOTICE));
     return () => void ChallengeAlerts.destroy();
   }, [signedIn, navigator]);
+}
+
+/**
+ * On the player's tap: asks for the permission to show alerts when it has not been answered,
+ * and once granted stores this device's token at once, so that this session is alerted too.
+ */
+export async function enableAlerts(userState: Pick<UserState, "doUpdatePushToken">): Promise<void> {
+  try {
+    if (await ChallengeAlerts.doAskPermission()) await userState.doUpdatePushToken();
+  } catch {
+    // Without alerts, challenges still arrive through the invites list.
+  }
 }

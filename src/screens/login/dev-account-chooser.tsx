@@ -6,6 +6,7 @@
 import { type FormEvent, useState, useSyncExternalStore } from "react";
 import type { DevSignIn } from "../../account/dev-sign-in.js";
 import { Box, Button, Paper, Text, Touchable, useTheme } from "../../ui/index.js";
+import { newAccountProblem } from "./new-account.js";
 
 const FIELD = { padding: "8px 10px", fontSize: 16, borderRadius: 4, border: "1px solid #9E9E9E" };
 
@@ -19,10 +20,15 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [photo, setPhoto] = useState("");
+  const [problem, setProblem] = useState<string | undefined>();
   if (!request) return null;
 
   const add = (event: FormEvent) => {
     event.preventDefault();
+    // Our own words, not the browser's bubble in its own language.
+    const found = newAccountProblem(name, email, photo);
+    setProblem(found);
+    if (found) return;
     request.choose({
       kind: "dev-new",
       displayName: name.trim(),
@@ -68,6 +74,7 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
           </Touchable>
         ))}
         <form
+          noValidate
           onSubmit={add}
           style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 8 }}
         >
@@ -77,7 +84,6 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
             placeholder="Nome"
             value={name}
             onChange={(e) => setName(e.target.value)}
-            required
             maxLength={100}
             data-testid="dev-name"
           />
@@ -88,7 +94,6 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
             type="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            required
             maxLength={200}
             data-testid="dev-email"
           />
@@ -101,6 +106,11 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
             onChange={(e) => setPhoto(e.target.value)}
             maxLength={2000}
           />
+          {problem && (
+            <Text size={14} weight="700" role="alert" data-testid="dev-problem">
+              {problem}
+            </Text>
+          )}
           <button
             type="submit"
             style={{ ...FIELD, backgroundColor: palette.Primary[700].color, color: "#FFF" }}

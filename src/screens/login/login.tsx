@@ -1,27 +1,23 @@
 /** The signed-out screen: a football saying, and the card that signs in. */
 
 import { useRef, useState } from "react";
-import { FaGoogle, FaQuoteLeft, FaQuoteRight } from "react-icons/fa";
-import { Auth } from "../../account/auth.js";
-import { useTranslate } from "../../app/accessors.js";
-import {
-  ActivityIndicator,
-  Box,
-  Paper,
-  Reveal,
-  Text,
-  Touchable,
-  useTheme,
-} from "../../ui/index.js";
+import { FaQuoteLeft, FaQuoteRight } from "react-icons/fa";
+import { Auth, type SignInCredential } from "../../account/auth.js";
+import { useServices, useTranslate } from "../../app/accessors.js";
+import { ActivityIndicator, Box, Button, Paper, Reveal, Text, useTheme } from "../../ui/index.js";
 import { pickQuote, quoteLine } from "./quote-text.js";
 import { QUOTES } from "./quotes.js";
+import { GoogleSignInButton, NoSignIn, SignInButton } from "./sign-in-card.js";
 
-/** The busy card shows this long before the sign-in starts. */
+/** The busy card shows this long before the account chooser opens. */
 export const SIGN_IN_DELAY_MS = 1200;
+
+const DEV_CHOOSER = "Entrada de desenvolvimento";
 
 export function Login() {
   const t = useTranslate();
   const { palette } = useTheme();
+  const { config, googleSignIn } = useServices();
   const [message] = useState(() => pickQuote(QUOTES));
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -34,6 +30,14 @@ export function Login() {
     }, SIGN_IN_DELAY_MS);
   };
 
+  // Google's own step is over when its token arrives: only our server's part is left.
+  const signInWithGoogle = async (credential: SignInCredential) => {
+    setLoading(true);
+    await Auth.doSignInWithCredential((key) => t(key), credential);
+    setLoading(false);
+  };
+
+  const chooser = config.devSignIn;
   return (
     <Box column fit style={{ position: "relative", minHeight: "100%" }} data-testid="login">
       <Box
@@ -53,24 +57,19 @@ export function Login() {
       </Box>
       <Box centralize fitAbsolute style={{ pointerEvents: "none" }}>
         <Reveal visible={!loading} style={{ pointerEvents: loading ? "none" : "auto" }}>
-          <Paper>
-            <Touchable onPress={doSignIn} data-testid="sign-in">
-              <Box alignCenter style={{ gap: 16, padding: 16 }}>
-                <Box
-                  centralize
-                  style={{
-                    backgroundColor: palette.Primary[100].color,
-                    borderRadius: 4,
-                    padding: 8,
-                  }}
-                >
-                  <FaGoogle size={36} color={palette.Primary[500].color} aria-hidden />
-                </Box>
-                <Text size={18} weight="900" color={palette.Primary[500].color}>
-                  {t("sign-in-google")}
-                </Text>
-              </Box>
-            </Touchable>
+          <Paper alignCenter>
+            {googleSignIn ? (
+              <GoogleSignInButton google={googleSignIn} onCredential={signInWithGoogle} />
+            ) : chooser ? (
+              <SignInButton onPress={doSignIn} />
+            ) : (
+              <NoSignIn />
+            )}
+            {googleSignIn && chooser && (
+              <Button flat onPress={doSignIn} data-testid="sign-in">
+                {DEV_CHOOSER}
+              </Button>
+            )}
           </Paper>
         </Reveal>
       </Box>

@@ -42,12 +42,19 @@ export function SearchCard({ query, onQueryChange, team, teams, onTeamChange }: 
           style={{ ...field, flex: "1 1 0", minWidth: 0 }}
         />
         <Spacer />
-        <img
-          data-testid="team-crest"
-          src={getTeamImage(team)}
-          alt=""
-          style={{ width: CREST, height: CREST, objectFit: "contain", flexShrink: 0 }}
-        />
+        {/* On the primary colour, as on the team cards: the default crest is a white shield. */}
+        <Box
+          centralize
+          color={palette.Primary[500].color}
+          style={{ width: CREST + 8, height: CREST + 8, borderRadius: 4, flexShrink: 0 }}
+        >
+          <img
+            data-testid="team-crest"
+            src={getTeamImage(team)}
+            alt=""
+            style={{ width: CREST, height: CREST, objectFit: "contain" }}
+          />
+        </Box>
         <Spacer small />
         <select
           data-testid="team-picker"

@@ -1,0 +1,110 @@
+/**
+ * What stands before the app root: the server's configuration is read first; while it cannot
+ * be, the splash gives way to a notice that tries again by itself and on a tap.
+ */
+
+import { useCallback, useEffect, useState } from "react";
+import { I18nextProvider } from "react-i18next";
+import { i18n } from "../i18n/translator.js";
+import type { AppConfig } from "../remote/app-config.js";
+import { Box, Button, Page, Paper, Text, ThemeProvider } from "../ui/index.js";
+import { useTranslate } from "./accessors.js";
+import { AppRoot, hideSplash } from "./app-root.js";
+import { retryDelay } from "./config-retry.js";
+import type { Platform } from "./platform.js";
+
+export interface StartUpProps {
+  loadConfig: () => Promise<AppConfig>;
+  createPlatform: (config: AppConfig) => Platform;
+}
+
+type Stage =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly failures: number; readonly retryAt: number }
+  | { readonly kind: "ready"; readonly platform: Platform };
+
+export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
+  const [stage, setStage] = useState<Stage>({ kind: "loading" });
+  const [attempt, setAttempt] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt reads again.
+  useEffect(() => {
+    let live = true;
+    loadConfig().then(
+      (config) => live && setStage({ kind: "ready", platform: createPlatform(config) }),
+      () => {
+        if (!live) return;
+        hideSplash();
+        setStage((last) => {
+          const failures = last.kind === "failed" ? last.failures + 1 : 1;
+          return { kind: "failed", failures, retryAt: Date.now() + retryDelay(failures) };
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, loadConfig, createPlatform]);
+
+  const retryAt = stage.kind === "failed" ? stage.retryAt : undefined;
+  useEffect(() => {
+    if (retryAt === undefined) return;
+    const timer = setTimeout(() => setAttempt((n) => n + 1), Math.max(retryAt - Date.now(), 0));
+    return () => clearTimeout(timer);
+  }, [retryAt]);
+
+  const retryNow = useCallback(() => {
+    setStage({ kind: "loading" });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (stage.kind === "ready") return <AppRoot platform={stage.platform} />;
+  return (
+    <I18nextProvider i18n={i18n} defaultNS="common">
+      <ThemeProvider>
+        {stage.kind === "failed" ? (
+          <ServerUnreachable retryAt={stage.retryAt} onRetry={retryNow} />
+        ) : (
+          <Page />
+        )}
+      </ThemeProvider>
+    </I18nextProvider>
+  );
+}
+
+function ServerUnreachable({ retryAt, onRetry }: { retryAt: number; onRetry: () => void }) {
+  const t = useTranslate();
+  const seconds = useSecondsUntil(retryAt);
+  return (
+    <Page centralize>
+      <Paper padding alignCenter style={{ gap: 12, maxWidth: "80vw" }} data-testid="config-error">
+        <Text size={18} weight="bold" center role="alert">
+          {t("label-server-unreachable")}
+        </Text>
+        <Text secondary center>
+          {t("label-retrying-in-x-seconds", { seconds })}
+        </Text>
+        <Box>
+          <Button onPress={onRetry} data-testid="config-retry">
+            {t("button-retry-now")}
+          </Button>
+        </Box>
+      </Paper>
+    </Page>
+  );
+}
+
+function secondsUntil(time: number): number {
+  return Math.max(Math.ceil((time - Date.now()) / 1000), 0);
+}
+
+/** Whole seconds left until `time`, counted down once a second. */
+function useSecondsUntil(time: number): number {
+  const [seconds, setSeconds] = useState(() => secondsUntil(time));
+  useEffect(() => {
+    setSeconds(secondsUntil(time));
+    const timer = setInterval(() => setSeconds(secondsUntil(time)), 1000);
+    return () => clearInterval(timer);
+  }, [time]);
+  return seconds;
+}
