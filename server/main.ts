@@ -1,9 +1,22 @@
 /** Runs the kavora server with the settings of the environment. */
 import { startServer } from "./server.js";
 import { settingsFromEnv } from "./settings.js";
+import { startupProblem } from "./startup-problem.js";
 
-const settings = settingsFromEnv();
-const server = await startServer(settings);
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  console.error(`kavora: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const server = await startServer(settings).catch((error: unknown) => {
+  const problem = startupProblem(error, settings);
+  if (problem === undefined) throw error;
+  console.error(problem);
+  process.exit(1);
+});
 server.log(
   "info",
   "start",

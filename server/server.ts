@@ -1,6 +1,7 @@
 /** The kavora server: HTTP for the app, WebSocket for the tree database. */
-import { mkdirSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createServer, type RequestListener } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
@@ -37,7 +38,7 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
 export interface RunningServer {
   readonly host: string;
   readonly port: number;
-  /** http://host:port */
+  /** http://host:port, or https:// with certificate files */
   readonly url: string;
   /** Address of the database WebSocket. */
   readonly databaseUrl: string;
@@ -117,7 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
     metrics,
   });
-  const http = createServer((req, res) => {
+  const serve: RequestListener = (req, res) => {
     if (operations(req, res)) return;
     // Whatever one request does wrong, it fails alone: the process goes on serving.
     api(req, res)
@@ -129,7 +130,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
-  });
+  };
+  const http = settings.tls
+    ? createSecureServer(
+        { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+        serve,
+      )
+    : createServer(serve);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: settings.limits.maxFrameBytes,
@@ -176,11 +183,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { port } = http.address() as AddressInfo;
   const hostText = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
 
+  const secure = settings.tls !== undefined;
   return {
     host: settings.host,
     port,
-    url: `http://${hostText}:${port}`,
-    databaseUrl: `ws://${hostText}:${port}${DATABASE_PATH}`,
+    url: `${secure ? "https" : "http"}://${hostText}:${port}`,
+    databaseUrl: `${secure ? "wss" : "ws"}://${hostText}:${port}${DATABASE_PATH}`,
     tokens,
     connectionCount: () => connections.size,
     listenerCount,

@@ -22,9 +22,16 @@ export interface Limits {
   readonly pingIntervalMs: number;
 }
 
+/** Certificate and private key files (PEM): set, the server speaks HTTPS and WSS only. */
+export interface TlsFiles {
+  readonly certFile: string;
+  readonly keyFile: string;
+}
+
 export interface ServerSettings {
   readonly host: string;
   readonly port: number;
+  readonly tls?: TlsFiles;
   readonly dataDir: string;
   /** Folder of the built app, served when present. */
   readonly staticDir: string;
@@ -85,6 +92,16 @@ function positiveInteger(
   return n;
 }
 
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.KAVORA_TLS_CERT?.trim() ?? "";
+  const keyFile = env.KAVORA_TLS_KEY?.trim() ?? "";
+  if (certFile === "" && keyFile === "") return undefined;
+  if (certFile === "" || keyFile === "") {
+    throw new Error("KAVORA_TLS_CERT and KAVORA_TLS_KEY go together: set both, or neither");
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const limits = Object.fromEntries(
     (Object.keys(LIMIT_VARIABLES) as (keyof Limits)[]).map((k) => [
@@ -100,9 +117,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     throw new Error(
       "KAVORA_STORE=postgres needs KAVORA_POSTGRES_URL, a PostgreSQL connection string",
     );
+  const tls = tlsFiles(env);
   return {
     host: env.KAVORA_HOST ?? "127.0.0.1",
     port: positiveInteger(env, "KAVORA_PORT", 8080, true),
+    ...(tls ? { tls } : {}),
     dataDir: resolve(env.KAVORA_DATA_DIR ?? "data"),
     staticDir: resolve(env.KAVORA_STATIC_DIR ?? "dist"),
     store,
