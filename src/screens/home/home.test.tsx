@@ -35,7 +35,10 @@ function switchReads(testId: string): { text: string; busy: boolean } {
   };
 }
 
-/** Push messaging on a device, as far as the alerts use it; messages are handed in by the test. */
+/**
+ * Push messaging on Ana's device, as far as the alerts use it, wired into them; messages are
+ * handed in by the test.
+ */
 function pushStandIn() {
   const foreground = new Set<(message: PushMessage) => void>();
   const opened = new Set<(message: PushMessage) => void>();
@@ -65,6 +68,11 @@ function pushStandIn() {
       return undefined;
     },
   };
+  ChallengeAlerts.configure(
+    messaging,
+    async () => undefined,
+    () => "ana",
+  );
   return {
     messaging,
     foreground,
@@ -148,11 +156,6 @@ describe("Home", () => {
 
   test("challenge alerts start with the player state and stop when Home goes", async () => {
     const push = pushStandIn();
-    ChallengeAlerts.configure(
-      push.messaging,
-      async () => undefined,
-      () => "ana",
-    );
     const server = await startTestServer();
     const ana = await signIn(server, "ana", "Ana Souza");
     const navigator = showScreen(ana, Home, Routes.Home);
@@ -172,11 +175,6 @@ describe("Home", () => {
 
   test("asks for alerts only on the play-online press, and stores the token at once", async () => {
     const push = pushStandIn();
-    ChallengeAlerts.configure(
-      push.messaging,
-      async () => undefined,
-      () => "ana",
-    );
     const server = await startTestServer();
     // The device has a token only once the player has said yes.
     const ana = await signIn(server, "ana", "Ana Souza", {
