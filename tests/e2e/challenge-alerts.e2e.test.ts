@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
 import { pushTo, signInDev, startE2E } from "./browser.js";
 
@@ -31,7 +32,7 @@ interface PushProbe {
 describe("challenge alerts follow the account", () => {
   it("alert a new player in the first session once they allow them on JOGAR ONLINE, and stop at sign-out", async () => {
     const endpoint = await startPushEndpoint();
-    const e2e = await startE2E();
+    const e2e = await startE2E({ app: { pushAllowLoopback: true } });
     const origin = e2e.server.server.url;
     const { context, page } = await e2e.phone();
     // Headless Chromium has no push service: the browser's subscription points at the test's own
@@ -87,6 +88,8 @@ describe("challenge alerts follow the account", () => {
     expect((await admin.get(subscription)).exists).toBe(true);
 
     // Another player challenges Ana: the server's push reaches her phone in this same session.
+    const bia = await e2e.server.connect("bia");
+    await bia.set(`public/invites/${uid}/bia`, await honestInvite(bia, "bia", uid));
     const challenge = async () => {
       const response = await fetch(`${origin}/api/functions/requestGameChallenge`, {
         method: "POST",
