@@ -34,7 +34,8 @@ function chooserPage(token: string): string {
   return `<!doctype html><button id="pick">Continuar como Rafa</button><script>
 document.getElementById("pick").onclick = () => {
   window.opener.postMessage({ credential: ${JSON.stringify(token)} }, "*");
-  window.close();
+  // A moment later, as Google's page does, so that the tap has ended before the window goes.
+  setTimeout(() => window.close(), 300);
 };</script>`;
 }
 

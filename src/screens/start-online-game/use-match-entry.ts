@@ -22,18 +22,23 @@ export function useMatchEntry(
   const t = useTranslate();
   const duration = halfDuration(config);
 
+  // Read as the navigator stands now: the challenger's continuation, or a tap that was still
+  // pending on this screen, runs long after the screen last drew.
+  const onScreen = (invite: InviteRecord) => {
+    const shown = navigator.current;
+    return shown.route === Routes.Game && isSameMatch(shown.params, invite);
+  };
   const enter = (invite: InviteRecord) => {
     // A match already on screen is not opened a second time over itself.
-    // The navigator is read as it stands now: the challenger's continuation runs long after the tap.
-    const shown = navigator.current;
-    if (shown.route === Routes.Game && isSameMatch(shown.params, invite)) return;
+    if (onScreen(invite)) return;
     const params: MatchParams = { invite, team, duration };
     navigate(Routes.Game, params);
   };
   return {
     async doAcceptInvite(received) {
-      // A tap while another answer or challenge is written does nothing, and shows nothing.
-      if (lobby.operationUnderWay) return;
+      // A tap while another answer or challenge is written, or once this one's match is open,
+      // does nothing and shows nothing.
+      if (lobby.operationUnderWay || onScreen(received)) return;
       const invite = await lobby.doAcceptInvite(received).catch(() => undefined);
       // No match can start without the accepted invite; the challenge stays open for another try.
       if (invite) enter(invite);
