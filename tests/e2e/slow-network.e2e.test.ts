@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { startLatencyProxy } from "../helpers/latency-proxy.js";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { startTcpProxy } from "../helpers/tcp-proxy.js";
 import { type E2E, signInDev, startE2E } from "./browser.js";
 
 /** Each way: a round trip through the proxy takes twice this. */
@@ -37,9 +37,14 @@ describe("double taps on a slow network", () => {
     timeout: 240000,
   }, async () => {
     const e2e = await startE2E();
-    const proxy = await startLatencyProxy(e2e.server.server.url, ONE_WAY_MS);
-    const ana = await player(e2e, proxy.url, "Ana Lima", "ana@example.com");
-    const bia = await player(e2e, proxy.url, "Bia Reis", "bia@example.com");
+    const proxy = await startTcpProxy(
+      { host: "127.0.0.1", port: e2e.server.server.port },
+      { oneWayDelayMs: ONE_WAY_MS },
+    );
+    onTestFinished(() => proxy.close());
+    const slow = `http://127.0.0.1:${proxy.port}`;
+    const ana = await player(e2e, slow, "Ana Lima", "ana@example.com");
+    const bia = await player(e2e, slow, "Bia Reis", "bia@example.com");
     const cris = await player(e2e, e2e.server.server.url, "Cris Costa", "cris@example.com");
     const admin = await e2e.server.connect(ana.uid);
 
