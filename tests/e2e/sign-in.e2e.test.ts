@@ -78,6 +78,24 @@ describe("sign-in in Chromium", () => {
     expect(await page.getByTestId("config-error").count()).toBe(0);
   });
 
+  it("answers a name alone in the development chooser in our own words", async () => {
+    const e2e = await startE2E();
+    const { page } = await e2e.phone();
+    await page.goto(e2e.server.server.url);
+    await page.getByTestId("sign-in").tap();
+    await page.getByTestId("dev-name").fill("Ana Lima");
+    await page.getByTestId("dev-add").tap();
+    await expect
+      .poll(() => page.getByTestId("dev-problem").textContent())
+      .toBe("Informe um e-mail válido, como ana@exemplo.com.");
+    // The browser's own bubble never opened: the form let our check speak.
+    expect(
+      await page.locator("form").evaluate((form) => (form as HTMLFormElement).noValidate),
+    ).toBe(true);
+    expect(await page.getByTestId("dev-chooser").count()).toBe(1);
+    await e2e.shot(page, "sign-in-5-chooser-name-alone");
+  });
+
   it("shows no chooser where the server offers none, and says that nobody can sign in", async () => {
     const e2e = await startE2E({ app: { devSignIn: "off" } });
     const { page } = await e2e.phone();
