@@ -46,7 +46,10 @@ export class Sessions {
   /** The session a token belongs to, or null when the token or its session is no longer good. */
   async verify(token: string): Promise<VerifiedSession | null> {
     const claims = await this.tokens.verify(token);
-    if (!claims || this.tree.read(`${REVOKED_PATH}/${claims.sid}`) !== undefined) return null;
+    if (!claims) return null;
+    // Whatever another node wrote before this request (the account, a sign-out) is read here.
+    await this.tree.sync();
+    if (this.tree.read(`${REVOKED_PATH}/${claims.sid}`) !== undefined) return null;
     if (Date.now() / 1000 - claims.issuedAt < RENEW_AFTER_S) return claims;
     return { ...claims, renewed: await this.tokens.issue(claims.uid, claims.sid) };
   }

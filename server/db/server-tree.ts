@@ -19,6 +19,11 @@ export class ServerTree {
     });
   }
 
+  /** Resolves once this node holds every write committed anywhere before the call. */
+  sync(): Promise<void> {
+    return this.engine.sync();
+  }
+
   read(path: string): TreeValue | undefined {
     const json = this.engine.readJson(parsePath(path));
     return json === undefined ? undefined : (JSON.parse(json) as TreeValue);

@@ -219,25 +219,25 @@ export class Connection {
     if (keyProblem(client) !== null)
       throw new DatabaseError("invalid_key", '"client" must be a valid key');
     this.authPending = true;
-    this.ctx.tokens.verify(token).then((session) => {
-      this.authPending = false;
-      if (this.closing) return;
-      if (session === null) {
-        this.shut(CloseCode.AuthFailed, "session token refused");
-        return;
-      }
-      clearTimeout(this.authTimer);
-      this.uid = session.uid;
-      this.session = session.sid;
-      this.client = client;
-      const renewed =
-        session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
-      // A client back from another node reads nothing older than what that node acknowledged.
-      this.ctx.engine.sync().then(
-        () => this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`),
-        () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
-      );
-    });
+    this.ctx.tokens.verify(token).then(
+      (session) => {
+        this.authPending = false;
+        if (this.closing) return;
+        if (session === null) {
+          this.shut(CloseCode.AuthFailed, "session token refused");
+          return;
+        }
+        clearTimeout(this.authTimer);
+        this.uid = session.uid;
+        this.session = session.sid;
+        this.client = client;
+        const renewed =
+          session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
+        // Verified after catching up: a client back from another node reads nothing older here.
+        this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
+      },
+      () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
+    );
   }
 
   private write(uid: string, frame: WriteFrame): void {
