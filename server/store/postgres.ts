@@ -108,6 +108,7 @@ export class PostgresStore implements TreeStore {
   /** Serialises what reads or advances the log position. */
   private chain: Promise<unknown> = Promise.resolve();
   private catchUpQueued = false;
+  private nextSync: Promise<void> | undefined;
   private feed: pg.Client | undefined;
   private feedConnecting = false;
   private feedProblem: string | undefined = "the change feed is not listening yet";
@@ -191,7 +192,13 @@ export class PostgresStore implements TreeStore {
   }
 
   sync(): Promise<void> {
-    return this.exclusive(() => this.catchUp(this.pool)).then(() => {});
+    // Every caller waiting for the same catch-up to start shares it: a crowd reconnecting
+    // after a node failure costs one read of the log, not one each.
+    this.nextSync ??= this.exclusive(() => {
+      this.nextSync = undefined;
+      return this.catchUp(this.pool);
+    }).then(() => {});
+    return this.nextSync;
   }
 
   health(): StoreHealth {
