@@ -140,6 +140,7 @@ export class PostgresStore implements TreeStore {
       options: `-c search_path=${schemaIdentifier(options.schema)}`,
       application_name: "kavora",
     });
+    const store = new PostgresStore(pool, options);
     try {
       const client = await pool.connect();
       try {
@@ -147,16 +148,16 @@ export class PostgresStore implements TreeStore {
       } finally {
         client.release();
       }
+      const lock = await pool.query<{ key: number }>("SELECT hashtext($1) AS key", [
+        `kavora-commit:${options.schema}`,
+      ]);
+      store.lockKey = Number(lock.rows[0]?.key);
+      await store.measureClock();
     } catch (error) {
+      store.closed = true;
       await pool.end().catch(() => {});
       throw error;
     }
-    const store = new PostgresStore(pool, options);
-    const lock = await pool.query<{ key: number }>("SELECT hashtext($1) AS key", [
-      `kavora-commit:${options.schema}`,
-    ]);
-    store.lockKey = Number(lock.rows[0]?.key);
-    await store.measureClock();
     await store.listen();
     store.timers.push(
       setInterval(() => store.poll(), FEED_POLL_MS),
