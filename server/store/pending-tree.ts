@@ -38,17 +38,49 @@ export class PendingTree implements StoredTree {
   add(changes: readonly Change[]): void {
     for (const change of changes) {
       let patch = this.root;
-      for (const key of change.path) {
+      for (let depth = 0; depth < change.path.length; depth++) {
+        // As setNode: a value put below what is no record makes it one; a removal there does nothing.
+        if (!this.isRecord(change.path.slice(0, depth))) {
+          if (change.value === undefined) break;
+          patch.replaced = { value: new Map() };
+          patch.children.clear();
+        }
+        const key = change.path[depth] as string;
         let child = patch.children.get(key);
         if (!child) {
           child = emptyPatch();
           patch.children.set(key, child);
         }
         patch = child;
+        if (depth === change.path.length - 1) {
+          patch.replaced = { value: change.value };
+          patch.children.clear();
+        }
       }
-      patch.replaced = { value: change.value };
-      patch.children.clear();
+      if (change.path.length === 0) {
+        patch.replaced = { value: change.value };
+        patch.children.clear();
+      }
     }
+  }
+
+  /** Whether a record stands at `path` as the tree reads now; the root always is one. */
+  private isRecord(path: readonly string[]): boolean {
+    if (path.length === 0) return true;
+    let patch: Patch | undefined = this.root;
+    let node: Node | undefined;
+    let replaced = false;
+    for (let depth = 0; patch; depth++) {
+      if (patch.replaced) {
+        node = getNode(patch.replaced.value, path.slice(depth));
+        replaced = true;
+      }
+      if (depth === path.length) break;
+      patch = patch.children.get(path[depth] as string);
+    }
+    if (!replaced) node = this.base.stored(path);
+    // Patches below never make a record of what is not one: a put below one replaces it first.
+    return isBranch(node);
   }
 
   stored(path: readonly string[]): Node | undefined {
