@@ -16,6 +16,7 @@ import { createApiHandler } from "./http/api.js";
 import { operationsHandler } from "./http/operations.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
+import { PlayerShares } from "./limits/player-shares.js";
 import { RateWindow } from "./limits/rate-window.js";
 import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
@@ -142,6 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxPayload: settings.limits.maxFrameBytes,
     perMessageDeflate: false,
   });
+  const shares = new PlayerShares(settings.limits);
   tokens.onRevoke((sid) => {
     for (const connection of connections) {
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
@@ -161,6 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, {
         engine,
+        shares,
         tokens,
         limits: settings.limits,
         log,

@@ -12,6 +12,15 @@ export interface Limits {
   readonly maxFrameBytes: number;
   readonly maxQueryLimit: number;
   readonly maxListenersPerConnection: number;
+  /** Across all of one player's connections. */
+  readonly maxListenersPerPlayer: number;
+  readonly maxConnectionsPerPlayer: number;
+  /** Stored bytes, roughly as JSON, under public/users/{uid}. */
+  readonly maxPublicRecordBytes: number;
+  /** Stored bytes under private/users/{uid}, free-form for its player. */
+  readonly maxPrivateRecordBytes: number;
+  /** Stored bytes of one match record, public/matches/{invited}/{inviting}. */
+  readonly maxMatchRecordBytes: number;
   /** Past this many bytes queued to a client that is not reading, it is disconnected. */
   readonly maxSendBufferBytes: number;
   readonly authTimeoutMs: number;
@@ -52,6 +61,11 @@ export const DEFAULT_LIMITS: Limits = {
   maxFrameBytes: 1024 * 1024,
   maxQueryLimit: 10_000,
   maxListenersPerConnection: 1_000,
+  maxListenersPerPlayer: 1_000,
+  maxConnectionsPerPlayer: 8,
+  maxPublicRecordBytes: 16 * 1024,
+  maxPrivateRecordBytes: 64 * 1024,
+  maxMatchRecordBytes: 64 * 1024,
   maxSendBufferBytes: 8 * 1024 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
@@ -67,6 +81,11 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxFrameBytes: "KAVORA_MAX_FRAME_BYTES",
   maxQueryLimit: "KAVORA_MAX_QUERY_LIMIT",
   maxListenersPerConnection: "KAVORA_MAX_LISTENERS",
+  maxListenersPerPlayer: "KAVORA_MAX_LISTENERS_PER_PLAYER",
+  maxConnectionsPerPlayer: "KAVORA_MAX_CONNECTIONS_PER_PLAYER",
+  maxPublicRecordBytes: "KAVORA_MAX_PUBLIC_RECORD_BYTES",
+  maxPrivateRecordBytes: "KAVORA_MAX_PRIVATE_RECORD_BYTES",
+  maxMatchRecordBytes: "KAVORA_MAX_MATCH_RECORD_BYTES",
   maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
   authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
   preAuthBytes: "KAVORA_PRE_AUTH_BYTES",

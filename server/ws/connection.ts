@@ -19,6 +19,8 @@ import type { Listener } from "../db/listeners.js";
 import type { Query } from "../db/query.js";
 import { isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
+import type { PlayerShares } from "../limits/player-shares.js";
+import { quotaProblem } from "../limits/record-quotas.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Limits } from "../settings.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
@@ -27,6 +29,7 @@ import { parseFrame } from "./frames.js";
 
 export interface ConnectionContext {
   readonly engine: TreeEngine;
+  readonly shares: PlayerShares;
   readonly tokens: Sessions;
   readonly limits: Limits;
   readonly log: (message: string) => void;
@@ -59,6 +62,7 @@ export class Connection {
   private authPending = false;
   private preAuthBytes = 0;
   private closing = false;
+  private disposed = false;
   private readonly budget: Budget;
   private readonly authTimer: NodeJS.Timeout;
   private readonly listeners = new Map<number, Listener>();
@@ -117,6 +121,9 @@ export class Connection {
   }
 
   private dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.listeners.size);
     this.closing = true;
     clearTimeout(this.authTimer);
     clearTimeout(this.holdTimer);
@@ -228,6 +235,10 @@ export class Connection {
           return;
         }
         clearTimeout(this.authTimer);
+        if (!this.ctx.shares.openConnection(session.uid)) {
+          this.shut(CloseCode.TooManyConnections, "too many connections for one player");
+          return;
+        }
         this.uid = session.uid;
         this.session = session.sid;
         this.client = client;
@@ -283,6 +294,14 @@ export class Connection {
       for (const [p, value] of checks) {
         const decision = checkWrite(context, p, value);
         if (!decision.allowed) throw this.denied(frame.t, at, decision.refusal);
+      }
+      const problem = quotaProblem(context.stored, checks, limits);
+      if (problem !== undefined) {
+        throw new DatabaseError(
+          "quota_exceeded",
+          `${frame.t} at ${JSON.stringify(at)} refused: ${problem}`,
+          at,
+        );
       }
       return changes;
     };
@@ -354,6 +373,7 @@ export class Connection {
         engine.unlisten(listener);
         this.listeners.delete(frame.s);
         this.held.delete(frame.s);
+        if (this.uid !== undefined) this.ctx.shares.removeListener(this.uid);
       }
       this.ok(frame.id, "");
       return;
@@ -378,6 +398,13 @@ export class Connection {
       throw new DatabaseError(
         "too_many_listeners",
         `at most ${limits.maxListenersPerConnection} listeners per connection`,
+        at,
+      );
+    }
+    if (!this.ctx.shares.addListener(this.uid as string)) {
+      throw new DatabaseError(
+        "too_many_listeners",
+        `at most ${limits.maxListenersPerPlayer} listeners per player, over all connections`,
         at,
       );
     }

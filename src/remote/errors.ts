@@ -9,6 +9,7 @@ export const ERROR_CODES = [
   "too_deep",
   "too_large",
   "too_many_listeners",
+  "quota_exceeded",
   "unauthenticated",
   "permission_denied",
   "unavailable",

@@ -162,4 +162,6 @@ export const CloseCode = {
   PreAuthLimit: 4413,
   /** The client stopped reading and its send buffer passed the limit. */
   SlowConsumer: 4429,
+  /** The player already has as many connections open as a player may. */
+  TooManyConnections: 4430,
 } as const;

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { CLIENT_OPERATIONS, CloseCode } from "../../src/remote/protocol.js";
+import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { RawClient } from "../helpers/raw.js";
 import { rawHttpStatus } from "../helpers/raw-http.js";
 import { mintToken, startTestServer, tempDataDir } from "../helpers/server.js";
@@ -249,13 +250,13 @@ describe("connection guards", () => {
   });
 
   test("a client that stops reading is disconnected once its send buffer passes the limit", async () => {
-    const t = await startTestServer({ limits: { maxSendBufferBytes: 64 * 1024 } });
+    const t = await startTestServer({ limits: { maxSendBufferBytes: 32 * 1024 } });
     const writer = await t.connect("writer");
     const slow = await RawClient.open(t.server.databaseUrl);
     await slow.auth(await t.server.tokens.issue("writer"));
     await slow.request({ t: "sub", s: 1, path: "private/users/writer" });
     (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
-    const big = "z".repeat(100_000);
+    const big = "z".repeat(50_000);
     for (let i = 0; i < 100 && t.server.connectionCount() > 1; i++) {
       await writer.set("private/users/writer/blob", `${i}${big}`);
     }
@@ -306,4 +307,129 @@ describe("malformed HTTP requests", () => {
       await db.set("private/users/after/settings", { ok: true });
     },
   );
+});
+
+describe("limits per player", () => {
+  test("a player may hold only so many connections, whichever of them asks", async () => {
+    const t = await startTestServer({ limits: { maxConnectionsPerPlayer: 3 } });
+    const open = async (uid: string) => {
+      const raw = await RawClient.open(t.server.databaseUrl);
+      raw.send({ t: "auth", id: 1, token: await t.server.tokens.issue(uid), client: "c" });
+      await waitFor(() => raw.frames.length > 0 || raw.closed !== undefined, "the auth answer");
+      return raw;
+    };
+    const ana = [await open("ana"), await open("ana"), await open("ana")];
+    const fourth = await open("ana");
+    expect((await fourth.waitClosed()).code).toBe(CloseCode.TooManyConnections);
+    expect((await open("bia")).closed).toBeUndefined();
+    ana[0]?.socket.close();
+    await ana[0]?.waitClosed();
+    await waitFor(() => t.server.connectionCount() === 3, "the closed connection to go");
+    expect((await open("ana")).closed).toBeUndefined();
+  });
+
+  test("a player's listeners are counted over all their connections", async () => {
+    const t = await startTestServer({ limits: { maxListenersPerPlayer: 5 } });
+    const token = await t.server.tokens.issue("ana");
+    const [one, two] = [
+      await RawClient.open(t.server.databaseUrl),
+      await RawClient.open(t.server.databaseUrl),
+    ];
+    for (const raw of [one, two]) await raw?.auth(token);
+    const sub = (raw: RawClient | undefined, s: number) =>
+      raw?.request({ t: "sub", s, path: "public/users/bia" });
+    const answers = [];
+    for (let s = 1; s <= 3; s++) answers.push((await sub(one, s))?.t, (await sub(two, s))?.t);
+    expect(answers).toEqual(["ok", "ok", "ok", "ok", "ok", "err"]);
+    expect(await sub(two, 3)).toMatchObject({ code: "too_many_listeners" });
+    await one?.request({ t: "unsub", s: 1 });
+    expect((await sub(two, 3))?.t).toBe("ok");
+    const bia = await t.connect("bia");
+    await new Promise<void>((resolve) => bia.on("public/users/ana", "value", () => resolve()));
+  });
+
+  const LIMITS = {
+    maxPublicRecordBytes: 1024,
+    maxPrivateRecordBytes: 4096,
+    maxMatchRecordBytes: 4096,
+  };
+  const x = (n: number) => "x".repeat(n);
+  const STORED: [string, (db: WebSocketDatabase) => Promise<unknown>, boolean][] = [
+    [
+      "a public profile within its limit",
+      (db) => db.set("public/users/ana/profile", { name: x(150), email: x(300) }),
+      true,
+    ],
+    [
+      "a public profile past it",
+      (db) =>
+        db.update("public/users/ana/profile", {
+          firstName: x(200),
+          lastName: x(200),
+          photo: x(300),
+        }),
+      false,
+    ],
+    [
+      "private records within their limit",
+      (db) => db.set("private/users/ana/notes", x(3000)),
+      true,
+    ],
+    [
+      "a merge whose fields together pass it",
+      (db) => db.update("private/users/ana", { a: x(600), b: x(600) }),
+      false,
+    ],
+    ["a merge of one of them", (db) => db.update("private/users/ana", { a: x(600) }), true],
+    ["a push past it", (db) => db.push("private/users/ana/log", x(500)), false],
+    [
+      "a same-size replacement at the limit",
+      (db) => db.set("private/users/ana/notes", "y".repeat(3000)),
+      true,
+    ],
+    [
+      "a match record within its limit",
+      (db) => db.set("public/matches/bia/ana", { status: "starting", note: x(3000) }),
+      true,
+    ],
+    [
+      "a match record past it, through a deeper path",
+      (db) => db.set("public/matches/bia/ana/more/deep", x(2000)),
+      false,
+    ],
+    [
+      "another match of the same player",
+      (db) => db.set("public/matches/caio/ana", { status: "starting", note: x(3000) }),
+      true,
+    ],
+    ["shrinking a full record", (db) => db.set("private/users/ana/notes", x(10)), true],
+  ];
+
+  test("stored bytes per record are bounded whatever path and operation grow them", async () => {
+    const t = await startTestServer({ limits: LIMITS });
+    const ana = await t.connect("ana");
+    const outcomes: string[] = [];
+    for (const [name, write] of STORED) {
+      const before = JSON.stringify([
+        (await ana.get("public")).value,
+        (await ana.get("private/users/ana")).value,
+      ]);
+      try {
+        await write(ana);
+        outcomes.push(`${name}: stored`);
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        const after = JSON.stringify([
+          (await ana.get("public")).value,
+          (await ana.get("private/users/ana")).value,
+        ]);
+        outcomes.push(
+          `${name}: ${code}${code === "quota_exceeded" && after === before ? "" : " (something changed)"}`,
+        );
+      }
+    }
+    expect(outcomes).toEqual(
+      STORED.map(([name, , ok]) => `${name}: ${ok ? "stored" : "quota_exceeded"}`),
+    );
+  });
 });
