@@ -25,6 +25,7 @@ import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
 import { Connection } from "./ws/connection.js";
+import { Turns } from "./ws/turns.js";
 
 /** New development accounts a server makes in a minute, against a script that makes thousands. */
 export const DEV_ACCOUNTS_PER_MINUTE = 10;
@@ -144,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     perMessageDeflate: false,
   });
   const shares = new PlayerShares(settings.limits);
+  const turns = new Turns();
   tokens.onRevoke((sid) => {
     for (const connection of connections) {
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
@@ -164,6 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const connection = new Connection(ws, {
         engine,
         shares,
+        turns,
         tokens,
         limits: settings.limits,
         log,

@@ -25,6 +25,17 @@ export interface Limits {
   readonly maxSendBufferBytes: number;
   readonly authTimeoutMs: number;
   readonly preAuthBytes: number;
+  /** Fields one merge may name. */
+  readonly maxFieldsPerMerge: number;
+  /** Values (leaves) one write may store. */
+  readonly maxLeavesPerWrite: number;
+  /**
+   * Per-player work budget, in units per second and the burst allowed above it:
+   * a frame costs 1, plus 1 per field merged and per value written, plus 1 per KB
+   * answered. A player in debt waits for their next turn; nobody is closed for it.
+   */
+  readonly workPerSecond: number;
+  readonly workBurst: number;
   /** Per-connection budget: frames per second, and the burst allowed above it. */
   readonly ratePerSecond: number;
   readonly rateBurst: number;
@@ -61,7 +72,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxFrameBytes: 1024 * 1024,
   maxQueryLimit: 10_000,
   maxListenersPerConnection: 1_000,
-  maxListenersPerPlayer: 1_000,
+  maxListenersPerPlayer: 256,
   maxConnectionsPerPlayer: 8,
   maxPublicRecordBytes: 16 * 1024,
   maxPrivateRecordBytes: 64 * 1024,
@@ -69,6 +80,10 @@ export const DEFAULT_LIMITS: Limits = {
   maxSendBufferBytes: 8 * 1024 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
+  maxFieldsPerMerge: 1_000,
+  maxLeavesPerWrite: 2_000,
+  workPerSecond: 4_000,
+  workBurst: 20_000,
   ratePerSecond: 200,
   rateBurst: 1_000,
   pingIntervalMs: 30_000,
@@ -89,6 +104,10 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
   authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
   preAuthBytes: "KAVORA_PRE_AUTH_BYTES",
+  maxFieldsPerMerge: "KAVORA_MAX_FIELDS_PER_MERGE",
+  maxLeavesPerWrite: "KAVORA_MAX_LEAVES_PER_WRITE",
+  workPerSecond: "KAVORA_WORK_PER_SECOND",
+  workBurst: "KAVORA_WORK_BURST",
   ratePerSecond: "KAVORA_RATE_PER_SECOND",
   rateBurst: "KAVORA_RATE_BURST",
   pingIntervalMs: "KAVORA_PING_INTERVAL_MS",

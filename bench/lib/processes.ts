@@ -71,6 +71,14 @@ export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
   });
 }
 
+/** kavora with the limits it is deployed with, as an attacker meets it. */
+export function startGuardedKavora(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerProcess> {
+  return start("server/main.ts", { KAVORA_DATA_DIR: dataDir, ...env });
+}
+
 export function startRelay(): Promise<ServerProcess> {
   return start("bench/lib/relay.ts", {});
 }

@@ -95,6 +95,15 @@ export function nodeJson(node: Node): string {
   return `{${parts.join(",")}}`;
 }
 
+/** How many primitives `node` holds. */
+export function countLeaves(node: Node | undefined): number {
+  if (node === undefined) return 0;
+  if (!isBranch(node)) return 1;
+  let count = 0;
+  for (const child of node.values()) count += countLeaves(child);
+  return count;
+}
+
 /** Every primitive below `node`, with its path relative to `node`. */
 export function* leaves(node: Node, prefix: string[] = []): Generator<[string[], Primitive]> {
   if (!isBranch(node)) {

@@ -1,17 +1,21 @@
 /**
  * What each player holds of this server across all their connections: open
- * connections and listeners. Limits per connection alone would let one player
- * multiply them by opening more connections.
+ * connections, listeners and a budget of work. Limits per connection alone would
+ * let one player multiply them by opening more connections.
  */
+import { Budget } from "../ws/budget.js";
 
 interface Share {
   connections: number;
   listeners: number;
+  readonly work: Budget;
 }
 
 export interface ShareLimits {
   readonly maxConnectionsPerPlayer: number;
   readonly maxListenersPerPlayer: number;
+  readonly workPerSecond: number;
+  readonly workBurst: number;
 }
 
 export class PlayerShares {
@@ -22,7 +26,11 @@ export class PlayerShares {
   private share(uid: string): Share {
     let share = this.shares.get(uid);
     if (!share) {
-      share = { connections: 0, listeners: 0 };
+      share = {
+        connections: 0,
+        listeners: 0,
+        work: new Budget(this.limits.workPerSecond, this.limits.workBurst),
+      };
       this.shares.set(uid, share);
     }
     return share;
@@ -41,7 +49,13 @@ export class PlayerShares {
     const share = this.share(uid);
     share.connections--;
     share.listeners -= listeners;
-    if (share.connections <= 0) this.shares.delete(uid);
+    // A player in debt who reconnects finds the debt still there.
+    if (share.connections <= 0 && share.work.full) this.shares.delete(uid);
+  }
+
+  /** The work budget that all of the player's connections draw on. */
+  work(uid: string): Budget {
+    return this.share(uid).work;
   }
 
   addListener(uid: string): boolean {

@@ -10,13 +10,34 @@ export class Budget {
     this.tokens = burst;
   }
 
-  /** Spends `cost`; false once the budget is exhausted. */
-  take(cost: number): boolean {
+  private refill(): void {
     const now = performance.now();
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
     this.last = now;
+  }
+
+  /** Spends `cost`; false once the budget is exhausted. */
+  take(cost: number): boolean {
+    this.refill();
     if (this.tokens < cost) return false;
     this.tokens -= cost;
     return true;
+  }
+
+  /** Spends `cost` of work already done, going into debt if need be. */
+  charge(cost: number): void {
+    this.refill();
+    this.tokens -= cost;
+  }
+
+  /** Milliseconds until the budget is out of debt; 0 when it is. */
+  waitMs(): number {
+    this.refill();
+    return this.tokens > 0 ? 0 : Math.ceil(((1 - this.tokens) / this.perSecond) * 1000);
+  }
+
+  get full(): boolean {
+    this.refill();
+    return this.tokens >= this.burst;
   }
 }

@@ -17,7 +17,7 @@ import type { Sessions } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Listener } from "../db/listeners.js";
 import type { Query } from "../db/query.js";
-import { isBranch, type Node } from "../db/tree.js";
+import { countLeaves, isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import { quotaProblem } from "../limits/record-quotas.js";
@@ -26,10 +26,12 @@ import type { Limits } from "../settings.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { parseFrame } from "./frames.js";
+import type { Turn, Turns } from "./turns.js";
 
 export interface ConnectionContext {
   readonly engine: TreeEngine;
   readonly shares: PlayerShares;
+  readonly turns: Turns;
   readonly tokens: Sessions;
   readonly limits: Limits;
   readonly log: (message: string) => void;
@@ -42,6 +44,7 @@ type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
 type ReadFrame = Extract<ClientFrame, { t: "get" | "sub" | "unsub" }>;
 
 const HOLD_RETRY_MS = 20;
+const MAX_WAITING_FRAMES = 16;
 const TERMINATE_GRACE_MS = 1_000;
 
 function byteLength(data: RawData): number {
@@ -53,7 +56,7 @@ function pathText(keys: readonly string[]): string {
   return keys.join("/");
 }
 
-export class Connection {
+export class Connection implements Turn {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
@@ -71,6 +74,14 @@ export class Connection {
   private readonly held = new Map<number, string>();
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
+  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  private inLine = false;
+  private wakeTimer: NodeJS.Timeout | undefined;
+  /** Work units of the frame being handled: fields merged and leaves written. */
+  private work = 0;
+  /** Bytes answered to the frame being handled. */
+  private sentBytes = 0;
+  private counting = false;
 
   /** The session this connection signed in with. */
   get sid(): string | undefined {
@@ -123,6 +134,8 @@ export class Connection {
   private dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.wakeTimer);
+    this.inbox.length = 0;
     if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.listeners.size);
     this.closing = true;
     clearTimeout(this.authTimer);
@@ -150,6 +163,48 @@ export class Connection {
         return;
       }
     }
+    this.inbox.push({ data, isBinary, size });
+    // Frames wait their turn here; past a few, the socket stops reading until they are handled.
+    if (this.inbox.length >= MAX_WAITING_FRAMES) this.ws.pause();
+    this.queue();
+  }
+
+  /** Puts this connection in line for a turn, after its player's work budget is out of debt. */
+  private queue(): void {
+    if (this.inLine || this.closing || this.inbox.length === 0) return;
+    this.inLine = true;
+    const wait = this.uid === undefined ? 0 : this.ctx.shares.work(this.uid).waitMs();
+    if (wait === 0) this.ctx.turns.add(this);
+    else this.wakeTimer = setTimeout(() => this.ctx.turns.add(this), wait);
+  }
+
+  /** Handles the next waiting frame and charges its player for the work it took. */
+  runTurn(): void {
+    this.inLine = false;
+    if (this.closing) return;
+    if (this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0) {
+      this.queue();
+      return;
+    }
+    const next = this.inbox.shift();
+    if (!next) return;
+    if (this.ws.isPaused && this.inbox.length < MAX_WAITING_FRAMES / 2) this.ws.resume();
+    this.work = 0;
+    this.sentBytes = 0;
+    this.counting = true;
+    try {
+      this.process(next.data, next.isBinary, next.size);
+    } finally {
+      this.counting = false;
+    }
+    if (this.uid !== undefined) {
+      this.ctx.shares.work(this.uid).charge(1 + this.work + this.sentBytes / 1024);
+    }
+    this.queue();
+  }
+
+  private process(data: RawData, isBinary: boolean, size: number): void {
+    const { limits } = this.ctx;
     if (isBinary) {
       this.error(
         undefined,
@@ -272,7 +327,16 @@ export class Connection {
       mutation = { op: "push", path, value };
     } else {
       const fields = new Map<string, Node | undefined>();
-      for (const [key, raw] of Object.entries(frame.fields)) {
+      const entries = Object.entries(frame.fields);
+      this.work += entries.length;
+      if (entries.length > limits.maxFieldsPerMerge) {
+        throw new DatabaseError(
+          "too_large",
+          `a merge names at most ${limits.maxFieldsPerMerge} fields, not ${entries.length}`,
+          at,
+        );
+      }
+      for (const [key, raw] of entries) {
         const problem = keyProblem(key, limits.maxKeyLength);
         if (problem !== null) {
           throw new DatabaseError(
@@ -287,6 +351,15 @@ export class Connection {
         checks.push([childPath, value]);
       }
       mutation = { op: "merge", path, fields };
+    }
+    const leaves = checks.reduce((sum, [, value]) => sum + countLeaves(value), 0);
+    this.work += leaves;
+    if (leaves > limits.maxLeavesPerWrite) {
+      throw new DatabaseError(
+        "too_large",
+        `a write stores at most ${limits.maxLeavesPerWrite} values, not ${leaves}`,
+        at,
+      );
     }
     // Checked at commit time, against the tree as every earlier accepted write left it.
     const check: CommitCheck = (tree, changes) => {
@@ -481,6 +554,7 @@ export class Connection {
 
   private send(text: string): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.counting) this.sentBytes += text.length;
     this.ws.send(text);
     // A client that stops reading would otherwise grow this buffer without bound.
     if (this.ws.bufferedAmount > this.ctx.limits.maxSendBufferBytes) {

@@ -132,9 +132,16 @@ describe("bad input", () => {
     const tree = async () =>
       JSON.stringify([
         (await victim.get("public")).value,
-        (await victim.get("private/users/victim")).value,
+        (await victim.get("private/users/victim/settings")).value,
       ]);
     const before = await tree();
+    // A valid client alongside: its writes, made while the fuzz runs, must be answered and stored.
+    let round = 0;
+    const honest = async () => {
+      round++;
+      await victim.set(`private/users/victim/rounds/r${round}`, { round });
+      return (await victim.get(`private/users/victim/rounds/r${round}`)).value;
+    };
 
     const key = fc.constantFrom(
       "public",
@@ -190,10 +197,12 @@ describe("bad input", () => {
 
     await fc.assert(
       fc.asyncProperty(fc.array(frame, { minLength: 1, maxLength: 40 }), async (frames) => {
+        const alongside = honest();
         for (const f of frames) {
           if (typeof f === "string") raw.send(f);
           else raw.socket.send(Buffer.from(f), { binary: true });
         }
+        expect(await alongside).toEqual({ round });
         expect((await raw.request({ t: "time" })).t).toBe("ok");
         expect(await tree()).toBe(before);
       }),
@@ -431,5 +440,53 @@ describe("limits per player", () => {
     expect(outcomes).toEqual(
       STORED.map(([name, , ok]) => `${name}: ${ok ? "stored" : "quota_exceeded"}`),
     );
+  });
+});
+
+describe("work budget", () => {
+  test("a merge or a write past the work limits is refused by name, and changes nothing", async () => {
+    const { raw } = await signedIn({ limits: { maxFieldsPerMerge: 10, maxLeavesPerWrite: 20 } });
+    const fields = (n: number, value: unknown) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, value]));
+    const at = "private/users/raw/x";
+    const answers = [
+      await errorFor(raw, { t: "update", id: 1, w: 1, path: at, fields: fields(11, 1) }),
+      await errorFor(raw, { t: "set", id: 2, w: 2, path: at, value: fields(21, 1) }),
+      await errorFor(raw, { t: "update", id: 3, w: 3, path: at, fields: fields(10, [1, 2, 3]) }),
+      await errorFor(raw, { t: "push", id: 4, w: 4, path: at, value: fields(21, 1) }),
+      await errorFor(raw, { t: "update", id: 5, w: 5, path: at, fields: fields(10, [1, 2]) }),
+    ];
+    expect(answers.map((a) => a.replace(/ not \d+$/, ""))).toEqual([
+      "too_large: a merge names at most 10 fields,",
+      "too_large: a write stores at most 20 values,",
+      "too_large: a write stores at most 20 values,",
+      "too_large: a write stores at most 20 values,",
+      "ok",
+    ]);
+    expect(await raw.request({ t: "get", path: at })).toMatchObject({ v: fields(10, [1, 2]) });
+  });
+
+  test("a player in debt waits for their turn on every connection, unclosed, while others are served", async () => {
+    // Merges of 51 units each: two fit the burst, the third puts the player a second in debt.
+    const t = await startTestServer({ limits: { workPerSecond: 50, workBurst: 100 } });
+    const token = await t.server.tokens.issue("heavy");
+    const [heavy, second] = [
+      await RawClient.open(t.server.databaseUrl),
+      await RawClient.open(t.server.databaseUrl),
+    ];
+    for (const raw of [heavy, second]) await raw?.auth(token);
+    const fields = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}`, null]));
+    const merges = Array.from({ length: 4 }, () =>
+      heavy?.request({ t: "update", w: 1, path: "private/users/heavy", fields }),
+    );
+    const answered = (raw: RawClient | undefined) => raw?.frames.filter((f) => f.t === "ok").length;
+    await waitFor(() => (answered(heavy) ?? 0) >= 4, "the burst to be spent");
+    const blocked = second?.request({ t: "time" });
+    const victim = await t.connect("victim");
+    await victim.set("private/users/victim/x", 1);
+    expect([answered(heavy), answered(second)]).toEqual([4, 1]);
+    expect((await Promise.all(merges)).map((f) => f?.t)).toEqual(Array(4).fill("ok"));
+    expect((await blocked)?.t).toBe("ok");
+    expect([heavy?.closed, second?.closed]).toEqual([undefined, undefined]);
   });
 });

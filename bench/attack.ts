@@ -1,0 +1,315 @@
+/**
+ * The attacks of an outside player against a kavora server process with its
+ * deployed limits, each next to the idle figures of the same run: a victim's
+ * write round trip (p50, p99, unanswered), server memory before, during and
+ * after, and what the attack got through.
+ */
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { SessionTokens } from "../server/auth/session-tokens.js";
+import { DEFAULT_LIMITS } from "../server/settings.js";
+import { WebSocketDatabase } from "../src/remote/websocket-database.js";
+import { type ServerProcess, startGuardedKavora } from "./lib/processes.js";
+import { ms, percentile, sleep, table } from "./lib/stats.js";
+
+const PHASE_MS = 4_000;
+const PROBE_EVERY_MS = 20;
+const UNANSWERED_MS = 5_000;
+const MB = 1024 * 1024;
+
+interface Probe {
+  readonly samples: number[];
+  unanswered: number;
+}
+
+/** The victim writes its presence again and again and times each acknowledgement. */
+async function probe(
+  victim: WebSocketDatabase,
+  during: Promise<unknown>,
+  ms: number,
+): Promise<Probe> {
+  const result: Probe = { samples: [], unanswered: 0 };
+  const until = performance.now() + ms;
+  const pending: Promise<void>[] = [];
+  let stop = false;
+  void during.finally(() => {
+    stop = true;
+  });
+  while (performance.now() < until && !stop) {
+    const start = performance.now();
+    const now = victim.serverTime();
+    const write = victim
+      .update("public/users/victim/status", { lastUpdate: now, lastUpdateReverse: -now })
+      .then(
+        () => {
+          const took = performance.now() - start;
+          if (took > UNANSWERED_MS) result.unanswered++;
+          else result.samples.push(took);
+        },
+        () => {
+          result.unanswered++;
+        },
+      );
+    pending.push(write);
+    await Promise.race([write, sleep(UNANSWERED_MS)]);
+    await sleep(PROBE_EVERY_MS);
+  }
+  await Promise.all(pending);
+  return result;
+}
+
+class Attacker {
+  private constructor(
+    readonly ws: WebSocket,
+    private readonly answers: Map<number, (frame: { t: string; code?: string }) => void>,
+  ) {}
+  closed: number | undefined;
+  private id = 0;
+
+  static async open(port: number, token: string): Promise<Attacker> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/db`, { perMessageDeflate: false });
+    const answers = new Map<number, (frame: { t: string; code?: string }) => void>();
+    const attacker = new Attacker(ws, answers);
+    ws.on("message", (data) => {
+      const text = data.toString();
+      const id = /^\{"t":"(?:ok|err)","id":(\d+)/.exec(text)?.[1];
+      if (id === undefined && !text.includes('"t":"err"')) return;
+      const frame = JSON.parse(text) as { t: string; id?: number; code?: string };
+      if (frame.id !== undefined) {
+        answers.get(frame.id)?.(frame);
+        answers.delete(frame.id);
+      }
+    });
+    ws.on("close", (code) => {
+      attacker.closed = code;
+      for (const resolve of answers.values()) resolve({ t: "closed" });
+      answers.clear();
+    });
+    ws.on("error", () => {});
+    await new Promise<void>((resolve, reject) => {
+      ws.once("open", () => resolve());
+      ws.once("error", reject);
+    });
+    await attacker.request(`{"t":"auth","token":${JSON.stringify(token)},"client":"attacker"`);
+    return attacker;
+  }
+
+  /** Sends a frame given as JSON without its closing brace and id; resolves with the answer. */
+  request(open: string): Promise<{ t: string; code?: string }> {
+    const id = ++this.id;
+    return new Promise((resolve) => {
+      if (this.closed !== undefined || this.ws.readyState !== WebSocket.OPEN) {
+        resolve({ t: "closed" });
+        return;
+      }
+      this.answers.set(id, resolve);
+      this.ws.send(`${open},"id":${id},"w":${id}}`);
+    });
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+interface Outcome {
+  readonly name: string;
+  readonly probe: Probe;
+  readonly memory: readonly [number, number, number];
+  readonly got: string;
+}
+
+function dirBytes(dir: string): number {
+  return readdirSync(dir).reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
+}
+
+function requestTarget(port: number, target: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk.toString("latin1");
+    });
+    socket.on("close", () => resolve(answer.split("\r\n")[0] ?? "no answer"));
+    socket.on("error", () => resolve("connection error"));
+    socket.setTimeout(2_000, () => socket.destroy());
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kavora-attack-"));
+  const server: ServerProcess = await startGuardedKavora(dataDir);
+  const tokens = SessionTokens.open(dataDir);
+  const token = (uid: string) => tokens.issue(uid);
+  const victim = new WebSocketDatabase({
+    url: `ws://127.0.0.1:${server.port}/db`,
+    token: await token("victim"),
+    WebSocket,
+    requestTimeoutMs: 60_000,
+  });
+  await victim.set("public/users/victim/profile", { name: "Victim", email: "v@x.y" });
+  const outcomes: Outcome[] = [];
+  const memory = () => server.residentBytes();
+
+  async function phase(name: string, attack: (stop: () => boolean) => Promise<string>) {
+    const before = memory();
+    let peak = before;
+    let running = true;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, memory());
+    }, 100);
+    const attacking = attack(() => !running);
+    const measured = await probe(victim, new Promise(() => {}), PHASE_MS);
+    running = false;
+    const got = await attacking;
+    clearInterval(sampler);
+    await sleep(500);
+    outcomes.push({ name, probe: measured, memory: [before, peak, memory()], got });
+  }
+
+  await phase("idle", async () => "");
+
+  await phase("heaviest merges, back to back", async (stopped) => {
+    const a = await Attacker.open(server.port, await token("merger"));
+    // Removals of fields that are not there: work for the server, nothing stored.
+    const fields = Array.from(
+      { length: DEFAULT_LIMITS.maxFieldsPerMerge },
+      (_, i) => `"f${i}":null`,
+    );
+    const frame = `{"t":"update","path":"private/users/merger/junk","fields":{${fields.join(",")}}`;
+    const stored0 = dirBytes(dataDir);
+    let sent = 0;
+    let accepted = 0;
+    const refusals = new Map<string, number>();
+    const loops = Array.from({ length: 4 }, async () => {
+      while (!stopped() && a.closed === undefined) {
+        sent += frame.length;
+        const answer = await a.request(frame);
+        if (answer.t === "ok") accepted++;
+        else
+          refusals.set(answer.code ?? answer.t, (refusals.get(answer.code ?? answer.t) ?? 0) + 1);
+      }
+    });
+    await Promise.all(loops);
+    const stored = dirBytes(dataDir) - stored0;
+    a.close();
+    const refused = [...refusals].map(([code, n]) => `${n} ${code}`).join(", ");
+    return (
+      `${fields.length} fields a frame; ${accepted} stored, ${refused || "none refused"}` +
+      `${a.closed === undefined ? "" : `, closed ${a.closed}`}; ` +
+      `${(stored / Math.max(1, sent)).toFixed(2)} bytes stored per byte sent`
+    );
+  });
+
+  await phase("listener pile on the victim's record", async (stopped) => {
+    const conns: Attacker[] = [];
+    let listeners = 0;
+    let refusedConnections = 0;
+    for (let c = 0; c < 100; c++) {
+      const a = await Attacker.open(server.port, await token("piler"));
+      await sleep(5);
+      if (a.closed !== undefined) {
+        refusedConnections++;
+        continue;
+      }
+      conns.push(a);
+      const subs = await Promise.all(
+        Array.from({ length: 1000 }, (_, s) =>
+          a.request(`{"t":"sub","s":${s},"path":"public/users/victim/status"`),
+        ),
+      );
+      listeners += subs.filter((answer) => answer.t === "ok").length;
+    }
+    while (!stopped()) await sleep(50);
+    for (const a of conns) a.close();
+    return `${listeners} listeners on ${conns.length} connections held; ${refusedConnections} connections refused`;
+  });
+
+  await phase("a huge public record at the top of the lobby", async (stopped) => {
+    const a = await Attacker.open(server.port, await token("pinned"));
+    const chunk = "p".repeat(200_000);
+    let storedChunks = 0;
+    const pin = await a.request(
+      `{"t":"set","path":"public/users/pinned/status","value":{"lastUpdate":1e300,"lastUpdateReverse":-1e300}`,
+    );
+    for (let i = 0; i < 45 && !stopped(); i++) {
+      const answer = await a.request(
+        `{"t":"set","path":"public/users/pinned/junk${i}","value":"${chunk}"`,
+      );
+      if (answer.t === "ok") storedChunks++;
+      else break;
+    }
+    const lobby = await victim.get({
+      path: "public/users",
+      orderBy: "status/lastUpdateReverse",
+      limitToFirst: 32,
+    });
+    const first = lobby.children[0]?.key;
+    const delivery = JSON.stringify(lobby.value ?? {}).length;
+    a.close();
+    return (
+      `pinned at the top: ${pin.t === "ok" && first === "pinned" ? "yes" : "no"}; ` +
+      `${((storedChunks * chunk.length) / MB).toFixed(1)} MB stored; lobby delivery ${(delivery / 1024).toFixed(1)} KB`
+    );
+  });
+
+  await phase("challenge pushes, 1000 calls", async () => {
+    const auth = { authorization: `Bearer ${await token("pusher")}` };
+    const statuses = new Map<number, number>();
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: 1000 }, async () => {
+        const response = await fetch(
+          `http://127.0.0.1:${server.port}/api/functions/requestGameChallenge`,
+          {
+            method: "POST",
+            headers: auth,
+            body: JSON.stringify({ from_user_id: "pusher", to_user_id: "victim" }),
+          },
+        );
+        await response.arrayBuffer();
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+      }),
+    );
+    const answered = [...statuses].map(([status, n]) => `${n} x ${status}`).join(", ");
+    return `${answered} in ${((performance.now() - start) / 1000).toFixed(1)} s`;
+  });
+
+  await phase("malformed request targets", async () => {
+    const lines = [];
+    for (const target of ["http://[/", "http://a:99999/", "http://%zz/"]) {
+      lines.push(await requestTarget(server.port, target));
+    }
+    const alive = (await fetch(`http://127.0.0.1:${server.port}/api/config`)).status === 200;
+    return `${lines.map((l) => l.replace("HTTP/1.1 ", "")).join(" / ")}; still serving: ${alive ? "yes" : "no"}`;
+  });
+
+  victim.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const idle = outcomes[0]?.probe.samples ?? [];
+  const idleP99 = percentile(idle, 99);
+  console.log(
+    table(
+      "attacks against one server (victim: presence writes every 20 ms; ms; memory MB before / peak / after)",
+      ["attack", "p50", "p99", "p99 / idle", "unanswered", "memory"],
+      outcomes.map(({ name, probe: p, memory: [b, peak, after] }) => [
+        name,
+        ms(percentile(p.samples, 50)),
+        ms(percentile(p.samples, 99)),
+        (percentile(p.samples, 99) / idleP99).toFixed(1),
+        String(p.unanswered),
+        `${(b / MB).toFixed(0)} / ${(peak / MB).toFixed(0)} / ${(after / MB).toFixed(0)}`,
+      ]),
+    ),
+  );
+  console.log("\n    what each attack got through:");
+  for (const { name, got } of outcomes.slice(1)) console.log(`      ${name}: ${got}`);
+}
+
+await main();
