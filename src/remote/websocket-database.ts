@@ -90,8 +90,6 @@ interface Subscription {
   last?: Map<string, TreeValue>;
 }
 
-const STABLE_CONNECTION_MS = 5_000;
-
 function normalized(target: ReadTarget): {
   keys: string[];
   wire: { path: string; query?: WireQuery };
@@ -138,7 +136,8 @@ export class WebSocketDatabase implements RemoteDatabase {
   private nextWrite = 0;
   private nextSub = 0;
   private attempts = 0;
-  private openedAt = 0;
+  /** Set while the listeners of a new connection are being re-attached. */
+  private reattaching = false;
   private lastFrameAt = 0;
   private probe: { id: number; sentAt: number } | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -421,7 +420,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       }
       return;
     }
-    this.subRequests.delete(frame.id);
+    if (this.subRequests.delete(frame.id)) this.attachedOne();
     const pending = this.pending.get(frame.id);
     if (!pending) return;
     this.pending.delete(frame.id);
@@ -438,6 +437,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       this.subRequests.delete(frame.id);
       const sub = this.subs.get(s);
       if (sub) this.cancelled(sub, error);
+      this.attachedOne();
       return;
     }
     const pending = this.pending.get(frame.id);
@@ -483,14 +483,23 @@ export class WebSocketDatabase implements RemoteDatabase {
     }
   }
 
+  /** A connection that is back with every listener needs no more back-off. */
+  private attachedOne(): void {
+    if (this.reattaching && this.subRequests.size === 0) {
+      this.reattaching = false;
+      this.attempts = 0;
+    }
+  }
+
   /** Signed in: listeners first, then every request still waiting, in the order made. */
   private ready(): void {
     this.authenticated = true;
-    this.openedAt = performance.now();
-    this.lastFrameAt = this.openedAt;
+    this.lastFrameAt = performance.now();
     this.setState("open");
     this.subRequests.clear();
+    this.reattaching = true;
     for (const sub of this.subs.values()) this.attach(sub);
+    this.attachedOne();
     for (const [id, pending] of this.pending) this.sendPending(id, pending);
     const beat = this.options.heartbeatMs ?? 15_000;
     this.heartbeat = setInterval(() => this.beat(beat), beat);
@@ -533,7 +542,7 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private lost(code: number): void {
-    const wasOpen = this.authenticated;
+    this.reattaching = false;
     this.dropSocket();
     if (this.current === "closed") return;
     if (code === CloseCode.AuthFailed) {
@@ -541,7 +550,6 @@ export class WebSocketDatabase implements RemoteDatabase {
       this.failAll(new DatabaseError("unauthenticated", "the server refused the session token"));
       return;
     }
-    if (wasOpen && performance.now() - this.openedAt > STABLE_CONNECTION_MS) this.attempts = 0;
     this.scheduleReconnect();
   }
 

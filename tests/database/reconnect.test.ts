@@ -34,6 +34,26 @@ describe("generated keys", () => {
 });
 
 describe("after the server restarts", () => {
+  test("listeners are back soon after each of several restarts in a row", async () => {
+    const t = await startTestServer();
+    // The binding's own back-off, not the quick one of the other tests.
+    const ana = await t.connect("ana", { reconnectMinMs: undefined, reconnectMaxMs: undefined });
+    const seen = recorder();
+    ana.on(MATCH, "value", seen.listener);
+    await ana.get(MATCH);
+    for (let restart = 1; restart <= 5; restart++) {
+      const before = seen.values.length;
+      await t.stop();
+      await waitFor(() => ana.state === "connecting", "the binding to notice");
+      await t.start();
+      await waitFor(
+        () => seen.values.length > before,
+        `the listener after restart ${restart}`,
+        2_000,
+      );
+    }
+  });
+
   test("listeners are re-attached with the current value before waiting writes are sent, each applied once", async () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
