@@ -8,15 +8,17 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import { SessionTokens } from "../server/auth/session-tokens.js";
 import { DEFAULT_LIMITS } from "../server/settings.js";
 import { WebSocketDatabase } from "../src/remote/websocket-database.js";
+import { Teams } from "../src/teams/catalogue.js";
 import { type ServerProcess, startGuardedKavora } from "./lib/processes.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
-const PHASE_MS = 4_000;
-const PROBE_EVERY_MS = 20;
+const PHASE_MS = 6_000;
+const PROBE_EVERY_MS = 10;
 const UNANSWERED_MS = 5_000;
 const MB = 1024 * 1024;
 
@@ -243,40 +245,98 @@ async function main(): Promise<void> {
       if (answer.t === "ok") storedChunks++;
       else break;
     }
+    // The largest record the shapes allow: every text at its longest, every team owned.
+    const long = (n: number) => "w".repeat(n);
+    const teams = Object.fromEntries(Object.values(Teams).map((id) => [id, long(64)]));
+    const now = Date.now();
+    const largest = await a.request(
+      `{"t":"set","path":"public/users/pinned","value":${JSON.stringify({
+        profile: {
+          name: long(200),
+          firstName: long(200),
+          lastName: long(200),
+          email: long(320),
+          photo: long(2048),
+          fcmToken: long(256),
+        },
+        "game-data": { points: 1e15, coins: 1e15, inventory: { teams } },
+        status: { lastUpdate: now, lastUpdateReverse: -now, playing: false },
+      })}`,
+    );
     const lobby = await victim.get({
       path: "public/users",
       orderBy: "status/lastUpdateReverse",
       limitToFirst: 32,
     });
-    const first = lobby.children[0]?.key;
-    const delivery = JSON.stringify(lobby.value ?? {}).length;
+    const pinned = lobby.children.find((c) => c.key === "pinned")?.value;
+    const record = largest.t === "ok" ? JSON.stringify(pinned ?? {}).length : 0;
     a.close();
     return (
-      `pinned at the top: ${pin.t === "ok" && first === "pinned" ? "yes" : "no"}; ` +
-      `${((storedChunks * chunk.length) / MB).toFixed(1)} MB stored; lobby delivery ${(delivery / 1024).toFixed(1)} KB`
+      `pinned with a stamp of 1e300: ${pin.t === "ok" ? "yes" : `no (${pin.code})`}; ` +
+      `${((storedChunks * chunk.length) / MB).toFixed(1)} MB of junk stored; ` +
+      `largest record allowed ${(record / 1024).toFixed(1)} KB, ` +
+      `so a lobby delivery of 32 players holds at most ${((32 * record) / 1024).toFixed(0)} KB`
+    );
+  });
+
+  await phase("deep paths of long keys", async () => {
+    const a = await Attacker.open(server.port, await token("deep"));
+    const keys = Array.from({ length: DEFAULT_LIMITS.maxDepth - 5 }, (_, i) =>
+      `${i}`.padEnd(DEFAULT_LIMITS.maxKeyLength, "k"),
+    );
+    const leaves = Array.from({ length: DEFAULT_LIMITS.maxLeavesPerWrite }, (_, i) => `"l${i}":1`);
+    const stored0 = dirBytes(dataDir);
+    let sent = 0;
+    let accepted = 0;
+    let refused = "";
+    for (let i = 0; i < 4; i++) {
+      const frame = `{"t":"set","path":"private/users/deep/${i}/${keys.join("/")}","value":{${leaves.join(",")}}`;
+      sent += frame.length;
+      const answer = await a.request(frame);
+      if (answer.t === "ok") accepted++;
+      else refused = answer.code ?? answer.t;
+    }
+    await sleep(200);
+    a.close();
+    const stored = dirBytes(dataDir) - stored0;
+    return (
+      `${accepted} of 4 frames of ${(sent / 4 / 1024).toFixed(0)} KB stored${refused ? ` (then ${refused})` : ""}; ` +
+      `${(stored / MB).toFixed(1)} MB stored, ${(stored / sent).toFixed(0)} bytes stored per byte sent`
     );
   });
 
   await phase("challenge pushes, 1000 calls", async () => {
-    const auth = { authorization: `Bearer ${await token("pusher")}` };
-    const statuses = new Map<number, number>();
-    const start = performance.now();
-    await Promise.all(
-      Array.from({ length: 1000 }, async () => {
-        const response = await fetch(
-          `http://127.0.0.1:${server.port}/api/functions/requestGameChallenge`,
-          {
-            method: "POST",
-            headers: auth,
-            body: JSON.stringify({ from_user_id: "pusher", to_user_id: "victim" }),
-          },
-        );
+    // From a thread of its own, so the flood's client work does not delay the victim's timing.
+    const flood = new Worker(
+      `const { workerData, parentPort } = require("node:worker_threads");
+      const statuses = {};
+      const start = performance.now();
+      Promise.all(Array.from({ length: 1000 }, async () => {
+        const response = await fetch(workerData.url, {
+          method: "POST",
+          headers: { authorization: "Bearer " + workerData.token },
+          body: JSON.stringify({ from_user_id: "pusher", to_user_id: "victim" }),
+        });
         await response.arrayBuffer();
-        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
-      }),
+        statuses[response.status] = (statuses[response.status] ?? 0) + 1;
+      })).then(() => parentPort.postMessage({ statuses, ms: performance.now() - start }));`,
+      {
+        eval: true,
+        workerData: {
+          url: `http://127.0.0.1:${server.port}/api/functions/requestGameChallenge`,
+          token: await token("pusher"),
+        },
+      },
     );
-    const answered = [...statuses].map(([status, n]) => `${n} x ${status}`).join(", ");
-    return `${answered} in ${((performance.now() - start) / 1000).toFixed(1)} s`;
+    const { statuses, ms: took } = await new Promise<{
+      statuses: Record<string, number>;
+      ms: number;
+    }>((resolve) => flood.once("message", resolve));
+    await flood.terminate();
+    const answered = Object.entries(statuses)
+      .map(([status, n]) => `${n} x ${status}`)
+      .join(", ");
+    return `${answered} in ${(took / 1000).toFixed(1)} s`;
   });
 
   await phase("malformed request targets", async () => {
@@ -296,7 +356,7 @@ async function main(): Promise<void> {
   const idleP99 = percentile(idle, 99);
   console.log(
     table(
-      "attacks against one server (victim: presence writes every 20 ms; ms; memory MB before / peak / after)",
+      "attacks against one server (victim: presence writes every 10 ms; ms; memory MB before / peak / after)",
       ["attack", "p50", "p99", "p99 / idle", "unanswered", "memory"],
       outcomes.map(({ name, probe: p, memory: [b, peak, after] }) => [
         name,

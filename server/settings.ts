@@ -80,7 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxSendBufferBytes: 8 * 1024 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
-  maxFieldsPerMerge: 1_000,
+  maxFieldsPerMerge: 500,
   maxLeavesPerWrite: 2_000,
   workPerSecond: 4_000,
   workBurst: 20_000,

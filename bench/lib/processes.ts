@@ -68,6 +68,9 @@ export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
     KAVORA_RATE_PER_SECOND: "100000000",
     KAVORA_RATE_BURST: "100000000",
     KAVORA_MAX_LISTENERS: "100000",
+    KAVORA_MAX_LISTENERS_PER_PLAYER: "100000",
+    KAVORA_WORK_PER_SECOND: "100000000",
+    KAVORA_WORK_BURST: "100000000",
   });
 }
 
