@@ -6,16 +6,8 @@ import {
   type SignInCredential,
 } from "../../src/account/auth.js";
 import type { AuthUser } from "../../src/account/auth-user.js";
+import { memoryStorage } from "../helpers/memory-storage.js";
 import { startTestServer } from "../helpers/server.js";
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => items.set(key, value),
-    removeItem: (key) => items.delete(key),
-  };
-}
 
 function chooser(credential: SignInCredential | Error): InteractiveSignIn {
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CHALLENGES_PER_MINUTE } from "../../server/push/challenge-push.js";
+import type { TreeValue } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
@@ -83,23 +84,6 @@ describe("requestGameChallenge", () => {
     expect(push.received).toHaveLength(0);
   });
 
-  it("connects to no push service outside the public internet", async () => {
-    const server = await startTestServer();
-    const push = await startPushEndpoint();
-    const ana = await server.connect("ana");
-    const bia = await server.connect("bia");
-    await bia.set("private/users/bia/push-subscriptions/r", push.subscription);
-    await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "r" });
-    await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
-    const token = await server.server.tokens.issue("ana");
-    const answer = await challenge(server.server.url, token, {
-      from_user_id: "ana",
-      to_user_id: "bia",
-    });
-    expect(answer).toEqual({ status: 200, body: { result: "not-delivered" } });
-    expect(push.received).toHaveLength(0);
-  });
-
   it.each([
     ["without a session", undefined, { from_user_id: "ana", to_user_id: "bia" }, 401],
     ["in another player's name", "ana", { from_user_id: "carla", to_user_id: "bia" }, 403],
@@ -112,25 +96,34 @@ describe("requestGameChallenge", () => {
     expect((await challenge(server.server.url, token, body)).status).toBe(status);
   });
 
-  it.each([
-    ["has no subscription", "no-subscription", undefined],
+  it.each<[string, string, boolean, ((local: TreeValue) => TreeValue) | undefined]>([
+    ["has no subscription", "no-subscription", true, undefined],
     [
       "has a push service out of reach",
       "not-delivered",
-      { endpoint: "https://127.0.0.1:9/x", keys: { p256dh: "BOr6", auth: "abc" } },
+      true,
+      () => ({ endpoint: "https://127.0.0.1:9/x", keys: { p256dh: "BOr6", auth: "abc" } }),
     ],
-  ])("is no error for the caller when the player %s", async (_name, result, subscription) => {
-    const server: TestServer = await startTestServer({ app: { pushAllowLoopback: true } });
-    const bia = await server.connect("bia");
-    const ana = await server.connect("ana");
-    if (subscription) await bia.set("private/users/bia/push-subscriptions/r", subscription);
-    await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "r" });
-    await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
-    const token = await server.server.tokens.issue("ana");
-    const answer = await challenge(server.server.url, token, {
-      from_user_id: "ana",
-      to_user_id: "bia",
-    });
-    expect(answer).toEqual({ status: 200, body: { result } });
-  });
+    ["has a push service on a private address", "not-delivered", false, (local) => local],
+  ])(
+    "is no error for the caller when the player %s",
+    async (_name, result, loopback, subscription) => {
+      const server: TestServer = await startTestServer({ app: { pushAllowLoopback: loopback } });
+      const push = await startPushEndpoint();
+      const bia = await server.connect("bia");
+      const ana = await server.connect("ana");
+      if (subscription) {
+        await bia.set("private/users/bia/push-subscriptions/r", subscription(push.subscription));
+      }
+      await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "r" });
+      await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
+      const token = await server.server.tokens.issue("ana");
+      const answer = await challenge(server.server.url, token, {
+        from_user_id: "ana",
+        to_user_id: "bia",
+      });
+      expect(answer).toEqual({ status: 200, body: { result } });
+      expect(push.received).toHaveLength(0);
+    },
+  );
 });

@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthService, type KeyValueStorage } from "../../src/account/auth.js";
+import { AuthService } from "../../src/account/auth.js";
 import { CloseCode } from "../../src/remote/protocol.js";
+import { memoryStorage } from "../helpers/memory-storage.js";
 import { RawClient } from "../helpers/raw.js";
 import { startTestServer } from "../helpers/server.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => items.set(key, value),
-    removeItem: (key) => items.delete(key),
-  };
-}
 
 async function signedInAuth(url: string, storage = memoryStorage()) {
   const auth = new AuthService();
