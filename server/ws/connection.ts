@@ -44,7 +44,9 @@ type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
 type ReadFrame = Extract<ClientFrame, { t: "get" | "sub" | "unsub" }>;
 
 const HOLD_RETRY_MS = 20;
-const MAX_WAITING_FRAMES = 16;
+const MAX_WAITING_BYTES = 1024 * 1024;
+/** Longest one connection's turn runs before the next connection's. */
+const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
 
 function byteLength(data: RawData): number {
@@ -75,6 +77,7 @@ export class Connection implements Turn {
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  private inboxBytes = 0;
   private inLine = false;
   private wakeTimer: NodeJS.Timeout | undefined;
   /** Work units of the frame being handled: fields merged and leaves written. */
@@ -164,8 +167,9 @@ export class Connection implements Turn {
       }
     }
     this.inbox.push({ data, isBinary, size });
-    // Frames wait their turn here; past a few, the socket stops reading until they are handled.
-    if (this.inbox.length >= MAX_WAITING_FRAMES) this.ws.pause();
+    this.inboxBytes += size;
+    // Frames wait their turn here; past a megabyte of them, the socket stops reading for a while.
+    if (this.inboxBytes > MAX_WAITING_BYTES) this.ws.pause();
     this.queue();
   }
 
@@ -181,24 +185,24 @@ export class Connection implements Turn {
   /** Handles the next waiting frame and charges its player for the work it took. */
   runTurn(): void {
     this.inLine = false;
-    if (this.closing) return;
-    if (this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0) {
-      this.queue();
-      return;
-    }
-    const next = this.inbox.shift();
-    if (!next) return;
-    if (this.ws.isPaused && this.inbox.length < MAX_WAITING_FRAMES / 2) this.ws.resume();
-    this.work = 0;
-    this.sentBytes = 0;
-    this.counting = true;
-    try {
-      this.process(next.data, next.isBinary, next.size);
-    } finally {
-      this.counting = false;
-    }
-    if (this.uid !== undefined) {
-      this.ctx.shares.work(this.uid).charge(1 + this.work + this.sentBytes / 1024);
+    const work = this.uid === undefined ? undefined : this.ctx.shares.work(this.uid);
+    const start = performance.now();
+    // Several cheap frames share one turn, so writes still share a sync to disk.
+    while (!this.closing && (work === undefined || work.waitMs() === 0)) {
+      const next = this.inbox.shift();
+      if (!next) break;
+      this.inboxBytes -= next.size;
+      if (this.ws.isPaused && this.inboxBytes < MAX_WAITING_BYTES / 2) this.ws.resume();
+      this.work = 0;
+      this.sentBytes = 0;
+      this.counting = true;
+      try {
+        this.process(next.data, next.isBinary, next.size);
+      } finally {
+        this.counting = false;
+      }
+      work?.charge(1 + this.work + this.sentBytes / 1024);
+      if (performance.now() - start > TURN_MS) break;
     }
     this.queue();
   }

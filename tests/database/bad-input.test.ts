@@ -454,7 +454,7 @@ describe("work budget", () => {
       await errorFor(raw, { t: "set", id: 2, w: 2, path: at, value: fields(21, 1) }),
       await errorFor(raw, { t: "update", id: 3, w: 3, path: at, fields: fields(10, [1, 2, 3]) }),
       await errorFor(raw, { t: "push", id: 4, w: 4, path: at, value: fields(21, 1) }),
-      await errorFor(raw, { t: "update", id: 5, w: 5, path: at, fields: fields(10, [1, 2]) }),
+      (await raw.request({ t: "update", w: 5, path: at, fields: fields(10, [1, 2]) })).t,
     ];
     expect(answers.map((a) => a.replace(/ not \d+$/, ""))).toEqual([
       "too_large: a merge names at most 10 fields,",
