@@ -1,8 +1,8 @@
 /**
- * A fair turn between connections: each connection with frames waiting has one
- * handled per round, and a round gives way to the event loop once it has run for
- * a few milliseconds, so the frames of one connection cannot hold the others up
- * for long, however many it sends.
+ * A fair turn between connections: each connection with frames waiting gets one
+ * short turn per round, so the frames of one connection cannot hold the others up
+ * for long, however many it sends; a long round gives way to the event loop so
+ * that deliveries and newly read frames get in.
  */
 
 export interface Turn {
@@ -10,7 +10,7 @@ export interface Turn {
   runTurn(): void;
 }
 
-const ROUND_MS = 4;
+const ROUND_MS = 50;
 
 export class Turns {
   private readonly waiting = new Set<Turn>();
