@@ -49,6 +49,8 @@ export interface ChallengePushOptions {
   readonly contact: string;
   /** Lets tests use a push service on this machine. */
   readonly allowLoopback: boolean;
+  /** How long a push may take before it is given up; PUSH_TIMEOUT_MS unless set. */
+  readonly timeoutMs?: number;
 }
 
 export class ChallengePush {
@@ -86,18 +88,19 @@ export class ChallengePush {
     });
     // An agent of its own, so a push service that answers too slowly can be cut off whole.
     const agent = new Agent({ ...globalAgent.options, keepAlive: false });
+    const timeout = this.options.timeoutMs ?? PUSH_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         agent.destroy();
         reject(new Error("push timed out"));
-      }, PUSH_TIMEOUT_MS);
+      }, timeout);
     });
     try {
       await Promise.race([
         sendNotification(subscription, payload, {
           TTL: 60,
-          timeout: PUSH_TIMEOUT_MS,
+          timeout,
           agent,
           vapidDetails: {
             subject: this.options.contact,

@@ -1,10 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { CHALLENGES_PER_MINUTE } from "../../server/push/challenge-push.js";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { TreeEngine } from "../../server/db/engine.js";
+import { ServerTree } from "../../server/db/server-tree.js";
+import { CHALLENGES_PER_MINUTE, ChallengePush } from "../../server/push/challenge-push.js";
+import { loadOrCreateVapidKeys } from "../../server/push/vapid-keys.js";
+import { DEFAULT_LIMITS } from "../../server/settings.js";
+import { SqliteStore } from "../../server/store/sqlite.js";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
-import { startTestServer, type TestServer } from "../helpers/server.js";
+import { startTestServer, type TestServer, tempDataDir } from "../helpers/server.js";
+import { waitFor } from "../helpers/wait.js";
 
 async function challenge(url: string, token: string | undefined, body: unknown) {
   const response = await fetch(`${url}/api/functions/requestGameChallenge`, {
@@ -126,4 +132,28 @@ describe("requestGameChallenge", () => {
       expect(push.received).toHaveLength(0);
     },
   );
+});
+
+describe("a push service that never answers", () => {
+  it("is given up at the deadline, its connection closed", async () => {
+    const dataDir = tempDataDir();
+    const store = new SqliteStore(dataDir);
+    const engine = await TreeEngine.open(store);
+    onTestFinished(async () => {
+      engine.close();
+      await store.close();
+    });
+    const tree = new ServerTree(engine, DEFAULT_LIMITS);
+    const endpoint = await startPushEndpoint({ hang: true });
+    await tree.set("public/invites/bia/ana/status", "waiting");
+    await tree.set("public/users/bia/profile/fcmToken", "r");
+    await tree.set("private/users/bia/push-subscriptions/r", endpoint.subscription);
+    const push = new ChallengePush(tree, loadOrCreateVapidKeys(dataDir), {
+      contact: "mailto:kavora@localhost",
+      allowLoopback: true,
+      timeoutMs: 300,
+    });
+    expect(await push.send("ana", "bia")).toBe("not-delivered");
+    await waitFor(() => endpoint.abandoned() === 1, "the push's connection to close");
+  });
 });

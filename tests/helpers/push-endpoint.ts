@@ -48,13 +48,20 @@ function decrypt(
   return padded.subarray(0, end).toString("utf8");
 }
 
-export async function startPushEndpoint() {
+/** `hang`: take every push and never answer, as a push service that stalls. */
+export async function startPushEndpoint({ hang = false } = {}) {
   const { key, cert } = selfSignedCertificate();
   const receiver = createECDH("prime256v1");
   receiver.generateKeys();
   const authSecret = randomBytes(16);
   const received: ReceivedPush[] = [];
+  /** Pushes whose sender gave up before an answer came. */
+  let abandoned = 0;
   const server = createServer({ key, cert }, (req, res) => {
+    if (hang) {
+      req.socket.on("close", () => abandoned++);
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
@@ -71,11 +78,13 @@ export async function startPushEndpoint() {
   https.globalAgent.options.ca = cert;
   onTestFinished(async () => {
     https.globalAgent.options.ca = previousCa;
+    server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
   const { port } = server.address() as AddressInfo;
   return {
     received,
+    abandoned: () => abandoned,
     subscription: {
       endpoint: `https://127.0.0.1:${port}/push/device-1`,
       keys: {
