@@ -213,14 +213,16 @@ async function main(): Promise<void> {
     let refusedConnections = 0;
     for (let c = 0; c < 100; c++) {
       const a = await Attacker.open(server.port, await token("piler"));
-      await sleep(5);
+      // A refused connection is closed right after it signs in.
+      await sleep(50);
       if (a.closed !== undefined) {
         refusedConnections++;
         continue;
       }
       conns.push(a);
+      // 300 a connection keeps within the frame budget, which would close the connection first.
       const subs = await Promise.all(
-        Array.from({ length: 1000 }, (_, s) =>
+        Array.from({ length: 300 }, (_, s) =>
           a.request(`{"t":"sub","s":${s},"path":"public/users/victim/status"`),
         ),
       );
