@@ -97,14 +97,38 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-retrying-in-x-seconds", "Tentando de novo em {{seconds}} s..."],
   ["button-retry-now", "TENTAR AGORA"],
   ["label-no-sign-in", "Este servidor não oferece nenhuma forma de entrar."],
+  ["label-piece-gl", "goleiro"],
+  ["label-piece-zag", "zagueiro"],
+  ["label-piece-lat", "lateral"],
+  ["label-piece-vol", "volante"],
+  ["label-piece-me", "meia"],
+  ["label-piece-ata", "atacante"],
+  ["label-color-white", "branco"],
+  ["label-color-black", "preto"],
+  ["label-cell", "coluna {{column}}, linha {{row}}"],
+  ["label-own-piece", "Seu {{piece}} {{color}}, {{team}}, {{cell}}"],
+  ["label-opponent-piece", "Oponente: {{piece}} {{color}}, {{team}}, {{cell}}"],
+  ["label-selected", "{{name}}, selecionado"],
+  ["label-move-to", "Mover para {{cell}}"],
+  ["label-move-to-goal", "Mover para {{cell}}, gol"],
+  ["label-move-to-end-line", "Mover para {{cell}}, linha de fundo, sem gol"],
+  ["label-move-unavailable", "{{cell}}, indisponível"],
+  ["label-opponent-moved", "O oponente moveu o {{piece}} para {{cell}}"],
+  ["label-goal-scored", "Gol! Você marcou. Placar: você {{own}}, oponente {{opponent}}"],
+  ["label-goal-conceded", "Gol do oponente. Placar: você {{own}}, oponente {{opponent}}"],
+  ["label-half-start", "Começa o {{time}}º tempo"],
+  ["label-half-end", "Fim do {{time}}º tempo"],
+  ["label-last-seconds", "Faltam 10 segundos"],
+  ["label-turn-phone", "Gire o celular para jogar"],
+  ["label-choose-team", "Escolha seu time"],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 93 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(93);
-    expect(keys).toHaveLength(93);
+  it("holds the 117 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(117);
+    expect(keys).toHaveLength(117);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -1,5 +1,6 @@
 // Rules that inline styles cannot express: what a box's children may do, dimming
-// every child but one, keyframes and the dialog backdrop.
+// every child but one, keyframes, the dialog backdrop, the keyboard's focus ring and
+// text for screen readers alone.
 export const UI_SHEET_CSS = `
 .kv-touch-none, .kv-touch-none * { pointer-events: none !important; }
 .kv-touch-children > * { pointer-events: auto; }
@@ -8,6 +9,15 @@ export const UI_SHEET_CSS = `
 .kv-loading > :not(.kv-loading-overlay) { opacity: 0.1; }
 @keyframes kv-spin { to { transform: rotate(360deg); } }
 .kv-dialog::backdrop { background: rgba(0, 0, 0, 0.5); }
+/* A white ring over a black one reads on the pitch, on white and on the buttons' colours. Drawn
+   inside, since buttons sit in rounded boxes that clip what lies outside them. */
+:focus-visible { outline: 3px solid #FFFFFF; outline-offset: -3px; box-shadow: inset 0 0 0 5px #000000; }
+/* Board controls are covered by their pictures: their ring goes around them. */
+.kv-ring-out:focus-visible { outline-width: 2px; outline-offset: 2px; box-shadow: 0 0 0 2px #000000; }
+.kv-visually-hidden {
+  position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0;
+  overflow: hidden; clip-path: inset(50%); white-space: nowrap;
+}
 `;
 
 /** The primitives' shared style sheet; React hoists it into the head once, however often drawn. */

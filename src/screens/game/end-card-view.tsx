@@ -1,5 +1,6 @@
 /** What the table becomes once the match is over: the result and the way out. */
 
+import { useEffect, useId, useRef } from "react";
 import { MdEmojiEvents } from "react-icons/md";
 import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
@@ -16,6 +17,13 @@ export function EndCardView({
 }) {
   const { palette } = useTheme();
   const card = endCardOf(ownPoints, opponentPoints);
+  const view = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const textId = useId();
+  // The card is what is left of the match: the focus goes to its way out.
+  useEffect(() => {
+    view.current?.querySelector("button")?.focus();
+  }, []);
   const tone = {
     Blue: palette.Blue[500].color,
     Grey: palette.Grey[900].color,
@@ -24,7 +32,11 @@ export function EndCardView({
   return (
     <Box fit centralize color={palette.Green[700].color}>
       <Paper
+        ref={view}
         padding
+        role="dialog"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
         data-testid="end-card"
         data-outcome={card.outcome}
         style={{ ...elevation(4), alignItems: "center" }}
@@ -35,11 +47,11 @@ export function EndCardView({
             <Spacer small vertical />
           </>
         )}
-        <Text size={20} weight="900" color={tone} center data-testid="end-card-title">
+        <Text id={titleId} size={20} weight="900" color={tone} center data-testid="end-card-title">
           {card.title}
         </Text>
         <Spacer small vertical />
-        <Text weight="400" color={tone} center>
+        <Text id={textId} weight="400" color={tone} center>
           {card.text}
         </Text>
         <Spacer vertical />

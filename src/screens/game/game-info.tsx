@@ -9,9 +9,7 @@ import { withGameState } from "./game-context.js";
 import { GameTimerView } from "./game-timer-view.js";
 import { PlayerBadge } from "./player-badge.js";
 import type { GameNavigation } from "./screen-navigation.js";
-
-export const OWN_TURN_LABEL = "SUA VEZ!";
-export const OPPONENT_TURN_LABEL = "VEZ DO OPONENTE";
+import { OPPONENT_TURN_LABEL, OWN_TURN_LABEL } from "./turn-labels.js";
 
 function TurnBanner({ ownTurn }: { ownTurn: boolean }) {
   const { palette } = useTheme();

@@ -12,6 +12,7 @@ import {
   type Piece,
 } from "../../rules/index.js";
 import { DEF_BUTTON_DELAY, DEF_TOUCH_DELAY } from "../../ui/index.js";
+import { inBoardOrder } from "./board-names.js";
 import { GameTableView } from "./game-table.js";
 
 beforeEach(() => {
@@ -84,7 +85,7 @@ describe("GameTable", () => {
     const target = targets.find((t) => !t.invalid) as MoveTarget;
 
     tap(`piece-white-${key}`);
-    expect(markIds()).toEqual(targets.map((t) => `mark-${t.x}-${t.y}`));
+    expect(markIds()).toEqual(inBoardOrder(targets).map((t) => `mark-${t.x}-${t.y}`));
     tap(`piece-white-${key}`);
     expect(markIds()).toEqual([]);
 
@@ -95,6 +96,25 @@ describe("GameTable", () => {
     expect(markIds()).not.toEqual([]);
     await act(async () => moves[0]?.complete());
     expect(markIds()).toEqual([]);
+  });
+
+  it("names every piece by role, colour, team and cell, the selected one as such, and its targets", () => {
+    const { state } = matchUnderWay();
+    draw(state);
+    const key = state.ownMatrix.findIndex((piece) => piece.type === "GL");
+    const name = (testId: string) =>
+      screen.getByTestId(testId).querySelector("[aria-label]")?.getAttribute("aria-label");
+    expect(name(`piece-white-${key}`)).toBe("Seu goleiro branco, Time Padrão, coluna 1, linha 4");
+    const opponentKeeper = state.opponentMatrix.findIndex((piece) => piece.type === "GL");
+    expect(name(`piece-black-${opponentKeeper}`)).toBe(
+      "Oponente: goleiro preto, Time Padrão, coluna 19, linha 4",
+    );
+    tap(`piece-white-${key}`);
+    expect(name(`piece-white-${key}`)).toMatch(/, selecionado$/);
+    const marks = screen.queryAllByTestId(/^mark-/);
+    expect(marks.length).toBeGreaterThan(0);
+    for (const mark of marks)
+      expect(mark.getAttribute("aria-label")).toMatch(/^Mover para coluna \d+, linha \d+/);
   });
 
   it("ignores piece taps before the opponent has laid a formation, and shows the wait", () => {

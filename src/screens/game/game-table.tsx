@@ -5,11 +5,13 @@
 
 import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
+import { cachedTranslate } from "../../i18n/cached-translate.js";
 import type { GameState } from "../../match/game-state.js";
 import { imageUrl } from "../../resources/images.js";
 import type { MoveTarget, Piece } from "../../rules/index.js";
 import { Box, useTheme } from "../../ui/index.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
+import { pieceNames } from "./board-names.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
 import { ballCells, lastMoveMarks } from "./marks.js";
@@ -22,6 +24,7 @@ import { type Rect, tableLayout } from "./table-geometry.js";
 import { FormationChooser, MessageCard, TableLoading } from "./table-overlays.js";
 import { tableBanners, tableOverlays } from "./table-state.js";
 import { useCellSize } from "./use-cell-size.js";
+import { useKeyboardBoard } from "./use-keyboard-board.js";
 
 export interface GameTableProps extends Partial<UserStateInputs> {
   navigation: GameNavigation;
@@ -45,6 +48,8 @@ function at(rect: Rect): CSSProperties {
 
 /** Laid over the board; only its own tap targets take touches. */
 const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+/** The pieces give their own reading order, by cell. */
+const PIECES_LAYER: CSSProperties = { ...LAYER, readingFlow: "source-order" };
 
 function Goal({ rect, file }: { rect: Rect; file: string }) {
   return (
@@ -60,10 +65,12 @@ function Goal({ rect, file }: { rect: Rect; file: string }) {
 function TeamPieces({
   pieces,
   owner,
+  names,
   onPress,
 }: {
   pieces: readonly Piece[];
   owner: "own" | "opponent";
+  names: readonly string[];
   onPress?: readonly (() => void)[];
 }) {
   return pieces.map((piece, i) =>
@@ -79,6 +86,7 @@ function TeamPieces({
         color={piece.color}
         type={piece.type}
         team={piece.team}
+        label={names[i]}
         onPress={onPress?.[i]}
       />
     ) : null,
@@ -87,6 +95,7 @@ function TeamPieces({
 
 export function GameTableView({ navigation, gameState, userState, style }: GameTableProps) {
   const t = useTranslate();
+  const fastT = cachedTranslate(t);
   const { palette } = useTheme();
   const c = useCellSize();
   const [selection, setSelection] = useState<Selection>();
@@ -98,28 +107,51 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   const banners = tableBanners(gameState.gameMeta, userState?.settings);
   const shown = liveSelection(selection, gameState);
   const layout = tableLayout(c);
+  const keyboard = useKeyboardBoard(shown?.piece.key, shown?.board);
+  const noteChoice = keyboard.notePieceChoice;
 
-  const select = useCallback((key: number) => {
-    setSelection((current) => {
-      const state = latest.current;
-      return selectPiece(state, liveSelection(current, state), key);
-    });
-  }, []);
+  const select = useCallback(
+    (key: number) => {
+      noteChoice(key);
+      setSelection((current) => {
+        const state = latest.current;
+        return selectPiece(state, liveSelection(current, state), key);
+      });
+    },
+    [noteChoice],
+  );
   const ownCount = gameState.ownMatrix.length;
   const pressHandlers = useMemo(
     () => Array.from({ length: ownCount }, (_, key) => () => select(key)),
     [ownCount, select],
   );
 
+  const selectedKey = shown?.piece.key;
+  const ownNames = useMemo(
+    () => pieceNames(fastT, gameState.ownMatrix, "own", selectedKey),
+    [fastT, gameState.ownMatrix, selectedKey],
+  );
+  const opponentNames = useMemo(
+    () => pieceNames(fastT, gameState.opponentMatrix, "opponent"),
+    [fastT, gameState.opponentMatrix],
+  );
+
   const tapMark = async (mark: MoveTarget) => {
     if (!shown || !canTapMark(mark, moveInFlight.current)) return;
+    const byKeyboard = keyboard.fromKeyboard();
     moveInFlight.current = true;
     try {
       await latest.current.doMovePiece(shown.piece, mark);
     } finally {
       moveInFlight.current = false;
       setSelection(undefined);
+      if (byKeyboard) keyboard.focusPiece(`piece-${shown.piece.color}-${shown.piece.key}`);
     }
+  };
+  const cancelChoice = () => {
+    if (!shown) return;
+    setSelection(undefined);
+    keyboard.focusPiece(`piece-${shown.piece.color}-${shown.piece.key}`);
   };
 
   if (overlays.finished) {
@@ -144,22 +176,41 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         style={{ zIndex: 0 }}
       />
       <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>
-        <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
+        <div
+          ref={keyboard.board}
+          data-testid="board"
+          data-cell-size={c}
+          style={{ ...at(layout.board), zIndex: 0 }}
+        >
           <Pitch c={c} />
           {/* Inert during a silent write: no second move before the first is written. */}
-          <div style={LAYER} inert={overlays.touchesBlocked}>
+          <div style={PIECES_LAYER} inert={overlays.touchesBlocked}>
             <LastMoveMarks marks={lastMoveMarks(gameState.gameMeta.lastMove)} c={c} />
             {overlays.pieces && (
               <>
-                <TeamPieces pieces={gameState.ownMatrix} owner="own" onPress={pressHandlers} />
-                <TeamPieces pieces={gameState.opponentMatrix} owner="opponent" />
+                <TeamPieces
+                  pieces={gameState.ownMatrix}
+                  owner="own"
+                  names={ownNames}
+                  onPress={pressHandlers}
+                />
+                <TeamPieces
+                  pieces={gameState.opponentMatrix}
+                  owner="opponent"
+                  names={opponentNames}
+                />
                 <PieceView key="ball_left" data-testid="ball-left" ball {...balls.left} />
                 <PieceView key="ball_right" data-testid="ball-right" ball {...balls.right} />
               </>
             )}
           </div>
-          <div style={{ ...LAYER, zIndex: 10 }}>
-            <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+          <div ref={keyboard.targets} style={{ ...LAYER, zIndex: 10 }}>
+            <MoveMarks
+              moves={shown?.moves ?? []}
+              c={c}
+              onTap={(mark) => void tapMark(mark)}
+              onCancel={cancelChoice}
+            />
             <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
             <SoundBanner
               data-testid="banner-half"

@@ -14,6 +14,7 @@ import { GameTimer } from "../../match/game-timer.js";
 import { Alert, Box, Button, Text, useTheme } from "../../ui/index.js";
 import { useGameSession, withGameState } from "./game-context.js";
 import type { GameNavigation } from "./screen-navigation.js";
+import { useLastSecondsAnnouncement } from "./use-last-seconds.js";
 
 export interface GameTimerViewProps {
   navigation: GameNavigation;
@@ -61,6 +62,7 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
     gameState.opponentMatrix.length,
     timer?.timeLeft ?? 0,
   );
+  useLastSecondsAnnouncement(display, timer?.timeLeft ?? 0);
   const boxColor = {
     primary: palette.Primary[500],
     red: palette.Red[500],

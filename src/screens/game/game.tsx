@@ -13,6 +13,8 @@ import { GameSessionProvider } from "./game-context.js";
 import { GameInfo } from "./game-info.js";
 import { gameParamsOf } from "./game-params.js";
 import { GameTable } from "./game-table.js";
+import { LiveRegion } from "./live-region.js";
+import { MatchAnnouncer } from "./match-announcer.js";
 import type { GameNavigation } from "./screen-navigation.js";
 
 export function Game() {
@@ -49,11 +51,14 @@ export function Game() {
     <Page column alignStretch justifyCenter data-testid="game-screen">
       {game ? (
         <GameSessionProvider game={game}>
-          <Box alignCenter paddingSmall style={{ flexShrink: 0 }}>
-            <GameInfo navigation={screenNavigation} />
-          </Box>
-          <GameTable navigation={screenNavigation} />
-          <AdBannerSlot placement="game" />
+          <LiveRegion>
+            <MatchAnnouncer />
+            <Box alignCenter paddingSmall style={{ flexShrink: 0 }}>
+              <GameInfo navigation={screenNavigation} />
+            </Box>
+            <GameTable navigation={screenNavigation} />
+            <AdBannerSlot placement="game" />
+          </LiveRegion>
         </GameSessionProvider>
       ) : (
         <Box fit centralize>

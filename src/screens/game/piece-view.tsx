@@ -8,6 +8,7 @@ import { imageUrl } from "../../resources/images.js";
 import type { Color } from "../../rules/index.js";
 import { getTeamImage, Teams } from "../../teams/index.js";
 import { Text, useTheme } from "../../ui/index.js";
+import { boardOrder } from "./board-names.js";
 import { elevation } from "./elevation.js";
 import {
   DEF_ANIMATION_DURATION,
@@ -29,6 +30,8 @@ export interface PieceViewProps {
   ball?: boolean;
   /** What a tap does; own pieces only. Runs at once. */
   onPress?: () => void;
+  /** The piece's accessible name; a ball has none and is left to the eye. */
+  label?: string;
   "data-testid"?: string;
   "data-owner"?: "own" | "opponent";
 }
@@ -115,6 +118,8 @@ const TAP_TARGET: CSSProperties = {
   WebkitTapHighlightColor: "transparent",
 };
 
+const FACE_SPOT: CSSProperties = { position: "absolute", left: INSET, top: INSET };
+
 function PieceViewBase({
   x = 0,
   y = 0,
@@ -123,6 +128,7 @@ function PieceViewBase({
   team,
   ball = false,
   onPress,
+  label,
   "data-testid": testId,
   "data-owner": owner,
 }: PieceViewProps) {
@@ -175,19 +181,26 @@ function PieceViewBase({
         pointerEvents: "none",
         transform: translateTo({ x, y }, c),
         willChange: "transform",
+        // The keyboard and screen readers meet the pieces by cell, whatever their list order.
+        readingOrder: boardOrder(x, y),
       }}
     >
       {onPress ? (
         <button
           type="button"
-          aria-label={ball ? undefined : type}
+          className="kv-ring-out"
+          aria-label={label}
           onClick={onPress}
           style={{ ...TAP_TARGET, width: inner, height: inner, pointerEvents: "auto" }}
         >
           {face}
         </button>
+      ) : label ? (
+        <span role="img" aria-label={label} style={FACE_SPOT}>
+          {face}
+        </span>
       ) : (
-        <span style={{ position: "absolute", left: INSET, top: INSET }}>{face}</span>
+        <span style={FACE_SPOT}>{face}</span>
       )}
       {!ball && <TypeLabel type={type} color={color} c={c} />}
     </div>

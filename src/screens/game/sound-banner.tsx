@@ -144,6 +144,8 @@ export function SoundBanner({
     <div
       data-testid={testId}
       data-active={active}
+      // Out of the accessibility tree while hidden; the live region says what it shows.
+      aria-hidden={!active || undefined}
       style={{
         position: "absolute",
         inset: 0,
@@ -156,7 +158,8 @@ export function SoundBanner({
       }}
     >
       <div style={{ position: "relative", pointerEvents: active ? "auto" : "none" }}>
-        <Reveal visible={active}>
+        {active && letters.trim() && <span className="kv-visually-hidden">{letters}</span>}
+        <Reveal visible={active} aria-hidden>
           <LetterRow
             letters={shown.letters}
             color={palette.Primary[500].color}
