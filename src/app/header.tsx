@@ -1,6 +1,6 @@
 /** The shared header of the signed-in screens: level, points and coins; teams, tutorial, account. */
 
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FaDollarSign, FaInfo, FaShieldAlt, FaTrophy } from "react-icons/fa";
 import { Auth } from "../account/auth.js";
 import { getUserLevelMetaData } from "../account/levels.js";
@@ -49,8 +49,18 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
   const t = useTranslate();
   const [open, setOpen] = useState(false);
   const { palette, paper } = useTheme();
-  const signOut = async () => {
+  const trigger = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [open]);
+  const close = () => {
     setOpen(false);
+    trigger.current?.focus();
+  };
+  const signOut = async () => {
+    // The question gives the focus back to the menu's trigger once answered.
+    close();
     try {
       await Alert.ask({ t: (key) => t(key as "button-ok") }, t("label-sign-out-question"));
     } catch {
@@ -61,6 +71,7 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
   return (
     <Box style={{ position: "relative" }}>
       <Touchable
+        ref={trigger}
         aria-label="Conta"
         aria-haspopup="menu"
         aria-expanded={open}
@@ -82,9 +93,15 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
       </Touchable>
       {open && (
         <Box
+          ref={menu}
           column
           role="menu"
           style={{ ...paper, position: "absolute", top: 40, right: 0, minWidth: 120, zIndex: 20 }}
+          onKeyDown={(event) => {
+            if (event.key !== "Escape") return;
+            event.preventDefault();
+            close();
+          }}
         >
           <Touchable role="menuitem" onPress={() => void signOut()} data-testid="sign-out">
             <Box style={{ padding: "12px 16px" }}>

@@ -1,5 +1,6 @@
-import { type CSSProperties, useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type CSSProperties, useId, useRef, useSyncExternalStore } from "react";
 import { Alert, type Question } from "./alert.js";
+import { useModalDialog } from "./modal-dialog.js";
 import { UiSheet } from "./sheet.js";
 import { useTheme } from "./theme-context.js";
 
@@ -74,9 +75,7 @@ function QuestionDialog({ question }: { question: Question }) {
   const { palette } = useTheme();
   const dialog = useRef<HTMLDialogElement>(null);
   const messageId = useId();
-  useLayoutEffect(() => {
-    dialog.current?.showModal();
-  }, []);
+  useModalDialog(dialog);
   const answerStyle = { ...ANSWER, color: palette.Primary[500].color };
 
   return (

@@ -10,6 +10,7 @@ export { AlertHost } from "./alert-host.js";
 export { BOX_FLAGS, Box, type BoxFlag, type BoxProps, type TouchMode } from "./box.js";
 export { Button, type ButtonLabel, type ButtonProps, DEF_BUTTON_DELAY } from "./button.js";
 export { LoadingWrapper, type LoadingWrapperProps } from "./loading-wrapper.js";
+export { SHEET_DIALOG, useModalDialog } from "./modal-dialog.js";
 export { Page } from "./page.js";
 export type { Palette, Swatch } from "./palette.js";
 export { Paper, type PaperProps } from "./paper.js";

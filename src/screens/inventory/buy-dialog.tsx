@@ -1,6 +1,14 @@
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { useRef } from "react";
 import { useTranslate } from "../../app/accessors.js";
-import { Box, Button, LoadingWrapper, Paper, Text } from "../../ui/index.js";
+import {
+  Box,
+  Button,
+  LoadingWrapper,
+  Paper,
+  SHEET_DIALOG,
+  Text,
+  useModalDialog,
+} from "../../ui/index.js";
 import type { BuyCard } from "./purchase.js";
 
 // The dialog itself is the dimmed backdrop, so that both fade in together.
@@ -9,22 +17,6 @@ const CSS = `
 .kv-buy-dialog { animation: kv-buy-fade 200ms ease-out; }
 @keyframes kv-buy-fade { from { opacity: 0; } }
 `;
-
-const DIALOG: CSSProperties = {
-  position: "fixed",
-  inset: 0,
-  width: "100%",
-  height: "100%",
-  maxWidth: "none",
-  maxHeight: "none",
-  margin: 0,
-  padding: 0,
-  borderStyle: "none",
-  backgroundColor: "rgba(0, 0, 0, 0.5)",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-};
 
 export interface BuyDialogProps {
   card: BuyCard;
@@ -38,16 +30,14 @@ export interface BuyDialogProps {
 export function BuyDialog({ card, loading, onClose, onAccept }: BuyDialogProps) {
   const t = useTranslate();
   const dialog = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    dialog.current?.showModal();
-  }, []);
+  useModalDialog(dialog);
 
   return (
     <dialog
       ref={dialog}
       className="kv-buy-dialog"
       data-testid="buy-dialog"
-      style={DIALOG}
+      style={SHEET_DIALOG}
       // Escape, or a back gesture the browser gives the dialog, closes it the same way as CANCELAR.
       onCancel={(event) => {
         event.preventDefault();

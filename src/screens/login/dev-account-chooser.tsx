@@ -3,12 +3,46 @@
  * server, or a new one with a name, an e-mail and, optionally, a photo address.
  */
 
-import { type FormEvent, useState, useSyncExternalStore } from "react";
+import { type FormEvent, type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import type { DevSignIn } from "../../account/dev-sign-in.js";
-import { Box, Button, Paper, Text, Touchable, useTheme } from "../../ui/index.js";
+import {
+  Box,
+  Button,
+  Paper,
+  SHEET_DIALOG,
+  Text,
+  Touchable,
+  useModalDialog,
+  useTheme,
+} from "../../ui/index.js";
 import { newAccountProblem } from "./new-account.js";
 
 const FIELD = { padding: "8px 10px", fontSize: 16, borderRadius: 4, border: "1px solid #9E9E9E" };
+
+const TITLE = "Escolha uma conta";
+
+/** A modal that takes the focus, gives it back, and is put away with Escape. */
+function ChooserDialog({ onCancel, children }: { onCancel: () => void; children: ReactNode }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useModalDialog(dialog);
+  return (
+    <dialog
+      ref={dialog}
+      aria-label={TITLE}
+      data-testid="dev-chooser"
+      style={{ ...SHEET_DIALOG, zIndex: 900 }}
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
+      }}
+    >
+      <style href="kavora-dev-chooser" precedence="default">
+        {"[data-testid=dev-chooser]::backdrop { background: transparent; }"}
+      </style>
+      {children}
+    </dialog>
+  );
+}
 
 export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
   const request = useSyncExternalStore(
@@ -38,24 +72,15 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
   };
 
   return (
-    <Box
-      centralize
-      style={{ position: "fixed", inset: 0, backgroundColor: "rgba(0,0,0,0.5)", zIndex: 900 }}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Escolha uma conta"
-      data-testid="dev-chooser"
-    >
+    <ChooserDialog onCancel={() => request.cancel()}>
       <Paper
         padding
         style={{ width: 360, maxWidth: "90vw", maxHeight: "90vh", overflowY: "auto", gap: 8 }}
       >
         <Text size={20} weight="700">
-          Escolha uma conta
+          {TITLE}
         </Text>
-        <Text size={12} secondary>
-          Entrada de desenvolvimento deste servidor
-        </Text>
+        <Text size={12}>Entrada de desenvolvimento deste servidor</Text>
         {request.accounts.map((account) => (
           <Touchable
             key={account.uid}
@@ -67,9 +92,7 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
               style={{ padding: "8px 4px", borderBottom: `1px solid ${palette.Grey[300].color}` }}
             >
               <Text weight="700">{account.displayName}</Text>
-              <Text size={12} secondary>
-                {account.email}
-              </Text>
+              <Text size={12}>{account.email}</Text>
             </Box>
           </Touchable>
         ))}
@@ -125,6 +148,6 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
           </Button>
         </Box>
       </Paper>
-    </Box>
+    </ChooserDialog>
   );
 }

@@ -21,7 +21,8 @@ export function PersonLine({ photo, offline, name, lastSeen, children, ...rest }
         <Text weight="bold" numberOfLines={1}>
           {name ?? ""}
         </Text>
-        <Text size={12} secondary numberOfLines={1}>
+        {/* Full strength: dimmed further, 12 px text no longer reads. */}
+        <Text size={12} numberOfLines={1}>
           {lastSeen}
         </Text>
       </Box>

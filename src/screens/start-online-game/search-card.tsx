@@ -58,6 +58,7 @@ export function SearchCard({ query, onQueryChange, team, teams, onTeamChange }: 
         <Spacer small />
         <select
           data-testid="team-picker"
+          aria-label={t("label-choose-team")}
           value={team}
           onChange={(event) => onTeamChange(event.target.value)}
           style={{ ...field, flexShrink: 0 }}
