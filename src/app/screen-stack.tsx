@@ -18,6 +18,7 @@ function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void 
     <Box
       alignCenter
       justifySpaceBetween
+      className="kv-header"
       style={{ height: 48, flexShrink: 0, padding: "0 8px", backgroundColor: page.backgroundColor }}
     >
       <Box alignCenter style={{ minWidth: 40 }}>
@@ -65,11 +66,12 @@ export function ScreenStack() {
             key={entry.key}
             column
             fitAbsolute
+            className="kv-screen"
             style={{ display: top ? "flex" : "none" }}
             aria-hidden={!top}
           >
             {header && <Header canGoBack={index > 0} onBack={() => navigation.goBack()} />}
-            <Box column fit style={{ overflow: "auto" }}>
+            <Box column fit className="kv-screen-body" style={{ overflow: "auto" }}>
               <Suspense
                 fallback={
                   <Box centralize fit>

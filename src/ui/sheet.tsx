@@ -1,6 +1,8 @@
+import { COMPACT_CSS } from "./compact-sheet.js";
+
 // Rules that inline styles cannot express: what a box's children may do, dimming
-// every child but one, keyframes, the dialog backdrop, the keyboard's focus ring and
-// text for screen readers alone.
+// every child but one, keyframes, the dialog backdrop, the keyboard's focus ring,
+// text for screen readers alone, and the layouts of small windows.
 export const UI_SHEET_CSS = `
 .kv-touch-none, .kv-touch-none * { pointer-events: none !important; }
 .kv-touch-children > * { pointer-events: auto; }
@@ -18,7 +20,7 @@ export const UI_SHEET_CSS = `
   position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0;
   overflow: hidden; clip-path: inset(50%); white-space: nowrap;
 }
-`;
+${COMPACT_CSS}`;
 
 /** The primitives' shared style sheet; React hoists it into the head once, however often drawn. */
 export function UiSheet() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.js";
 import { signInDev, startE2E } from "./browser.js";
 
 describe("app shell in Chromium", () => {
@@ -11,6 +12,7 @@ describe("app shell in Chromium", () => {
     await page.locator("#splash").waitFor({ state: "detached", timeout: 5000 });
     await expect.poll(() => page.getByTestId("quote").textContent()).toMatch(/ - \S/);
     await e2e.shot(page, "shell-2-login");
+    await expectAccessible(page, "login");
 
     await signInDev(page, "Ana Lima", "ana@example.com");
     await page.getByText("Série D").waitFor();
@@ -18,6 +20,7 @@ describe("app shell in Chromium", () => {
     await expect.poll(() => page.getByText("10 moedas").count()).toBe(1);
     await page.getByTestId("initializing").waitFor({ state: "detached" });
     await e2e.shot(page, "shell-3-home");
+    await expectAccessible(page, "home");
 
     await page.reload();
     await page.getByText("10 moedas").waitFor();
@@ -27,6 +30,7 @@ describe("app shell in Chromium", () => {
     await page.getByTestId("sign-out").tap();
     await page.getByText("Deseja sair da sua conta?").waitFor();
     await e2e.shot(page, "shell-4-sign-out-question");
+    await expectAccessible(page, "sign-out question");
     await page.getByRole("button", { name: "CANCELAR" }).tap();
     await page.getByText("Deseja sair da sua conta?").waitFor({ state: "hidden" });
     expect(await page.getByText("10 moedas").count()).toBe(1);

@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { expect, onTestFinished } from "vitest";
 import type { ServerOptions } from "../../server/server.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
+import { expectAccessible } from "./axe.js";
 
 export const SCREENSHOTS = resolve("test-output/screenshots");
 
@@ -20,8 +21,14 @@ function chromiumPath(): string {
 export interface E2E {
   server: TestServer;
   browser: Browser;
-  /** A landscape phone: touch, mobile viewport. */
-  phone(size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A landscape phone: touch, mobile viewport. `zoom` 2 is the same phone at 200%: half the
+   * layout size at twice the pixels.
+   */
+  phone(
+    size?: { width: number; height: number },
+    zoom?: number,
+  ): Promise<{ context: BrowserContext; page: Page }>;
   shot(page: Page, name: string): Promise<void>;
 }
 
@@ -41,8 +48,13 @@ export async function startE2E(options: ServerOptions = {}): Promise<E2E> {
   return {
     server,
     browser,
-    async phone(size = { width: 915, height: 412 }) {
-      const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true });
+    async phone(size = { width: 915, height: 412 }, zoom = 1) {
+      const context = await browser.newContext({
+        viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+        deviceScaleFactor: zoom,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       page.on("pageerror", (error) => {
         throw error;
@@ -60,6 +72,7 @@ export async function signInDev(page: Page, name: string, email: string): Promis
   await page.getByTestId("sign-in").tap();
   const chooser = page.getByTestId("dev-chooser");
   await chooser.waitFor();
+  await expectAccessible(page, "development account chooser");
   const known = page.getByTestId(`dev-account-${email}`);
   if (await known.count()) {
     await known.tap();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
+import { expectAccessible } from "./axe.js";
 import { pushTo, signInDev, startE2E } from "./browser.js";
 
 describe("challenge alerts in Chromium", () => {
@@ -15,6 +16,7 @@ describe("challenge alerts in Chromium", () => {
     await pushTo(context, page, origin, { type: "challenge" });
     await page.getByText("Você recebeu um novo desafio!").waitFor();
     await e2e.shot(page, "alerts-1-foreground-notice");
+    await expectAccessible(page, "home with a notice");
 
     await page.goto(`${origin}/?push=${encodeURIComponent(JSON.stringify({ type: "challenge" }))}`);
     await page.getByTestId("search-field").waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.js";
 import { type E2E, pushTo, signInDev, startE2E } from "./browser.js";
 
 async function player(e2e: E2E, name: string, email: string) {
@@ -29,11 +30,15 @@ describe("the lobby in two browsers", () => {
     await ana.page.getByTestId("search-field").fill("Bia");
     await ana.page.getByTestId(`player-${zeca.uid}`).waitFor({ state: "detached" });
     await e2e.shot(ana.page, "lobby-1-search");
+    await expectAccessible(ana.page, "start-online-game with a search");
     await tap(ana.page, `challenge-${bia.uid}`);
     await ana.page.getByTestId("waiting").waitFor();
+    await expectAccessible(ana.page, "waiting for an answer");
 
     await bia.page.getByTestId("challenge-badge").waitFor();
     await tap(bia.page, "play-online");
+    await bia.page.getByTestId(`invite-from-${ana.uid}`).waitFor();
+    await expectAccessible(bia.page, "start-online-game with a challenge received");
     await tap(bia.page, `reject-${ana.uid}`);
     await ana.page.getByText("Desafio rejeitado!").waitFor();
     await ana.page.getByTestId("waiting").waitFor({ state: "detached" });

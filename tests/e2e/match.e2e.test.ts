@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GameMeta } from "../../src/match/record.js";
 import type { Piece } from "../../src/rules/index.js";
+import { expectAccessible } from "./axe.js";
 import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
 import { player, tapButton } from "./match-pages.js";
@@ -21,11 +22,14 @@ describe("a whole match in two browsers", () => {
     await ana.page.reload();
     await ana.page.getByText("99 moedas", { exact: true }).filter({ visible: true }).waitFor();
     await tapButton(ana.page, "teams-button");
+    await ana.page.getByTestId("inventory").waitFor();
+    await expectAccessible(ana.page, "inventory");
     await ana.page
       .locator('[data-testid="team-card-corinthians"] [data-testid="buy-with-coins"] button')
       .tap();
     await ana.page.getByTestId("buy-dialog").waitFor();
     await e2e.shot(ana.page, "match-1-buy-dialog");
+    await expectAccessible(ana.page, "buy dialog");
     await ana.page.locator('[data-testid="buy-dialog-ok"] button').tap();
     await ana.page
       .locator('[data-testid="my-teams"] [data-testid="team-card-corinthians"]')
@@ -41,6 +45,7 @@ describe("a whole match in two browsers", () => {
     await ana.page.getByTestId("waiting").waitFor();
     await bia.page.getByTestId("challenge-badge").waitFor();
     await e2e.shot(bia.page, "match-2-challenge-badge");
+    await expectAccessible(bia.page, "home with a challenge badge");
     await tapButton(bia.page, "play-online");
     await tapButton(bia.page, `accept-${ana.uid}`);
     for (const p of [ana.page, bia.page]) await p.getByTestId("game-screen").waitFor();
@@ -68,10 +73,14 @@ describe("a whole match in two browsers", () => {
     for (const half of [1, 2]) {
       for (const p of [ana.page, bia.page]) {
         await p.getByTestId("formation-chooser").waitFor();
+        if (half === 1) await expectAccessible(p, "match screen with the formation chooser");
         await tapButton(p, "formation-4-4-2");
       }
       await expect.poll(async () => (await record()).currentTime, { timeout: 15000 }).toBe(half);
-      if (half === 1) await e2e.shot(ana.page, "match-3-kick-off");
+      if (half === 1) {
+        await e2e.shot(ana.page, "match-3-kick-off");
+        await expectAccessible(ana.page, "match screen at the kick-off");
+      }
       await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
       const pieces = await ana.page.locator('[data-owner="own"] img').first().getAttribute("src");
       expect(pieces).toBe(crest);
@@ -104,7 +113,10 @@ describe("a whole match in two browsers", () => {
         if (move.target.hasGol) {
           goals += 1;
           await seat.page.getByText("GOOOL!!!").first().waitFor({ timeout: 5000 });
-          if (!sawGoalBanner) await e2e.shot(seat.page, "match-4-goal");
+          if (!sawGoalBanner) {
+            await e2e.shot(seat.page, "match-4-goal");
+            await expectAccessible(seat.page, "match screen during a goal");
+          }
           sawGoalBanner = true;
         }
         const index = now.currentMoveIndex ?? 0;
@@ -136,6 +148,7 @@ describe("a whole match in two browsers", () => {
           : ["VOCÊ PERDEU!", "VOCÊ VENCEU!"];
     expect(titles).toEqual(expected);
     await e2e.shot(ana.page, "match-6-end-card-ana");
+    await expectAccessible(ana.page, "end card");
     await e2e.shot(bia.page, "match-7-end-card-bia");
     for (const p of [ana.page, bia.page]) {
       await tapButton(p, "end-card-exit");

@@ -54,7 +54,11 @@ export function AdBannerSlot({ placement }: { placement: AdPlacement }) {
     </Box>
   );
   const slotBox = (
-    <Box style={{ width, height }} data-banner-size={sizeName}>
+    <Box
+      style={{ width, height }}
+      className={placement === "home" ? "kv-ad-home" : undefined}
+      data-banner-size={sizeName}
+    >
       {placement === "home" && label}
       {config.adUnitId && (
         <ins
@@ -71,6 +75,7 @@ export function AdBannerSlot({ placement }: { placement: AdPlacement }) {
   return (
     <Box
       centralize
+      data-testid="ad-strip"
       style={{ height, width: "100%", backgroundColor: theme.palette.Green[700].color }}
     >
       {label}

@@ -43,7 +43,7 @@ function GameInfoView({
   const { palette } = useTheme();
   const owners = badgeOwners(gameState.ownSide);
   return (
-    <Box alignStretch style={{ width: "100%" }}>
+    <Box alignStretch className="kv-game-info" style={{ width: "100%" }}>
       <GameTimerView navigation={navigation} />
       <Box fit />
       <Box alignCenter>

@@ -16,6 +16,7 @@ import { GameTable } from "./game-table.js";
 import { LiveRegion } from "./live-region.js";
 import { MatchAnnouncer } from "./match-announcer.js";
 import type { GameNavigation } from "./screen-navigation.js";
+import { TurnPhoneCard } from "./turn-phone-card.js";
 
 export function Game() {
   const navigation = useNavigation();
@@ -56,7 +57,10 @@ export function Game() {
             <Box alignCenter paddingSmall style={{ flexShrink: 0 }}>
               <GameInfo navigation={screenNavigation} />
             </Box>
-            <GameTable navigation={screenNavigation} />
+            <Box column fit className="kv-game-table" data-testid="game-table">
+              <GameTable navigation={screenNavigation} />
+              <TurnPhoneCard />
+            </Box>
             <AdBannerSlot placement="game" />
           </LiveRegion>
         </GameSessionProvider>

@@ -67,7 +67,7 @@ export function FormationChooser({ onChoose }: { onChoose: (formation: Formation
         <Text secondary style={{ padding: 16 }}>
           {t("label-choose-a-formation")}
         </Text>
-        <div style={{ display: "flex", flexDirection: "row" }}>
+        <div className="kv-formations" style={{ display: "flex", flexDirection: "row" }}>
           {FORMATION_NAMES.map((name) => (
             <Button
               key={name}

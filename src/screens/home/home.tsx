@@ -62,8 +62,8 @@ export function Home() {
   return (
     <Page column>
       <RejoinBanner />
-      <Box fit alignCenter style={{ padding: "0 16px" }}>
-        <Box fit column justifyCenter alignStart>
+      <Box fit alignCenter className="kv-home-main" style={{ padding: "0 16px" }}>
+        <Box fit column justifyCenter alignStart className="kv-home-side">
           <SettingSwitch
             testId="music-switch"
             icon={IoMusicalNotes}
@@ -82,7 +82,7 @@ export function Home() {
             onToggle={() => void userState.doUpdateSettings({ soundsEnabled: !soundsEnabled })}
           />
         </Box>
-        <Box column centralize style={{ flex: "2 1 0" }}>
+        <Box column centralize className="kv-home-middle" style={{ flex: "2 1 0" }}>
           <img src={imageUrl("hicon.png")} alt="Kavora" width={240} height={135} />
           <Spacer vertical />
           <PlayOnlineButton
@@ -95,7 +95,7 @@ export function Home() {
             }}
           />
         </Box>
-        <Box fit column justifyCenter alignEnd>
+        <Box fit column justifyCenter alignEnd className="kv-home-side">
           <RoundAction
             testId="share"
             icon={IoShareSocial}

@@ -1,0 +1,82 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type E2E, signInDev, startE2E } from "./browser.js";
+import { layoutFaults } from "./layout-check.js";
+
+interface Size {
+  width: number;
+  height: number;
+}
+const LANDSCAPE: Size = { width: 915, height: 412 };
+const PORTRAIT: Size = { width: 412, height: 915 };
+
+function tap(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
+}
+
+async function player(e2e: E2E, name: string, email: string, size: Size, zoom: number) {
+  const { page } = await e2e.phone(size, zoom);
+  await page.goto(e2e.server.server.url);
+  await page.locator("#splash").waitFor({ state: "detached" });
+  await page.getByTestId("quote").waitFor();
+  expect(await layoutFaults(page), "login").toEqual([]);
+  await signInDev(page, name, email);
+  await page.getByTestId("play-online").waitFor();
+  await page.getByTestId("initializing").waitFor({ state: "detached" });
+  const uid: string = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid,
+  );
+  return { page, uid };
+}
+
+async function expectReadable(e2e: E2E, page: Page, shot: string, skip?: string) {
+  await e2e.shot(page, shot);
+  expect(await layoutFaults(page, skip), shot).toEqual([]);
+}
+
+describe.each([
+  ["200% zoom", "zoom", LANDSCAPE, 2],
+  ["an upright phone", "portrait", PORTRAIT, 1],
+] as const)("every screen on %s", (_, prefix, size, zoom) => {
+  it("lays out Home, the inventory, the lobby and the match screen with every control in reach", async () => {
+    const e2e = await startE2E();
+    const ana = await player(e2e, "Ana Lima", "ana@example.com", size, zoom);
+    const bia = await player(e2e, "Bia Reis", "bia@example.com", size, zoom);
+    await expectReadable(e2e, ana.page, `${prefix}-1-home`);
+
+    await tap(ana.page, "teams-button");
+    await ana.page.getByTestId("inventory").waitFor();
+    await expectReadable(e2e, ana.page, `${prefix}-2-inventory`);
+    await ana.page.locator('[data-testid="buy-with-coins"]:visible button').first().tap();
+    await ana.page.getByTestId("buy-dialog").waitFor();
+    await expectReadable(e2e, ana.page, `${prefix}-3-buy-dialog`);
+    await ana.page.locator('[data-testid="buy-dialog-cancel"] button').tap();
+    await ana.page.getByTestId("buy-dialog").waitFor({ state: "detached" });
+    await ana.page.goBack();
+
+    await tap(ana.page, "play-online");
+    await ana.page.getByTestId(`player-${bia.uid}`).waitFor();
+    await expectReadable(e2e, ana.page, `${prefix}-4-lobby`);
+    await tap(ana.page, `challenge-${bia.uid}`);
+    await ana.page.getByTestId("waiting").waitFor();
+    await tap(bia.page, "play-online");
+    await bia.page.getByTestId(`invite-from-${ana.uid}`).waitFor();
+    await expectReadable(e2e, bia.page, `${prefix}-5-lobby-challenge`);
+    await tap(bia.page, `accept-${ana.uid}`);
+    for (const p of [ana.page, bia.page]) await p.getByTestId("formation-chooser").waitFor();
+
+    if (prefix === "portrait") {
+      // Upright, the board asks to be turned, and the bar above it stays in reach.
+      await ana.page.getByTestId("turn-phone").waitFor();
+      expect(await ana.page.getByTestId("turn-phone").textContent()).toBe(
+        "Gire o celular para jogar",
+      );
+      await expectReadable(e2e, ana.page, `${prefix}-6-match`, '[data-testid="game-table"]');
+      await ana.page.setViewportSize(LANDSCAPE);
+      await ana.page.getByTestId("turn-phone").waitFor({ state: "hidden" });
+      await expectReadable(e2e, ana.page, `${prefix}-7-match-turned`);
+    } else {
+      await expectReadable(e2e, ana.page, `${prefix}-6-match`);
+    }
+  });
+});
