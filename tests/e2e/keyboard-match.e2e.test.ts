@@ -1,0 +1,234 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { getTranslate } from "../../src/i18n/index.js";
+import type { GameMeta } from "../../src/match/record.js";
+import type { Piece } from "../../src/rules/index.js";
+import { pieceName } from "../../src/screens/game/board-names.js";
+import { expectAccessible } from "./axe.js";
+import { type E2E, signInDev, startE2E } from "./browser.js";
+import { chooseMove } from "./match-moves.js";
+
+const HALF_MS = 25000;
+const t = getTranslate();
+
+interface Focus {
+  name: string;
+  testIds: string[];
+  visibleRing: boolean;
+}
+
+/** What the keyboard is on: its accessible name, and the test ids of it and its boxes. */
+function focused(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    const testIds: string[] = [];
+    for (let box = element; box; box = box.parentElement) {
+      const id = box.getAttribute("data-testid");
+      if (id) testIds.push(id);
+    }
+    return {
+      name: element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "",
+      testIds,
+      visibleRing: element instanceof HTMLElement && element.matches(":focus-visible"),
+    };
+  });
+}
+
+/** Presses Tab until the focus is where `wanted` says; every stop on the way is kept. */
+async function tabTo(page: Page, wanted: (focus: Focus) => boolean): Promise<Focus[]> {
+  const stops: Focus[] = [];
+  for (let presses = 0; presses < 120; presses++) {
+    await page.keyboard.press("Tab");
+    const focus = await focused(page);
+    stops.push(focus);
+    if (wanted(focus)) return stops;
+  }
+  throw new Error(`Tab never reached it; stops: ${stops.map((s) => s.name).join(" | ")}`);
+}
+
+const inBox = (testId: string) => (focus: Focus) => focus.testIds.includes(testId);
+
+/** Keeps every text the match's live region says, in order. */
+async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  await page.getByTestId("match-announcer").waitFor({ state: "attached" });
+  await page.evaluate(() => {
+    const region = document.querySelector('[data-testid="match-announcer"]') as Element;
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      if (region.textContent) said.push(region.textContent);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+}
+
+async function touchPlayer(e2e: E2E, name: string, email: string) {
+  const { page } = await e2e.phone();
+  await page.goto(e2e.server.server.url);
+  await signInDev(page, name, email);
+  await page.getByTestId("play-online").waitFor();
+  return page;
+}
+
+const uidOf = (page: Page): Promise<string> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid);
+
+function tapButton(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
+}
+
+describe("a match played from the keyboard, listened to", () => {
+  it("signs in, challenges and plays with Tab and Enter alone, and hears the match said", {
+    timeout: 300000,
+  }, async () => {
+    const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
+    const bia = await touchPlayer(e2e, "Bia Reis", "bia@example.com");
+    const biaUid = await uidOf(bia);
+
+    // Ana uses the keyboard only, from the login screen on.
+    const { page: ana } = await e2e.phone();
+    await ana.goto(e2e.server.server.url);
+    await ana.locator("#splash").waitFor({ state: "detached" });
+    await tabTo(ana, inBox("sign-in"));
+    await ana.keyboard.press("Enter");
+    await ana.getByTestId("dev-chooser").waitFor();
+    // The chooser took the focus, on its first account; Ana adds her own.
+    await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("dev-chooser");
+    await tabTo(ana, inBox("dev-name"));
+    await ana.keyboard.type("Ana Lima");
+    await ana.keyboard.press("Tab");
+    await ana.keyboard.type("ana@example.com");
+    await ana.keyboard.press("Enter");
+    await ana.getByTestId("play-online").waitFor();
+    await ana.getByTestId("initializing").waitFor({ state: "detached" });
+    const anaUid = await uidOf(ana);
+
+    // The account menu opens onto its item, and Escape gives the focus back to its trigger.
+    await tabTo(ana, inBox("account-menu"));
+    await ana.keyboard.press("Enter");
+    await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("sign-out");
+    await ana.keyboard.press("Escape");
+    await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("account-menu");
+    expect(await ana.getByTestId("sign-out").count()).toBe(0);
+    expect((await focused(ana)).visibleRing).toBe(true);
+    await e2e.shot(ana, "keyboard-1-focus-ring-on-white");
+
+    await tabTo(ana, inBox("play-online"));
+    await ana.keyboard.press("Enter");
+    await tabTo(ana, inBox(`challenge-${biaUid}`));
+    await ana.keyboard.press("Enter");
+    await ana.getByTestId("waiting").waitFor();
+    await tapButton(bia, "play-online");
+    await tapButton(bia, `accept-${anaUid}`);
+    await ana.getByTestId("game-screen").waitFor();
+    const heard = await recordAnnouncements(ana);
+
+    const watcher = await e2e.server.connect(biaUid);
+    const path = `public/matches/${biaUid}/${anaUid}`;
+    const record = async () => (await watcher.get(path)).value as Partial<GameMeta>;
+
+    let keyboardMoves = 0;
+    let checkedOrder = false;
+    for (const half of [1, 2]) {
+      await ana.getByTestId("formation-chooser").waitFor();
+      await tabTo(ana, (focus) => focus.name === "4-4-2");
+      await ana.keyboard.press("Enter");
+      await bia.getByTestId("formation-chooser").waitFor();
+      await tapButton(bia, "formation-4-4-2");
+      await expect.poll(async () => (await record()).currentTime, { timeout: 15000 }).toBe(half);
+      await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
+
+      for (let moves = 0; moves < 60; moves++) {
+        const now = await record();
+        const over =
+          half === 1 ? !now.invitingMatrix && !now.invitedMatrix : now.status === "finished";
+        if (over) break;
+        if (!now.invitingMatrix || !now.invitedMatrix) {
+          await new Promise((r) => setTimeout(r, 300));
+          continue;
+        }
+        const anaToMove = now.invitingTurn === true;
+        const own = (anaToMove ? now.invitingMatrix : now.invitedMatrix) as Piece[];
+        const other = (anaToMove ? now.invitedMatrix : now.invitingMatrix) as Piece[];
+        const move = chooseMove(own, other);
+        if (!move) throw new Error("no legal move");
+        const piece = own[move.index] as Piece;
+        const target = `mark-${move.target.x}-${move.target.y}`;
+        try {
+          if (anaToMove) {
+            const name = pieceName(t, piece, "own");
+            const stops = await tabTo(ana, (focus) => focus.name === name);
+            if (!checkedOrder) {
+              // Own pieces come up by cell, row by row, whatever their order in the list.
+              const cells = stops
+                .filter((stop) => stop.name.startsWith("Seu "))
+                .map((stop) =>
+                  stop.name
+                    .match(/coluna (\d+), linha (\d+)$/)
+                    ?.slice(1)
+                    .map(Number),
+                )
+                .map((cell) => ((cell?.[1] ?? 0) - 1) * 19 + (cell?.[0] ?? 0));
+              expect(cells).toEqual([...cells].sort((a, b) => a - b));
+              checkedOrder = cells.length > 1;
+            }
+            await ana.keyboard.press("Enter");
+            // The choice sends the focus to the first target; Tab walks the others.
+            await expect
+              .poll(() => focused(ana).then((f) => f.testIds.some((id) => id.startsWith("mark-"))))
+              .toBe(true);
+            if (keyboardMoves === 0) {
+              expect((await focused(ana)).name).toMatch(/^(Mover para )?coluna \d+, linha \d+/);
+              await e2e.shot(ana, "keyboard-2-focus-ring-on-the-pitch");
+              await expectAccessible(ana, "match screen with a piece chosen from the keyboard");
+            }
+            if (!(await focused(ana)).testIds.includes(target)) await tabTo(ana, inBox(target));
+            await ana.keyboard.press("Enter");
+            keyboardMoves += 1;
+          } else {
+            await bia
+              .locator(`[data-testid="piece-${piece.color}-${move.index}"] button`)
+              .tap({ timeout: 5000 });
+            await bia.getByTestId(target).tap({ timeout: 5000 });
+          }
+        } catch {
+          // The board moved on under the keys or the tap (the half ended): look again.
+          continue;
+        }
+        const index = now.currentMoveIndex ?? 0;
+        await expect
+          .poll(async () => (await record()).currentMoveIndex, { timeout: 20000 })
+          .toBeGreaterThan(index);
+        if ((now.endTimestamp ?? 0) < Date.now()) await new Promise((r) => setTimeout(r, 1500));
+      }
+    }
+
+    // The end card is a dialog that holds the focus, on its way out.
+    await ana.getByTestId("end-card").waitFor();
+    await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("end-card-exit");
+    const final = await record();
+    const said = (await heard()).join(" | ");
+    expect(keyboardMoves).toBeGreaterThan(2);
+    for (const words of [
+      "Começa o 1º tempo",
+      "SUA VEZ!",
+      "VEZ DO OPONENTE",
+      "O oponente moveu o ",
+      "Fim do 1º tempo",
+      "Começa o 2º tempo",
+      "Faltam 10 segundos",
+      (await ana.getByTestId("end-card-title").textContent()) ?? "?",
+    ]) {
+      expect(said).toContain(words);
+    }
+    const anaGoals = final.invitingPoints ?? 0;
+    const biaGoals = final.invitedPoints ?? 0;
+    if (anaGoals + biaGoals > 0)
+      expect(said).toMatch(/Gol(!| do oponente)\. ?.*Placar: você \d, oponente \d/);
+    // Once said, the last ten seconds are not said again in the same half.
+    expect(said.split("Faltam 10 segundos").length - 1).toBeLessThanOrEqual(2);
+    await e2e.shot(ana, "keyboard-3-end-card");
+    await ana.keyboard.press("Enter");
+    await ana.getByTestId("search-field").waitFor();
+  });
+});
