@@ -33,6 +33,10 @@ describe("app shell in Chromium", () => {
     await expectAccessible(page, "sign-out question");
     await page.getByRole("button", { name: "CANCELAR" }).tap();
     await page.getByText("Deseja sair da sua conta?").waitFor({ state: "hidden" });
+    // The question gives the focus back to the menu it was asked from.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("account-menu");
     expect(await page.getByText("10 moedas").count()).toBe(1);
 
     await page.getByTestId("account-menu").tap();
