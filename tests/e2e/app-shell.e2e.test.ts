@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./axe.js";
-import { signInDev, startE2E } from "./browser.js";
+import { chooseDevAccount, openDevChooser, startE2E } from "./browser.js";
 
 describe("app shell in Chromium", () => {
   it("goes from the splash and the login quote to Home, keeps the player on reload, and signs out", async () => {
@@ -14,7 +14,9 @@ describe("app shell in Chromium", () => {
     await e2e.shot(page, "shell-2-login");
     await expectAccessible(page, "login");
 
-    await signInDev(page, "Ana Lima", "ana@example.com");
+    await openDevChooser(page);
+    await expectAccessible(page, "development account chooser");
+    await chooseDevAccount(page, "Ana Lima", "ana@example.com");
     await page.getByText("Série D").waitFor();
     await expect.poll(() => page.getByText("0 pontos").count()).toBe(1);
     await expect.poll(() => page.getByText("10 moedas").count()).toBe(1);

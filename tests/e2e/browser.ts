@@ -6,7 +6,6 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { expect, onTestFinished } from "vitest";
 import type { ServerOptions } from "../../server/server.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
-import { expectAccessible } from "./axe.js";
 
 export const SCREENSHOTS = resolve("test-output/screenshots");
 
@@ -67,12 +66,20 @@ export async function startE2E(options: ServerOptions = {}): Promise<E2E> {
   };
 }
 
+/** Opens the development account chooser from the login screen. */
+export async function openDevChooser(page: Page): Promise<void> {
+  await page.getByTestId("sign-in").tap();
+  await page.getByTestId("dev-chooser").waitFor();
+}
+
 /** Signs in through the development chooser, adding the account the first time. */
 export async function signInDev(page: Page, name: string, email: string): Promise<void> {
-  await page.getByTestId("sign-in").tap();
-  const chooser = page.getByTestId("dev-chooser");
-  await chooser.waitFor();
-  await expectAccessible(page, "development account chooser");
+  await openDevChooser(page);
+  await chooseDevAccount(page, name, email);
+}
+
+/** In the open chooser: the account with `email`, or a new one with `name`. */
+export async function chooseDevAccount(page: Page, name: string, email: string): Promise<void> {
   const known = page.getByTestId(`dev-account-${email}`);
   if (await known.count()) {
     await known.tap();
