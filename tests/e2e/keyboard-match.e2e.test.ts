@@ -5,8 +5,9 @@ import type { GameMeta } from "../../src/match/record.js";
 import type { Piece } from "../../src/rules/index.js";
 import { pieceName } from "../../src/screens/game/board-names.js";
 import { expectAccessible } from "./axe.js";
-import { type E2E, signInDev, startE2E } from "./browser.js";
+import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
+import { player, tapButton, uidOf } from "./match-pages.js";
 
 const HALF_MS = 25000;
 const t = getTranslate();
@@ -62,28 +63,12 @@ async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
 }
 
-async function touchPlayer(e2e: E2E, name: string, email: string) {
-  const { page } = await e2e.phone();
-  await page.goto(e2e.server.server.url);
-  await signInDev(page, name, email);
-  await page.getByTestId("play-online").waitFor();
-  return page;
-}
-
-const uidOf = (page: Page): Promise<string> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid);
-
-function tapButton(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
-
 describe("a match played from the keyboard, listened to", () => {
   it("signs in, challenges and plays with Tab and Enter alone, and hears the match said", {
     timeout: 300000,
   }, async () => {
     const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
-    const bia = await touchPlayer(e2e, "Bia Reis", "bia@example.com");
-    const biaUid = await uidOf(bia);
+    const { page: bia, uid: biaUid } = await player(e2e, "Bia Reis", "bia@example.com");
 
     // Ana uses the keyboard only, from the login screen on.
     const { page: ana } = await e2e.phone();

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type E2E, signInDev, startE2E } from "./browser.js";
 import { layoutFaults } from "./layout-check.js";
+import { tapButton as tap, uidOf } from "./match-pages.js";
 
 interface Size {
   width: number;
@@ -9,10 +10,6 @@ interface Size {
 }
 const LANDSCAPE: Size = { width: 915, height: 412 };
 const PORTRAIT: Size = { width: 412, height: 915 };
-
-function tap(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
 
 async function player(e2e: E2E, name: string, email: string, size: Size, zoom: number) {
   const { page } = await e2e.phone(size, zoom);
@@ -23,10 +20,7 @@ async function player(e2e: E2E, name: string, email: string, size: Size, zoom: n
   await signInDev(page, name, email);
   await page.getByTestId("play-online").waitFor();
   await page.getByTestId("initializing").waitFor({ state: "detached" });
-  const uid: string = await page.evaluate(
-    () => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid,
-  );
-  return { page, uid };
+  return { page, uid: await uidOf(page) };
 }
 
 async function expectReadable(e2e: E2E, page: Page, shot: string, skip?: string) {

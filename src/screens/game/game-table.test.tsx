@@ -15,6 +15,18 @@ import { DEF_BUTTON_DELAY, DEF_TOUCH_DELAY } from "../../ui/index.js";
 import { inBoardOrder } from "./board-names.js";
 import { GameTableView } from "./game-table.js";
 
+// Every piece view reads the cell size once per draw, and so does the table: the reads count draws.
+const draws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./use-cell-size.js", async (real: () => Promise<typeof import("./use-cell-size.js")>) => {
+  const { useCellSize } = await real();
+  return {
+    useCellSize: () => {
+      draws.count += 1;
+      return useCellSize();
+    },
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   window.innerWidth = 915;
@@ -115,6 +127,21 @@ describe("GameTable", () => {
     expect(marks.length).toBeGreaterThan(0);
     for (const mark of marks)
       expect(mark.getAttribute("aria-label")).toMatch(/^Mover para coluna \d+, linha \d+/);
+  });
+
+  it("draws only the moved piece again when a move arrives, named pieces and all", () => {
+    const { state } = matchUnderWay();
+    const redraw = draw({ ...state, ownTurn: false });
+    const moved = state.opponentMatrix.map((piece, i) =>
+      i === 5 ? { ...piece, x: piece.x - 1 } : piece,
+    );
+    draws.count = 0;
+    redraw({ ...state, opponentMatrix: moved });
+    // The table itself, then the one piece that moved.
+    expect(draws.count).toBe(2);
+    draws.count = 0;
+    redraw({ ...state, opponentMatrix: moved, opponentOnlineStatus: "ONLINE" });
+    expect(draws.count).toBe(1);
   });
 
   it("ignores piece taps before the opponent has laid a formation, and shows the wait", () => {
