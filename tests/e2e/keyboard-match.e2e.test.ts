@@ -100,6 +100,8 @@ describe("a match played from the keyboard, listened to", () => {
 
     await tabTo(ana, inBox("play-online"));
     await ana.keyboard.press("Enter");
+    // A player waits for the screen to come before going through it.
+    await ana.getByTestId(`player-${biaUid}`).waitFor();
     await tabTo(ana, inBox(`challenge-${biaUid}`));
     await ana.keyboard.press("Enter");
     await ana.getByTestId("waiting").waitFor();
