@@ -201,10 +201,13 @@ describe("getPieceMoves: the same positions for the right side", () => {
 });
 
 describe("getPieceMoves: edge cases", () => {
-  it("yields nothing for an unknown piece type", () => {
-    const stranger: MovingPiece = { type: "XX", origin: "left", x: 5, y: 3 };
-    expect(getPieceMoves(stranger, W, H, openLeft, openRight)).toEqual([]);
-  });
+  it.each(["XX", "constructor", "__proto__", "toString", "hasOwnProperty", ""])(
+    "yields nothing for the unknown piece type %j",
+    (type) => {
+      const stranger: MovingPiece = { type, origin: "left", x: 5, y: 3 };
+      expect(getPieceMoves(stranger, W, H, openLeft, openRight)).toEqual([]);
+    },
+  );
 
   it("stops the midline stop on the free midline cell", () => {
     const mid = pieceAt("left", "ME", 7, 1);

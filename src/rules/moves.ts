@@ -104,13 +104,14 @@ function attackerRays(ctx: MoveContext): RaySpec[] {
   return [FORWARD, { ...BACKWARD, midlineStop: ctx.inOpponentHalf }, ...DIAGONALS, DOWN, UP];
 }
 
-const RAYS_BY_TYPE: Readonly<Record<string, (ctx: MoveContext) => RaySpec[]>> = {
-  [Players.ZAG]: centreBackRays,
-  [Players.LAT]: fullBackRays,
-  [Players.VOL]: midfieldRays,
-  [Players.MEI]: midfieldRays,
-  [Players.ATA]: attackerRays,
-};
+/** A map, so that a type named like an object's own member ("constructor") finds nothing. */
+const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => RaySpec[]> = new Map([
+  [Players.ZAG, centreBackRays],
+  [Players.LAT, fullBackRays],
+  [Players.VOL, midfieldRays],
+  [Players.MEI, midfieldRays],
+  [Players.ATA, attackerRays],
+]);
 
 function isOffside(
   piece: MovingPiece,
@@ -256,7 +257,7 @@ export function getPieceMoves(
   ...pieceLists: readonly (readonly Piece[])[]
 ): MoveTarget[] {
   const isGoalkeeper = piece.type === Players.GOL;
-  const rays = RAYS_BY_TYPE[piece.type];
+  const rays = RAYS_BY_TYPE.get(piece.type);
   if (!isGoalkeeper && rays === undefined) return [];
   const ctx = makeContext(piece, width, height, pieceLists);
   if (isGoalkeeper) return areaMoves(ctx);
