@@ -7,6 +7,7 @@ import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
 import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-settings.js";
 import { Accounts } from "./auth/accounts.js";
+import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { Sessions } from "./auth/sessions.js";
@@ -22,6 +23,7 @@ import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
+import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
 import { Connection } from "./ws/connection.js";
@@ -46,6 +48,10 @@ export interface RunningServer {
   readonly databaseUrl: string;
   /** Issues and checks session tokens with this server's key. */
   readonly tokens: Sessions;
+  /** Signs a player in whose identity is proved: their first records, then a session token. */
+  signIn(uid: string): Promise<string>;
+  /** The server's own reads and writes, past every access rule: for operators' tools and tests. */
+  readonly tree: ServerTree;
   /** Open WebSocket connections. */
   connectionCount(): number;
   /** Listeners that all connections hold on the tree. */
@@ -74,6 +80,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
   const tree = new ServerTree(engine, settings.limits);
   const tokens = new Sessions(SessionTokens.open(settings.dataDir), tree);
+  const referee = new Referee({ halfMs: app.halfDurationMs });
+  const signIn = async (uid: string) => {
+    await ensureFirstRecords(engine, uid);
+    return tokens.issue(uid);
+  };
   const vapid = loadOrCreateVapidKeys(settings.dataDir);
   const devSignIn = devSignInEnabled(app, settings.host);
   if (devSignIn && app.devSignIn === "on") {
@@ -95,6 +106,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       halfDurationMs: app.halfDurationMs,
     },
     tokens,
+    signIn,
     accounts: new Accounts(tree),
     google: app.googleClientId
       ? new GoogleVerifier(app.googleClientId, app.googleJwksUrl)
@@ -104,6 +116,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       contact: app.vapidContact,
       allowLoopback: app.pushAllowLoopback,
     }),
+    engine,
     log,
   });
   const files = staticHandler(settings.staticDir);
@@ -171,6 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         limits: settings.limits,
         log,
         metrics,
+        referee,
         now: () => store.now(),
       });
       connections.add(connection);
@@ -196,6 +210,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `${secure ? "https" : "http"}://${hostText}:${port}`,
     databaseUrl: `${secure ? "wss" : "ws"}://${hostText}:${port}${DATABASE_PATH}`,
     tokens,
+    signIn,
+    tree,
     connectionCount: () => connections.size,
     listenerCount,
     log: event,

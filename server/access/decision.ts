@@ -7,6 +7,7 @@ export type Refusal =
   | "player_record_of_another"
   | "above_the_player_records"
   | "player_record_malformed"
+  | "booked_by_the_server"
   | "profile_malformed"
   | "game_data_malformed"
   | "status_malformed"

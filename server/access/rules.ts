@@ -5,7 +5,8 @@
  *   public/**                                read: every signed-in player
  *   private/users/{uid}/**                   read, write: that player alone
  *   public/users/{uid}/**                    write: that player alone, in the shapes of
- *                                            its profile, game-data and status records
+ *                                            its profile, game-data and status records,
+ *                                            leaving the points, coins and teams as stored
  *   public/invites/{invited}/{inviting}      write whole (status "waiting", the inviting
  *                                            player's own profile, a time not ahead of the server): the
  *                                            inviting player; remove: either player
@@ -19,6 +20,7 @@
  *   anything else                            refused
  */
 import { isBranch, type Node } from "../db/tree.js";
+import { changesBookedFields } from "./booked-fields.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
 import { checkInvite } from "./invites.js";
 import { checkPlayerRecord } from "./player-records.js";
@@ -59,6 +61,7 @@ export function checkWrite(
     case "users":
       if (first === undefined) return refuse("above_the_player_records");
       if (first !== uid) return refuse("player_record_of_another");
+      if (changesBookedFields(ctx, path, value)) return refuse("booked_by_the_server");
       return checkPlayerRecord(ctx, path.slice(3), value);
     case "invites":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");

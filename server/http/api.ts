@@ -1,7 +1,7 @@
 /**
  * The HTTP endpoints beside the database: the app's public configuration,
  * sign-in (Google and, on a development server, a local account chooser),
- * and the remote function `requestGameChallenge`.
+ * and the remote functions `requestGameChallenge` and `buyTeamWithCoins`.
  */
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -11,9 +11,11 @@ import { isValidKey } from "../../src/remote/keys.js";
 import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { Sessions, VerifiedSession } from "../auth/sessions.js";
+import type { TreeEngine } from "../db/engine.js";
 import type { RateWindow } from "../limits/rate-window.js";
 import type { ChallengePush } from "../push/challenge-push.js";
 import { requestPathname } from "./request-target.js";
+import { buyTeamWithCoins, PurchaseRefused } from "./team-purchase.js";
 
 /** Caps what one request may make the server read, against memory exhaustion. */
 const MAX_BODY_BYTES = 16 * 1024;
@@ -21,11 +23,14 @@ const MAX_BODY_BYTES = 16 * 1024;
 export interface ApiDeps {
   readonly config: Required<AppConfig>;
   readonly tokens: Sessions;
+  /** A session for a player who has just proved who they are, with their first records made. */
+  readonly signIn: (uid: string) => Promise<string>;
   readonly accounts: Accounts;
   readonly google: GoogleVerifier | undefined;
   readonly push: ChallengePush;
   /** Counts new development accounts. */
   readonly devAccounts: RateWindow;
+  readonly engine: TreeEngine;
   readonly log: (message: string) => void;
 }
 
@@ -33,6 +38,8 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A name the caller can act on. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -109,7 +116,7 @@ function hostIsLocal(host: string | undefined): boolean {
 
 export function createApiHandler(deps: ApiDeps) {
   async function signedIn(user: AccountUser) {
-    return { token: await deps.tokens.issue(user.uid), user };
+    return { token: await deps.signIn(user.uid), user };
   }
 
   async function caller(req: IncomingMessage): Promise<VerifiedSession> {
@@ -210,6 +217,23 @@ export function createApiHandler(deps: ApiDeps) {
       }
       return { result };
     },
+
+    "POST /api/functions/buyTeamWithCoins": async (req) => {
+      const { uid } = await caller(req);
+      const body = await readJson(req);
+      const teamId = textField(body, "team_id", 64) as string;
+      const time = body.purchase_time;
+      const purchaseTime =
+        typeof time === "number" && Number.isSafeInteger(time) ? time : Date.now();
+      try {
+        return {
+          result: { orderKey: await buyTeamWithCoins(deps.engine, { uid, teamId, purchaseTime }) },
+        };
+      } catch (error) {
+        if (error instanceof PurchaseRefused) throw new HttpError(409, error.message, error.reason);
+        throw error;
+      }
+    },
   };
 
   /** Answers /api requests; anything else is left to the next handler. */
@@ -226,7 +250,10 @@ export function createApiHandler(deps: ApiDeps) {
       send(res, 200, await route(req));
     } catch (error) {
       if (error instanceof HttpError) {
-        send(res, error.status, { error: error.message });
+        send(res, error.status, {
+          error: error.message,
+          ...(error.reason === undefined ? {} : { reason: error.reason }),
+        });
       } else {
         deps.log(`api: ${req.method} ${pathname} failed: ${(error as Error).message}`);
         send(res, 500, { error: "internal error" });

@@ -22,6 +22,8 @@ import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import { quotaProblem } from "../limits/record-quotas.js";
 import type { ServerMetrics } from "../metrics.js";
+import type { Referee } from "../referee/referee.js";
+import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
@@ -36,6 +38,7 @@ export interface ConnectionContext {
   readonly limits: Limits;
   readonly log: (message: string) => void;
   readonly metrics: ServerMetrics;
+  readonly referee: Referee;
   /** Server time, one clock for every node. */
   now(): number;
 }
@@ -380,7 +383,9 @@ export class Connection implements Turn {
           at,
         );
       }
-      return changes;
+      const verdict = this.ctx.referee.judge(context, changes);
+      if ("refusal" in verdict) throw this.denied(frame.t, at, verdict.refusal);
+      return verdict.changes;
     };
     if (mutation.op === "merge" && mutation.fields.size === 0) {
       this.ok(frame.id, "");
@@ -496,7 +501,7 @@ export class Connection implements Turn {
     engine.listen(listener);
   }
 
-  private denied(what: string, at: string, refusal: Refusal): DatabaseError {
+  private denied(what: string, at: string, refusal: Refusal | MatchRefusal): DatabaseError {
     this.ctx.metrics.refused(refusal);
     return new DatabaseError(
       "permission_denied",

@@ -3,7 +3,8 @@
  * database first; the held value changes only when it is read back.
  */
 
-import type { MergeFields, RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
+import type { RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
+import type { CallFunction } from "../remote/functions.js";
 import { type AuthUser, photoOf } from "./auth-user.js";
 import { NameUtils } from "./names.js";
 import type { PushTokenSource } from "./push-token.js";
@@ -28,6 +29,8 @@ const FIRST_OPEN = "game-first-open";
 export interface UserStateDeps {
   database: RemoteDatabase;
   pushTokens: PushTokenSource;
+  /** The server's remote functions; buying a team is one. */
+  callFunction?: CallFunction;
   /** Device clock; the invites window starts from it. */
   now?: () => number;
 }
@@ -53,12 +56,14 @@ export class UserState {
   private dropped = false;
   private readonly db: RemoteDatabase;
   private readonly pushTokens: PushTokenSource;
+  private readonly callFunction: CallFunction | undefined;
   private readonly now: () => number;
 
   constructor(user: AuthUser, deps: UserStateDeps) {
     this.user = user;
     this.db = deps.database;
     this.pushTokens = deps.pushTokens;
+    this.callFunction = deps.callFunction;
     this.now = deps.now ?? Date.now;
   }
 
@@ -113,52 +118,24 @@ export class UserState {
       .catch((error: unknown) => this.notify(error));
   }
 
-  /**
-   * Replaces the named game-data fields whole; a failure reaches the listener, not the caller,
-   * who learns only whether the write went through.
-   */
-  async doUpdateGameData(fields: Partial<GameDataRecord>): Promise<boolean> {
-    const names = Object.keys(fields);
-    setMarks(this.gameData, names, true);
+  /** Reads the game data again, as the server booked it: a result, coins, a team. */
+  async doReadGameData(): Promise<void> {
+    this.gameData = await this.read<GameDataRecord>(userPaths.gameData(this.user.uid));
     await this.notify();
-    const path = userPaths.gameData(this.user.uid);
-    try {
-      await this.db.update(path, fields as MergeFields);
-      const fresh = await this.read<GameDataRecord>(path);
-      setMarks(fresh, names, false);
-      this.gameData = fresh;
-    } catch (error) {
-      await this.notify(error);
-      return false;
-    }
-    await this.notify();
-    return true;
   }
 
-  /** Adds an order-history item and yields its key; failures go to the caller. */
-  async doAddOrderItem(item: string, itemKey: string, extra: TreeObject = {}): Promise<string> {
-    const path = userPaths.orderHistory(this.user.uid);
-    const key = await this.db.push(path, {
-      purchaseTime: this.db.serverTime(),
-      item,
-      itemKey,
-      ...extra,
+  /**
+   * Buys a team with coins through the server, which checks the price, takes the coins and
+   * records the team and its order item together; a refusal reaches the caller.
+   */
+  async doPurchaseTeam(teamId: string, payment: { purchaseTime: number }): Promise<void> {
+    if (!this.callFunction) throw new Error("no remote functions to buy with");
+    await this.callFunction("buyTeamWithCoins", {
+      team_id: teamId,
+      purchase_time: payment.purchaseTime,
     });
-    this.orderHistory = await this.readObject(path);
-    await this.notify();
-    const added = await this.db.get(`${path}/${key}`);
-    if (!added.exists || added.key === null) throw new Error(`order item ${key} was not stored`);
-    return added.key;
-  }
-
-  /**
-   * Records a team the player acquired; takes no coins and checks no price. A failed order item
-   * goes to the caller; yields whether the inventory write then went through.
-   */
-  async doPurchaseTeam(teamId: string, payment: TreeObject): Promise<boolean> {
-    const orderKey = await this.doAddOrderItem("game-team", teamId, payment);
-    const teams = { ...(this.gameData.inventory?.teams ?? {}), [teamId]: orderKey };
-    return this.doUpdateGameData({ inventory: { ...this.gameData.inventory, teams } });
+    this.orderHistory = await this.readObject(userPaths.orderHistory(this.user.uid));
+    await this.doReadGameData();
   }
 
   /**
@@ -231,17 +208,9 @@ export class UserState {
     this.profile = await this.read<ProfileRecord>(path);
   }
 
+  /** The server made the game data at the first sign-in; it books every change since. */
   private async initGameData(): Promise<void> {
-    const path = userPaths.gameData(this.user.uid);
-    if (!(await this.db.get(path)).exists) {
-      await this.db.set(path, {
-        points: 0,
-        coins: 10,
-        victories: {},
-        inventory: { teams: { [DEFAULT_TEAM_ID]: { purchaseTime: this.db.serverTime() } } },
-      });
-    }
-    this.gameData = await this.read<GameDataRecord>(path);
+    this.gameData = await this.read<GameDataRecord>(userPaths.gameData(this.user.uid));
   }
 
   private async initStatus(): Promise<void> {

@@ -13,6 +13,7 @@ import { i18n } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import { MatchRejoin } from "../match/match-rejoin.js";
+import { httpFunctions } from "../remote/functions.js";
 import { DATABASE_PATH } from "../remote/protocol.js";
 import { WebSocketDatabase } from "../remote/websocket-database.js";
 import { Alert } from "../ui/index.js";
@@ -82,22 +83,13 @@ export function createPlatform(config: AppConfig): Platform {
     currentUid: () => Auth.getCurrentUser()?.uid,
     storage: window.localStorage,
   });
-  const callFunction = async (name: string, data: Record<string, string>) => {
-    const token = await Auth.sessionToken();
-    const response = await fetch(`/api/functions/${name}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify(data),
-    });
-    if (!response.ok) throw new Error(`${name} failed (${response.status})`);
-    return response.json();
-  };
+  const callFunction = httpFunctions("", () => Auth.sessionToken());
   ChallengeAlerts.configure(push, callFunction, () => Auth.getCurrentUser()?.uid);
 
   const t = i18n.getFixedT(null, "common");
   const userProvider = new UserProvider({
     auth: Auth,
-    makeUserState: (user) => new UserState(user, { database, pushTokens: push }),
+    makeUserState: (user) => new UserState(user, { database, pushTokens: push, callFunction }),
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const lobby = new PlayOnlineProvider({

@@ -5,12 +5,11 @@
  */
 
 import type { PushMessage, PushMessaging } from "../account/push-messaging.js";
+import type { CallFunction } from "../remote/functions.js";
 
 export interface AlertNavigator {
   navigate(route: "START_ONLINE_GAME"): void;
 }
-
-export type CallFunction = (name: string, data: Record<string, string>) => Promise<unknown>;
 
 export class ChallengeAlertsService {
   private navigator: AlertNavigator | undefined;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clockDisplay, clockText } from "./clock-display.js";
 import { opponentStatusOfGap } from "./presence.js";
-import { applyChange, fullTimeChange } from "./results.js";
 
 describe("clock display", () => {
   it.each([
@@ -45,21 +44,5 @@ describe("opponent presence", () => {
     [60001, "OFFLINE"],
   ])("a gap of %i ms is %s", (gap, status) => {
     expect(opponentStatusOfGap(gap)).toBe(status);
-  });
-});
-
-describe("results", () => {
-  it.each([
-    { own: 2, opp: 1, points: 5, coins: 5, name: "a win adds 3 and 3" },
-    { own: 1, opp: 1, points: 3, coins: 3, name: "a draw adds 1 and 1" },
-    { own: 0, opp: 1, points: 1, coins: 2, name: "a loss takes a point, no coin" },
-  ])("$name", ({ own, opp, points, coins }) => {
-    const change = fullTimeChange(own, opp);
-    expect([applyChange(2, change.points), applyChange(2, change.coins)]).toEqual([points, coins]);
-  });
-
-  it("never goes below 0", () => {
-    expect(applyChange(0, fullTimeChange(0, 3).points)).toBe(0);
-    expect(applyChange(2, -3)).toBe(0);
   });
 });

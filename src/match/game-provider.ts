@@ -32,11 +32,10 @@ import {
   roleField,
   swapSide,
 } from "./record.js";
-import { applyChange, fullTimeChange, GIVE_UP_POINTS } from "./results.js";
 import { doRememberMatch, doRememberOwnMove, readOwnMove } from "./running-match.js";
 import { DEF_ANIMATION_DURATION, GOAL_CELEBRATION_MS, HALF_ANNOUNCEMENT_MS } from "./timing.js";
 
-export type MatchPlayer = Pick<UserState, "user" | "profile" | "gameData" | "doUpdateGameData">;
+export type MatchPlayer = Pick<UserState, "user" | "profile" | "gameData" | "doReadGameData">;
 
 export interface GameProviderInputs {
   invite: InviteRecord | undefined;
@@ -92,6 +91,8 @@ export class GameProvider {
   /** The completed-move index the board waits for before it takes a move. */
   private awaitedIndex: number | undefined;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
+  /** The read of what the server booked when the match finished; one per match. */
+  private booked: Promise<void> | undefined;
 
   constructor(inputs: GameProviderInputs) {
     this.inputs = inputs;
@@ -248,6 +249,7 @@ export class GameProvider {
     }
     const held = this.gameState.gameMeta;
     const gameMeta = { ...held, ...fields };
+    if (fields.status === "finished" && held.status !== "finished") void this.readBooking();
     this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
     const roles = roleFieldsOf(gameMeta, this.role);
     if (this.pendingFormation && roles.ownMatrix.length === 0) {
@@ -432,25 +434,22 @@ export class GameProvider {
     await this._doUpdateGameMetaRemote({ invitingMatrix: [], invitedMatrix: [] });
   }
 
-  /** Full time on this device: status first, then this player's points and coins. */
+  /** Full time on this device: the server has booked the result with the last move. */
   async onGameEnded(): Promise<void> {
     await this._doUpdateGameMetaRemote({ status: "finished" });
-    const { ownPoints, opponentPoints } = this.gameState;
-    const change = fullTimeChange(ownPoints, opponentPoints);
-    const { gameData } = this.inputs.userState;
-    await this.inputs.userState.doUpdateGameData({
-      points: applyChange(gameData.points, change.points),
-      coins: applyChange(gameData.coins, change.coins),
-    });
+    if (this.gameState.gameMeta.status === "finished") await this.readBooking();
   }
 
-  /** Points first, then the status; the other device books nothing. */
+  /** The server books the give-up: 3 points from this player, the result by goals to the other. */
   async doGiveUp(): Promise<void> {
-    const { gameData } = this.inputs.userState;
-    await this.inputs.userState.doUpdateGameData({
-      points: applyChange(gameData.points, GIVE_UP_POINTS),
-    });
     await this._doUpdateGameMetaRemote({ status: "finished" });
+    if (this.gameState.gameMeta.status === "finished") await this.readBooking();
+  }
+
+  /** The player's game data as the server booked it at the end; failures are the player state's. */
+  private readBooking(): Promise<void> {
+    this.booked ??= this.inputs.userState.doReadGameData().catch(() => undefined);
+    return this.booked;
   }
 
   private startPresencePoll(): void {

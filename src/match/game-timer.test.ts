@@ -109,7 +109,7 @@ describe("GameTimer", () => {
     expect(clock.status).toBe("WAITING_LAST_MOVE");
   });
 
-  it("ends the half with the first completed move after the time ran out, not before", async () => {
+  it("waits out a completed move that the record does not end the half with", async () => {
     const game = fakeGame();
     game.set({ currentTime: 0, currentMoveIndex: 0 }, false);
     const { clock, log } = clockFor(game);
@@ -121,16 +121,35 @@ describe("GameTimer", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(clock.status).toBe("WAITING_LAST_MOVE");
     expect(clock.timeLeft).toBeLessThanOrEqual(0);
-    // A goal scored now shows first; the half ends only when its sequence raises the index.
     game.set({ hasGol: true });
     expect(log.at(-1)).toBe("GameTimer:_onGameStateChanged - Cant find last move: 1 1");
+    // The server's clock had not run out when that move completed: the half goes on.
     game.set({ currentMoveIndex: 2, hasGol: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clock.status).toBe("WAITING_LAST_MOVE");
+    expect(game.calls).toEqual(["doStartTime 0"]);
+  });
+
+  it.each([
+    { ownClock: "PLAYING", ranOut: false },
+    { ownClock: "WAITING_LAST_MOVE", ranOut: true },
+  ])("goes to half-time when the record empties both teams, from $ownClock", async (row) => {
+    const game = fakeGame();
+    game.set({ currentTime: 0, currentMoveIndex: 0 }, false);
+    const { clock } = clockFor(game);
+    clock.show();
+    game.set({}, true);
+    await vi.advanceTimersByTimeAsync(0);
+    game.set({ currentTime: 1, endTimestamp: Date.now() + (row.ranOut ? 200 : 60000) });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(clock.status).toBe(row.ownClock);
+    game.set({ currentMoveIndex: 1 }, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(clock.status).toBe("WAITING_NEW_FORMATION");
     expect(game.calls).toEqual(["doStartTime 0", "requestNewMatrix 1"]);
   });
 
-  it("finishes after the second half and stops ticking", async () => {
+  it("finishes when the record says so and stops ticking", async () => {
     const game = fakeGame();
     game.set({ currentTime: 1, currentMoveIndex: 5 }, false);
     const { clock, log } = clockFor(game);
@@ -139,7 +158,7 @@ describe("GameTimer", () => {
     await vi.advanceTimersByTimeAsync(0);
     game.set({ currentTime: 2, endTimestamp: Date.now() + 400 });
     await vi.advanceTimersByTimeAsync(400);
-    game.set({ currentMoveIndex: 6 });
+    game.set({ currentMoveIndex: 6, status: "finished" });
     await vi.advanceTimersByTimeAsync(0);
     expect(clock.status).toBe("FINISHED");
     expect(game.calls).toEqual(["doStartTime 1", "onGameEnded 2"]);
@@ -150,6 +169,21 @@ describe("GameTimer", () => {
     game.set({ currentMoveIndex: 7 }, false);
     game.set({}, true);
     expect(game.calls).toHaveLength(2);
+  });
+
+  it("leaves a finished match on the back button without a question or a give-up", async () => {
+    const game = fakeGame();
+    const asked: string[] = [];
+    const { clock, pressBack, wentBack } = clockFor(game, async (message) => {
+      asked.push(message);
+    });
+    clock.show();
+    game.set({ status: "finished" }, false);
+    expect(pressBack()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    expect(game.calls).toEqual([]);
+    expect(wentBack).toEqual(["back"]);
   });
 
   it.each([

@@ -108,6 +108,11 @@ export class GameTimer {
 
   /** The clock's own give-up button and the back button both land here. */
   doAskGiveUp(): void {
+    // Once the result is booked, leaving costs nothing and needs no question.
+    if (this.deps.game.gameState.gameMeta.status === "finished") {
+      this.deps.goBack();
+      return;
+    }
     if (this.askingGiveUp) return;
     this.askingGiveUp = true;
     const question =
@@ -144,23 +149,25 @@ export class GameTimer {
         await next.doStartTime(next.gameMeta.currentTime);
         this._doInitUpdateTimeTask();
       }
-    } else if (this.status === "WAITING_LAST_MOVE") {
-      const before = held.gameMeta.currentMoveIndex;
-      const after = next.gameMeta.currentMoveIndex;
-      if (before === after) {
-        this.log(`GameTimer:_onGameStateChanged - Cant find last move: ${before} ${after}`);
-        return;
-      }
+    } else if (this.status === "PLAYING" || this.status === "WAITING_LAST_MOVE") {
+      // The server ends a half, once for both devices, with the move that completes after its
+      // time; each clock follows the record, whatever its own estimate of the time says.
       const half = held.gameMeta.currentTime;
-      if (half >= 2) {
+      if (next.gameMeta.status === "finished") {
         this.log(`GameTimer:_onGameStateChanged - Game should be finished: ${half}`);
         this._doSetStatus("FINISHED");
         this.stopUpdateTask();
         await next.onGameEnded(half);
-      } else {
+      } else if (bothTeamsLaid(held) && !bothTeamsLaid(next)) {
         this._doSetStatus("WAITING_NEW_FORMATION");
         this._doInitUpdateTimeTask();
         await next.requestNewMatrix(half);
+      } else if (this.status === "WAITING_LAST_MOVE") {
+        const before = held.gameMeta.currentMoveIndex;
+        const after = next.gameMeta.currentMoveIndex;
+        if (before === after) {
+          this.log(`GameTimer:_onGameStateChanged - Cant find last move: ${before} ${after}`);
+        }
       }
     }
     this.emit();

@@ -46,7 +46,7 @@ async function recordsOf(db: RemoteDatabase, uid: string) {
 describe("UserState against a real server", () => {
   it("creates the five records with their defaults at the first sign-in", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     const before = db.serverTime();
     const state = await signIn(db, ana, tokens("push-1"));
     const { pub, priv } = await recordsOf(db, "ana");
@@ -89,9 +89,9 @@ describe("UserState against a real server", () => {
 
   it("changes only the push token, the photo and the status times at a later sign-in", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
-    const first = await signIn(db, ana, tokens("push-1"));
-    await first.doUpdateGameData({ points: 7 });
+    const db = await server.signIn("ana");
+    await signIn(db, ana, tokens("push-1"));
+    await server.grant("ana", { points: 7 });
     const before = await recordsOf(db, "ana");
 
     const renamed: AuthUser = { ...ana, displayName: "Outro Nome", providerData: [] };
@@ -110,7 +110,7 @@ describe("UserState against a real server", () => {
 
   it("goes on without a push token and keeps the stored one", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     await signIn(db, ana, tokens(undefined));
     expect((await db.get("public/users/ana/profile/fcmToken")).exists).toBe(false);
     await signIn(db, ana, tokens("push-1"));
@@ -121,7 +121,7 @@ describe("UserState against a real server", () => {
 
   it("lists waiting invites of the last minute in timestamp order, dropping answered ones", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     const now = Date.now();
     const bruno = await server.connect("bruno");
     const carla = await server.connect("carla");
@@ -155,7 +155,7 @@ describe("UserState against a real server", () => {
 
   it("marks settings while their write is under way and clears the mark on the new value", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     const state = await signIn(db, ana, tokens());
     const marks: (boolean | undefined)[] = [];
     state.doSetListener((s) => {
@@ -168,33 +168,34 @@ describe("UserState against a real server", () => {
     expect(state.settings).toMatchObject({ musicEnabled: false, soundsEnabled: true });
   });
 
-  it("reports a failed game-data write to the listener and keeps the value last read", async () => {
+  it("reads back what the server books, and tells its listener", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     const state = await signIn(db, ana, tokens());
-    const errors: unknown[] = [];
-    state.doSetListener((_s, error) => {
-      if (error !== undefined) errors.push(error);
+    const heard: unknown[] = [];
+    state.doSetListener((s) => {
+      heard.push(s.gameData.coins);
     });
-    const heldBefore = state.gameData;
-    // A key the database refuses makes the merge fail.
-    await state.doUpdateGameData({ coins: 5, inventory: { teams: { "bad.key": "x" } } });
-    expect(errors).toHaveLength(1);
-    expect(state.gameData).toBe(heldBefore);
-    expect(state.gameData.coins).toBe(10);
-    expect(state.gameData.__loading__).toEqual({ coins: true, inventory: true });
-
-    await state.doUpdateGameData({ coins: 5 });
-    expect(state.gameData.coins).toBe(5);
-    expect(state.gameData.__loading__).toEqual({ coins: false });
+    await server.grant("ana", { points: 4, coins: 13 });
+    expect(state.gameData).toMatchObject({ points: 0, coins: 10 });
+    await state.doReadGameData();
+    expect(state.gameData).toMatchObject({ points: 4, coins: 13, __loading__: {} });
+    expect(heard.at(-1)).toBe(13);
   });
 
-  it("records a purchased team under its order item's key", async () => {
+  it("buys a team through the server, which records it under its order item's key", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
-    const state = await signIn(db, ana, tokens());
+    const db = await server.signIn("ana");
+    const state = new UserState(ana, {
+      database: db,
+      pushTokens: tokens(),
+      callFunction: server.functions("ana"),
+    });
+    await state.initialize();
+    await server.grant("ana", { coins: 100 });
     const payment = { productId: "brazilian-team", purchaseTime: 1234, paymentMethod: "coins" };
     await state.doPurchaseTeam("corinthians", payment);
+    expect(state.gameData.coins).toBe(1);
     const key = state.gameData.inventory?.teams.corinthians;
     expect(typeof key).toBe("string");
     expect(state.gameData.inventory?.teams.DEFAULT).toBeDefined();
@@ -228,7 +229,7 @@ describe("UserProvider", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const server = await startTestServer();
-      const db = await server.connect("ana");
+      const db = await server.signIn("ana");
       const auth = authSource();
       const beats: string[] = [];
       const provider = new UserProvider({
@@ -307,7 +308,7 @@ describe("UserProvider", () => {
 
   it("ignores a dropped player state and shows one notice when initialize fails", async () => {
     const server = await startTestServer();
-    const db = await server.connect("ana");
+    const db = await server.signIn("ana");
     const auth = authSource();
     const notices: string[] = [];
     const provider = new UserProvider({

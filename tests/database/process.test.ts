@@ -8,7 +8,8 @@ import { spawnServer } from "../helpers/child-server.js";
 import { mintToken, tempDataDir } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
-const MATCH = "public/matches/bia/ana";
+// A node of ana's own, free in shape; her other clients stand for the other side.
+const NODE = "private/users/ana/notes/board";
 
 async function client(
   url: string,
@@ -31,24 +32,24 @@ test("every acknowledged write survives a SIGKILL of the server", async () => {
   const dataDir = tempDataDir();
   const first = await spawnServer(dataDir);
   const writer = await client(first.databaseUrl, dataDir);
-  await writer.set(MATCH, { status: "starting", invitingMatrix: [{ x: 1 }, { x: 2 }] });
+  await writer.set(NODE, { status: "starting", invitingMatrix: [{ x: 1 }, { x: 2 }] });
   const keys: string[] = [];
-  for (let i = 0; i < 10; i++) keys.push(await writer.push(`${MATCH}/log`, { i }));
+  for (let i = 0; i < 10; i++) keys.push(await writer.push(`${NODE}/log`, { i }));
   await Promise.all(
-    Array.from({ length: 50 }, (_, i) => writer.update(`${MATCH}/points`, { [`p${i}`]: i })),
+    Array.from({ length: 50 }, (_, i) => writer.update(`${NODE}/points`, { [`p${i}`]: i })),
   );
-  await writer.update(MATCH, { status: "started", invitingMatrix: [{ x: 3 }] });
-  const acknowledged = (await writer.get(MATCH)).value;
+  await writer.update(NODE, { status: "started", invitingMatrix: [{ x: 3 }] });
+  const acknowledged = (await writer.get(NODE)).value;
   writer.close();
   await first.signal("SIGKILL");
 
   const second = await spawnServer(dataDir, first.port);
   const reader = await client(second.databaseUrl, dataDir);
-  const after = await reader.get(MATCH);
+  const after = await reader.get(NODE);
   expect(after.value).toEqual(acknowledged);
   expect(after.value).toMatchObject({ status: "started", invitingMatrix: [{ x: 3 }] });
   expect(Object.keys((after.value as { points: object }).points)).toHaveLength(50);
-  expect((await reader.get(`${MATCH}/log`)).children.map((c) => c.key)).toEqual(keys);
+  expect((await reader.get(`${NODE}/log`)).children.map((c) => c.key)).toEqual(keys);
 });
 
 test("a frozen server is noticed by the heartbeat, and the write in flight is applied once", async () => {
@@ -59,12 +60,12 @@ test("a frozen server is noticed by the heartbeat, and the write in flight is ap
     heartbeatMs: 100,
     onStateChange: (state) => states.push(state),
   });
-  await db.get(MATCH);
+  await db.get(NODE);
   await server.signal("SIGSTOP");
-  const pushed = db.push(`${MATCH}/log`, { move: 1 });
+  const pushed = db.push(`${NODE}/log`, { move: 1 });
   await waitFor(() => db.state === "connecting", "the binding to notice the frozen server");
   await server.signal("SIGCONT");
   const key = await pushed;
-  expect((await db.get(`${MATCH}/log`)).children.map((c) => c.key)).toEqual([key]);
+  expect((await db.get(`${NODE}/log`)).children.map((c) => c.key)).toEqual([key]);
   expect(states).toEqual(["open", "connecting", "open"]);
 });

@@ -8,28 +8,32 @@ import { startTestServer } from "../helpers/server.js";
 import { startTcpProxy } from "../helpers/tcp-proxy.js";
 import { recorder, waitFor } from "../helpers/wait.js";
 
-const MATCH = "public/matches/bia/ana";
+// A node of ana's own, free in shape; her other clients stand for the other side.
+const NODE = "private/users/ana/notes/board";
 
 describe("generated keys", () => {
   test("are unique across clients and sort after every earlier one", async () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
     const bia = await t.connect("bia");
-    const log = `${MATCH}/log`;
+    // Each writes to a log of their own; the keys are compared across both.
+    const logOf = (i: number) => `private/users/${i % 2 === 0 ? "ana" : "bia"}/log`;
     const inTurn: string[] = [];
-    for (let i = 0; i < 10; i++) inTurn.push(await (i % 2 === 0 ? ana : bia).push(log, { i }));
+    for (let i = 0; i < 10; i++) inTurn.push(await (i % 2 === 0 ? ana : bia).push(logOf(i), { i }));
     expect([...inTurn].sort(compareKeys)).toEqual(inTurn);
     expect([...inTurn].sort()).toEqual(inTurn);
 
     const together = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ana : bia).push(log, { i: 100 + i })),
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? ana : bia).push(logOf(i), { i: 100 + i }),
+      ),
     );
     const all = [...inTurn, ...together];
     expect(new Set(all).size).toBe(all.length);
     for (const key of together)
       expect(compareKeys(key, inTurn[inTurn.length - 1] as string)).toBeGreaterThan(0);
-    const children = (await ana.get(log)).children.map((c) => c.key);
-    expect(children).toEqual([...all].sort(compareKeys));
+    const children = (await ana.get(logOf(0))).children.map((c) => c.key);
+    expect(children).toEqual(all.filter((_, i) => i % 2 === 0).sort(compareKeys));
   });
 });
 
@@ -57,20 +61,20 @@ describe("after the server restarts", () => {
   test("listeners are re-attached with the current value before waiting writes are sent, each applied once", async () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
-    const bia = await t.connect("bia");
-    await ana.set(MATCH, { status: "starting" });
+    const second = await t.connect("ana");
+    await ana.set(NODE, { status: "starting" });
     const own = recorder();
     const other = recorder();
     const query = recorder();
-    ana.on(MATCH, "value", own.listener);
-    bia.on(MATCH, "value", other.listener);
-    bia.on({ path: "public/matches/bia", orderBy: "status" }, "value", query.listener);
-    await Promise.all([ana.get(MATCH), bia.get(MATCH)]);
+    ana.on(NODE, "value", own.listener);
+    second.on(NODE, "value", other.listener);
+    second.on({ path: "private/users/ana/notes", orderBy: "status" }, "value", query.listener);
+    await Promise.all([ana.get(NODE), second.get(NODE)]);
 
     await t.stop();
     await waitFor(() => ana.state === "connecting", "the binding to notice");
-    const written = ana.update(MATCH, { status: "started" });
-    const pushed = ana.push(`${MATCH}/log`, { move: 1 });
+    const written = ana.update(NODE, { status: "started" });
+    const pushed = ana.push(`${NODE}/log`, { move: 1 });
     await t.start();
     await written;
     const key = await pushed;
@@ -83,7 +87,7 @@ describe("after the server restarts", () => {
       after,
     ]);
     // The other player reconnects on its own schedule, maybe after the writes: it hears at least the latest.
-    const ofQuery = () => query.values.map((v) => (v as Record<string, unknown>).ana);
+    const ofQuery = () => query.values.map((v) => (v as Record<string, unknown>).board);
     const latest = JSON.stringify(after);
     await waitFor(
       () =>
@@ -93,13 +97,13 @@ describe("after the server restarts", () => {
     );
     expect(other.values[0]).toEqual({ status: "starting" });
     expect(ofQuery()[0]).toEqual({ status: "starting" });
-    expect((await bia.get(`${MATCH}/log`)).children.map((c) => c.key)).toEqual([key]);
+    expect((await second.get(`${NODE}/log`)).children.map((c) => c.key)).toEqual([key]);
   });
 
   test("a write re-sent with the same write id is applied once, even across a restart", async () => {
     const t = await startTestServer();
     const token = await t.server.tokens.issue("ana");
-    const push = { t: "push", w: 7, path: `${MATCH}/log`, value: { move: 1 } };
+    const push = { t: "push", w: 7, path: `${NODE}/log`, value: { move: 1 } };
     const first = await RawClient.open(t.server.databaseUrl);
     await first.auth(token, "client-1");
     const answers = [await first.request(push)];
@@ -119,24 +123,24 @@ describe("after the server restarts", () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).toBe(keys[0]);
     expect(keys[3]).not.toBe(keys[0]);
-    const log = await afterRestart.request({ t: "get", path: `${MATCH}/log` });
+    const log = await afterRestart.request({ t: "get", path: `${NODE}/log` });
     expect(Object.keys(log.t === "ok" ? (log.v as object) : {})).toEqual([keys[0], keys[3]]);
   });
 
   test("a write made while the server is away waits for it, past the answer time, and is applied once", async () => {
     const t = await startTestServer();
     const ana = await t.connect("ana", { requestTimeoutMs: 100 });
-    await ana.get(MATCH);
+    await ana.get(NODE);
     await t.stop();
     let settled = false;
-    const written = ana.push(`${MATCH}/log`, { move: 1 }).finally(() => {
+    const written = ana.push(`${NODE}/log`, { move: 1 }).finally(() => {
       settled = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(settled).toBe(false);
     await t.start();
     const key = await written;
-    expect(Object.keys((await ana.get(`${MATCH}/log`)).value as object)).toEqual([key]);
+    expect(Object.keys((await ana.get(`${NODE}/log`)).value as object)).toEqual([key]);
   });
 });
 
@@ -154,7 +158,7 @@ describe("when the line goes silent", () => {
       reconnectMaxMs: 100,
     });
     onTestFinished(() => db.close());
-    await db.get(MATCH);
+    await db.get(NODE);
     return { proxy, db };
   }
 
@@ -162,13 +166,13 @@ describe("when the line goes silent", () => {
     const t = await startTestServer();
     const { proxy, db } = await throughProxy(t);
     proxy.cut();
-    const written = db.push(`${MATCH}/log`, { move: 1 });
+    const written = db.push(`${NODE}/log`, { move: 1 });
     await waitFor(() => db.state === "connecting", "the binding to give the line up");
     await new Promise((resolve) => setTimeout(resolve, 300));
     proxy.restore();
     const key = await written;
-    const watcher = await t.connect("bia");
-    expect(Object.keys((await watcher.get(`${MATCH}/log`)).value as object)).toEqual([key]);
+    const watcher = await t.connect("ana");
+    expect(Object.keys((await watcher.get(`${NODE}/log`)).value as object)).toEqual([key]);
   });
 
   test("a write sent before the line went is not sent again past the re-send window", async () => {
@@ -179,12 +183,12 @@ describe("when the line goes silent", () => {
       vi.useRealTimers();
     });
     proxy.cut();
-    const written = db.push(`${MATCH}/log`, { move: 1 });
+    const written = db.push(`${NODE}/log`, { move: 1 });
     await waitFor(() => db.state === "connecting", "the binding to give the line up");
     vi.setSystemTime(Date.now() + WRITE_RESEND_WINDOW_MS + 1000);
     proxy.restore();
     await expect(written).rejects.toMatchObject({ code: "unavailable" });
     await waitFor(() => db.state === "open", "the reconnect");
-    expect((await db.get(`${MATCH}/log`)).exists).toBe(false);
+    expect((await db.get(`${NODE}/log`)).exists).toBe(false);
   });
 });

@@ -8,11 +8,12 @@ import { GameTimer } from "../../src/match/game-timer.js";
 import type { GameMeta } from "../../src/match/record.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
-import { getPieceMoves, type Piece } from "../../src/rules/index.js";
+import { getPieceMoves, type MoveTarget, type Piece } from "../../src/rules/index.js";
 import { type ClientOptions, startTestServer } from "./server.js";
 
 export const HALF = 420000;
 export const PATH = "public/matches/bia/ana";
+export const INVITE = "public/invites/bia/ana";
 
 /** Real milliseconds: every clock the game reads is fake in these tests. */
 export function realNow(): number {
@@ -57,15 +58,26 @@ export interface Seat {
   wentBack: number;
 }
 
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface SeatOptions extends Pick<GameProviderInputs, "rejoin"> {
+  confirm?: (message: string) => Promise<void>;
+  client?: ClientOptions;
+  /** Puts this phone's estimate of the server clock off by that much, as two phones' differ. */
+  skewMs?: number;
+  /** Length of a half; the server's own setting must match it. */
+  duration?: number;
+}
+
+/** A seat of the match, signed in as the sign-in endpoints do: with the player's first records. */
 export async function seat(
-  server: Awaited<ReturnType<typeof startTestServer>>,
+  server: Server,
   who: AuthUser,
   invite: InviteRecord,
-  confirm: (message: string) => Promise<void> = async () => {},
-  options: Pick<GameProviderInputs, "rejoin"> & { client?: ClientOptions } = {},
+  options: SeatOptions = {},
 ): Promise<Seat> {
-  const { client, ...session } = options;
-  const db = await server.connect(who.uid, client);
+  const { client, confirm = async () => {}, skewMs = 0, duration = HALF, ...session } = options;
+  const db = await server.signIn(who.uid, client);
   const state = new UserState(who, {
     database: db,
     pushTokens: { getToken: async () => undefined },
@@ -75,7 +87,7 @@ export async function seat(
   const game = new GameProvider({
     invite,
     team: "DEFAULT",
-    duration: HALF,
+    duration,
     userState: state,
     database: db,
     showNotice: (key) => notices.push(key),
@@ -93,7 +105,7 @@ export async function seat(
   };
   result.clock = new GameTimer({
     game,
-    serverTime: () => db.serverTime(),
+    serverTime: () => db.serverTime() + skewMs,
     confirm,
     backButton: { subscribe: () => () => {} },
     goBack: () => {
@@ -115,6 +127,12 @@ export function invitation(): InviteRecord {
   };
 }
 
+/** The challenge as the lobby leaves it in the store: sent by ana, accepted by bia. */
+export async function acceptInvite(ana: Seat, bia: Seat, invite: InviteRecord): Promise<void> {
+  await ana.db.set(INVITE, { ...invite, status: "waiting" });
+  await bia.db.update(INVITE, { status: "accepted" });
+}
+
 export async function recordOf(db: RemoteDatabase): Promise<Partial<GameMeta>> {
   return (await db.get(PATH)).value as Partial<GameMeta>;
 }
@@ -129,19 +147,57 @@ export function someMove(s: Seat): { piece: Piece; target: { x: number; y: numbe
   throw new Error("no legal move");
 }
 
+/** A move of the seat's that scores, when it has one. */
+export function goalMove(s: Seat): { piece: Piece; target: MoveTarget } | undefined {
+  const { ownMatrix, opponentMatrix } = s.game.gameState;
+  for (const [key, piece] of ownMatrix.entries()) {
+    const target = getPieceMoves(piece, 19, 7, ownMatrix, opponentMatrix).find((t) => t.hasGol);
+    if (target) return { piece: { ...piece, key }, target };
+  }
+  return undefined;
+}
+
+/**
+ * Puts one of the seat's attackers, through the server's own write, on a cell it scores from;
+ * yields once the seat has seen it.
+ */
+export async function placeScorer(server: Server, s: Seat, field: string): Promise<void> {
+  const { ownMatrix, opponentMatrix } = s.game.gameState;
+  const key = ownMatrix.findIndex((p) => p.type === "ATA");
+  const attacker = ownMatrix[key] as Piece;
+  for (let x = 0; x < 19; x++) {
+    for (let y = 0; y < 7; y++) {
+      const placed = { ...attacker, x, y };
+      const own = ownMatrix.map((p, i) => (i === key ? placed : p));
+      const ball = (x === 1 || x === 17) && y === 3;
+      const taken = ball || [...ownMatrix, ...opponentMatrix].some((p) => p.x === x && p.y === y);
+      if (taken || !getPieceMoves(placed, 19, 7, own, opponentMatrix).some((t) => t.hasGol))
+        continue;
+      await server.server.tree.set(`${PATH}/${field}/${key}`, placed);
+      await until(() => goalMove(s) !== undefined, "the placed attacker");
+      return;
+    }
+  }
+  throw new Error("no cell to score from");
+}
+
 /** Every clock the game reads is fake from here on; sockets stay real. */
 export function fakeGameClocks(): void {
   vi.useFakeTimers({
+    // The fake monotonic clock starts at 0: the wall clock starts where that puts it, so that a
+    // client's estimate of the server clock, anchored to the monotonic one, stays on the server's.
+    now: Date.now() - performance.now(),
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
   });
 }
 
-/** Ana invites, Bia is invited, on a server of their own. */
+/** Ana invites, Bia accepts, on a server of their own. */
 export async function twoSeats(client?: ClientOptions) {
   const server = await startTestServer();
   const invite = invitation();
-  const ana = await seat(server, user("ana", "Ana Lima"), invite, undefined, { client });
-  const bia = await seat(server, user("bia", "Bia Reis"), invite, undefined, { client });
+  const ana = await seat(server, user("ana", "Ana Lima"), invite, { client });
+  const bia = await seat(server, user("bia", "Bia Reis"), invite, { client });
+  await acceptInvite(ana, bia, invite);
   return { server, invite, ana, bia };
 }
 

@@ -52,7 +52,7 @@ export async function signIn(
   name: string,
   pushTokens: PushTokenSource = noPushTokens,
 ): Promise<Player> {
-  const db = await server.connect(uid);
+  const db = await server.signIn(uid);
   const user: AuthUser = { uid, displayName: name, email: `${uid}@example.com`, providerData: [] };
   const t = getTranslate();
   const provider = new UserProvider({
@@ -62,7 +62,12 @@ export async function signIn(
         return () => {};
       },
     },
-    makeUserState: (account) => new UserState(account, { database: db, pushTokens }),
+    makeUserState: (account) =>
+      new UserState(account, {
+        database: db,
+        pushTokens,
+        callFunction: server.functions(uid),
+      }),
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const lobby = new PlayOnlineProvider({

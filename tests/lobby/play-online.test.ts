@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 async function player(server: TestServer, uid: string, name: string, options?: ClientOptions) {
-  const db = await server.connect(uid, options);
+  const db = await server.signIn(uid, options);
   const state = new UserState(
     { uid, displayName: name, email: `${uid}@example.com`, providerData: [] },
     { database: db, pushTokens: { getToken: async () => undefined } },

@@ -55,7 +55,7 @@ describe("back into a running match", () => {
     const before = await recordOf(bia.db);
     killTab(ana);
 
-    const back = await seat(server, ANA, invite, undefined, { rejoin: true });
+    const back = await seat(server, ANA, invite, { rejoin: true });
     expect(await findRunningMatch(back.db, "ana")).toEqual({
       invite,
       team: "DEFAULT",
@@ -89,7 +89,7 @@ describe("back into a running match", () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(ana.game.gameState.awaitingMoveIndex).toBe(true);
 
-    const back = await seat(server, BIA, invite, undefined, { rejoin: true });
+    const back = await seat(server, BIA, invite, { rejoin: true });
     await back.game._doStartOnlineGame();
     await until(() => !ana.game.gameState.awaitingMoveIndex, "the raise to reach ana");
     expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  acceptInvite,
   advance,
   fakeGameClocks,
+  goalMove,
   HALF,
   invitation,
   PATH,
+  placeScorer,
   recordOf,
   seat,
   settle,
@@ -19,13 +22,14 @@ afterEach(() => {
 });
 
 describe("a scripted match between two seats", () => {
-  it("plays both halves, a goal and full time, and books the result on each device", async () => {
+  it("plays both halves, a goal and full time, and the server books the result once", async () => {
     const server = await startTestServer();
     const invite = invitation();
     const ana = await seat(server, user("ana", "Ana Lima"), invite);
     const bia = await seat(server, user("bia", "Bia Reis"), invite);
+    await acceptInvite(ana, bia, invite);
     // A finished match in the same roles: its colours and turn carry over, its score does not.
-    await ana.db.set(PATH, {
+    await server.server.tree.set(PATH, {
       status: "finished",
       currentTime: 2,
       currentMoveIndex: 9,
@@ -120,8 +124,10 @@ describe("a scripted match between two seats", () => {
     );
 
     // A goal: points in the move's write, the celebration 800 ms later, the restart 12 s after that.
-    const shot = someMove(bia);
-    await bia.game.gameState.doMovePiece(shot.piece, { ...shot.target, hasGol: true });
+    await placeScorer(server, bia, "invitedMatrix");
+    const shot = goalMove(bia);
+    if (!shot) throw new Error("no goal to score");
+    await bia.game.gameState.doMovePiece(shot.piece, shot.target);
     expect(await recordOf(ana.db)).toMatchObject({
       invitedPoints: 1,
       hasGol: false,
@@ -173,7 +179,7 @@ describe("a scripted match between two seats", () => {
     await advance(HALF + 1000, 1000);
     expect(bia.clock.status).toBe("WAITING_LAST_MOVE");
 
-    // Full time after the next move: each device books its own result.
+    // Full time with the next move: the server books both results with it.
     const mover = bia.game.gameState.ownTurn ? bia : ana;
     const final = someMove(mover);
     await mover.game.gameState.doMovePiece(final.piece, final.target);
@@ -183,23 +189,29 @@ describe("a scripted match between two seats", () => {
       "full time",
     );
     await until(
-      () =>
-        ana.state.gameData.__loading__?.points === false &&
-        bia.state.gameData.__loading__?.points === false,
-      "results booked",
+      () => ana.state.gameData.coins === 10 && bia.state.gameData.coins === 13,
+      "the results read back",
     );
     expect((await recordOf(ana.db)).status).toBe("finished");
     expect(bia.log).toContain("GameTimer:_onGameStateChanged - Game should be finished: 2");
     // Bia won 1-0: +3 points and +3 coins; Ana lost: points stay at 0, coins unchanged.
     expect(bia.state.gameData).toMatchObject({ points: 3, coins: 13 });
     expect(ana.state.gameData).toMatchObject({ points: 0, coins: 10 });
+    // A second end, and leaving the end card, book nothing more.
+    await bia.game.gameState.onGameEnded();
+    await ana.game.gameState.doGiveUp();
+    expect((await bia.db.get("public/users/bia/game-data")).value).toMatchObject({
+      points: 3,
+      coins: 13,
+    });
+    expect((await ana.db.get("public/users/ana/game-data/points")).value).toBe(0);
 
     for (const s of [ana, bia]) {
       s.clock.hide();
       s.game.close();
     }
     const frozen = ana.game.gameState;
-    await bia.db.update(PATH, { currentMoveIndex: 99 });
+    await server.server.tree.set(`${PATH}/currentMoveIndex`, 99);
     await settle();
     expect(ana.game.gameState).toBe(frozen);
     // What still listens is each player state's invites list, and nothing of the match.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Snapshot } from "../../src/remote/database.js";
 import {
+  acceptInvite,
   fakeGameClocks,
   PATH,
   recordOf,
@@ -15,31 +15,33 @@ afterEach(() => {
 });
 
 describe("match session edges", () => {
-  it("gives up: points before status, and the other device books nothing", async () => {
+  it("gives up: the server books -3 to the quitter and the goals' result to the other, once", async () => {
     const { server, ana, bia } = await twoSeats();
-    await ana.state.doUpdateGameData({ points: 2, coins: 7 });
-    await bia.state.doUpdateGameData({ points: 5, coins: 4 });
+    await server.grant("ana", { points: 2, coins: 7 });
+    await server.grant("bia", { points: 5, coins: 4 });
     await startBoth(ana, bia);
-    const watcher = await server.connect("bia");
-    const order: string[] = [];
-    const note = (what: string) => (snapshot: Snapshot) => {
-      if (snapshot.exists) order.push(`${what}=${JSON.stringify(snapshot.value)}`);
-    };
-    watcher.on("public/users/ana/game-data/points", "value", note("points"));
-    watcher.on(`${PATH}/status`, "value", note("status"));
-    await until(() => order.length === 2, "both first deliveries");
 
     await ana.game.gameState.doGiveUp();
-    await until(() => order.length === 4, "both writes");
-    expect(order.slice(2)).toEqual(["points=0", 'status="finished"']);
+    expect((await recordOf(ana.db)).status).toBe("finished");
     expect(ana.state.gameData).toMatchObject({ points: 0, coins: 7 });
-    await until(() => bia.game.gameState.gameMeta.status === "finished", "bia to see the end");
-    await settle(30);
-    expect(bia.state.gameData).toMatchObject({ points: 5, coins: 4 });
+    // 0-0 when Ana left: a draw for Bia, read back when her record says "finished".
+    await until(() => bia.state.gameData.points === 6, "bia's result read back");
+    expect(bia.state.gameData).toMatchObject({ points: 6, coins: 5 });
+
+    await bia.game.gameState.doGiveUp();
+    await ana.game.gameState.onGameEnded();
+    expect((await bia.db.get("public/users/bia/game-data")).value).toMatchObject({
+      points: 6,
+      coins: 5,
+    });
+    expect((await ana.db.get("public/users/ana/game-data")).value).toMatchObject({
+      points: 0,
+      coins: 7,
+    });
   });
 
   it("carries colours, sides, turns, gol flags and formations into a rematch, resetting the rest", async () => {
-    const { ana, bia } = await twoSeats();
+    const { server, ana, bia } = await twoSeats();
     const laid = [{ color: "white", origin: "left", type: "GL", x: 0, y: 3, team: "DEFAULT" }];
     const carried = {
       invitingColor: "white",
@@ -53,7 +55,7 @@ describe("match session edges", () => {
       invitingFormation: laid,
       invitedFormation: laid,
     };
-    await ana.db.set(PATH, {
+    await server.server.tree.set(PATH, {
       ...carried,
       status: "finished",
       startTimestamp: 5,
@@ -87,25 +89,25 @@ describe("match session edges", () => {
     expect(bia.game.gameState).toMatchObject({ ownColor: "black", ownTurn: false, ownMatrix: [] });
   });
 
-  it("lets only the inviting device kick off, never past the second half", async () => {
+  it("lets only the inviting device kick off, once both teams are laid", async () => {
     const { ana, bia } = await twoSeats();
     await startBoth(ana, bia);
+    await ana.game.gameState.doUpdateFormation("4-4-2");
+    await ana.game.gameState.doStartTime(0);
+    expect((await recordOf(ana.db)).currentTime).toBe(0);
+    await bia.game.gameState.doUpdateFormation("4-3-3");
     await bia.game.gameState.doStartTime(0);
     expect((await recordOf(ana.db)).currentTime).toBe(0);
 
+    await ana.game.gameState.doStartTime(0);
+    expect(await recordOf(ana.db)).toMatchObject({
+      currentTime: 1,
+      invitingSide: "left",
+      invitedSide: "right",
+    });
+    // A second kick-off in the same half is refused; the half stands.
     await ana.game.gameState.doStartTime(1);
-    expect((await recordOf(ana.db)).currentTime).toBe(1);
-    await ana.db.update(PATH, { currentTime: 2 });
-    await until(() => ana.game.gameState.gameMeta.currentTime === 2, "the update");
-    await ana.game.gameState.requestNewMatrix(2);
-    await ana.game.gameState.doUpdateFormation("4-4-2");
-    await ana.game.gameState.requestNewMatrix(2);
-    expect((await recordOf(ana.db)).invitingMatrix).toHaveLength(11);
-
-    await ana.game.gameState.doStartTime(2);
-    expect(await recordOf(ana.db)).toMatchObject({ currentTime: 2, status: "finished" });
-    // Ending the match books the result of a 0-0 draw.
-    expect(ana.state.gameData).toMatchObject({ points: 1, coins: 11 });
+    expect(await recordOf(ana.db)).toMatchObject({ currentTime: 1, invitingSide: "left" });
   });
 
   it.each([

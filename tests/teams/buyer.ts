@@ -1,8 +1,4 @@
 /** A signed-in player against a real server, for the purchase tests. */
-import { join } from "node:path";
-import { onTestFinished } from "vitest";
-import { startServer } from "../../server/server.js";
-import type { Limits } from "../../server/settings.js";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import { noPushTokens } from "../../src/account/push-token.js";
 import { UserState } from "../../src/account/user-state.js";
@@ -22,35 +18,19 @@ export interface Player {
 /** A player signed in for the first time, with `coins` given when set. */
 export async function signedInPlayer(coins?: number): Promise<Player> {
   const server = await startTestServer();
-  const db = await server.connect(ana.uid);
-  const state = new UserState(ana, { database: db, pushTokens: noPushTokens });
+  const db = await server.signIn(ana.uid);
+  const state = new UserState(ana, {
+    database: db,
+    pushTokens: noPushTokens,
+    callFunction: server.functions(ana.uid),
+  });
   const reported: unknown[] = [];
   state.doSetListener((_, error) => {
     if (error !== undefined) reported.push(error);
   });
+  if (coins !== undefined) await server.grant(ana.uid, { coins });
   await state.initialize();
-  if (coins !== undefined) await state.doUpdateGameData({ coins });
   return { server, db, state, reported };
-}
-
-/**
- * Starts the player's server again on its port and data folder, refusing writes nested deeper
- * than `maxDepth` keys; the player's client reconnects to it by itself.
- */
-export async function restartRefusingDeeperThan(
-  server: TestServer,
-  maxDepth: Limits["maxDepth"],
-): Promise<void> {
-  await server.stop();
-  const strict = await startServer({
-    host: "127.0.0.1",
-    port: server.server.port,
-    dataDir: server.dataDir,
-    staticDir: join(server.dataDir, "dist"),
-    log: () => {},
-    limits: { maxDepth },
-  });
-  onTestFinished(() => strict.close());
 }
 
 /** The player's game data and order history as stored. */

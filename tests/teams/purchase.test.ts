@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { DatabaseError } from "../../src/remote/errors.js";
 import {
   buyCard,
+  buyTeam,
   coinsOf,
-  payWithCoins,
   type Receipt,
-  recordTeam,
+  receiptFor,
 } from "../../src/screens/inventory/purchase.js";
 import {
   listCatalogue,
@@ -14,13 +13,7 @@ import {
   teamsOnOffer,
 } from "../../src/screens/inventory/team-lists.js";
 import { type TeamId, TeamMetaData, Teams } from "../../src/teams/index.js";
-import {
-  ana,
-  type Player,
-  restartRefusingDeeperThan,
-  signedInPlayer,
-  storedRecords,
-} from "./buyer.js";
+import { ana, type Player, signedInPlayer, storedRecords } from "./buyer.js";
 
 const catalogue = listCatalogue();
 /** A device clock far from the server's, so that the recorded time tells which clock it came from. */
@@ -32,15 +25,13 @@ function categoryOf(teamId: TeamId) {
   return productId;
 }
 
-/** Presses "OK" on a team: the payment, then the recording as the inventory makes it. */
+/** Presses "OK" on a team: the receipt, then the purchase as the inventory asks for it. */
 async function buy({ state }: Player, teamId: TeamId) {
   const productId = categoryOf(teamId);
-  const unreported: unknown[] = [];
-  const payment = await payWithCoins(state, productId, priceOf(productId), () => DEVICE_TIME);
-  const owned =
-    payment.outcome === "paid" &&
-    (await recordTeam(state, teamId, payment.receipt, (error) => unreported.push(error)));
-  return { payment, owned, unreported };
+  const receipt = receiptFor(state, productId, priceOf(productId), () => DEVICE_TIME);
+  if (receipt === "short") return { payment: receipt, owned: false };
+  const failure = await buyTeam(state, teamId, receipt);
+  return { payment: { outcome: "paid", receipt }, owned: failure === undefined, failure };
 }
 
 describe("buying a team with coins against a real server", () => {
@@ -119,38 +110,56 @@ describe("buying a team with coins against a real server", () => {
         missing,
       });
 
-      expect((await buy(player, teamId)).payment).toEqual({ outcome: "short" });
+      expect((await buy(player, teamId)).payment).toBe("short");
       expect(await storedRecords(player.db, ana.uid)).toEqual(before);
     },
   );
 });
 
-describe("a purchase the server refuses part of", () => {
+describe("a purchase the server refuses", () => {
   it.each([
-    // game-data/coins is five keys deep
-    { refused: "the coins", maxDepth: 4, payment: "failed", toldBy: "state" },
-    // an order item's fields are six deep
-    { refused: "the order item", maxDepth: 5, payment: "paid", toldBy: "purchase" },
-    // inventory/teams/DEFAULT/purchaseTime is eight deep
-    { refused: "the inventory", maxDepth: 7, payment: "paid", toldBy: "state" },
+    {
+      refusal: "coins spent elsewhere since the dialog opened",
+      prepare: (player: Player) => player.server.grant(ana.uid, { coins: 98 }),
+      teamId: Teams.Gremio,
+      coins: 98,
+      text: "label-buy-with-coins-error",
+    },
+    {
+      refusal: "a team bought on another phone already",
+      prepare: async (player: Player) => {
+        await player.server.functions(ana.uid)("buyTeamWithCoins", { team_id: Teams.Gremio });
+      },
+      teamId: Teams.Gremio,
+      coins: 51,
+      text: "label-connection-error",
+    },
   ] as const)(
-    "when $refused is refused, the player keeps the coins, owns nothing new and is told once",
-    async ({ maxDepth, payment, toldBy }) => {
+    "with $refusal: nothing taken, nothing recorded, and a text to show",
+    async ({ prepare, teamId, coins, text }) => {
       const player = await signedInPlayer(150);
-      await restartRefusingDeeperThan(player.server, maxDepth);
+      await prepare(player);
+      const before = await storedRecords(player.db, ana.uid);
+      expect(before.gameData.coins).toBe(coins);
 
-      const outcome = await buy(player, Teams.Gremio);
+      const outcome = await buy(player, teamId);
 
-      expect(outcome.payment.outcome).toBe(payment);
-      expect(outcome.owned).toBe(false);
-      const told = { state: player.reported, purchase: outcome.unreported };
-      const codes = (errors: unknown[]) => errors.map((error) => (error as DatabaseError).code);
-      expect(codes(told[toldBy])).toEqual(["too_deep"]);
-      expect(codes(told[toldBy === "state" ? "purchase" : "state"])).toEqual([]);
-      const { gameData } = await storedRecords(player.db, ana.uid);
-      expect(gameData.coins).toBe(150);
-      expect(Object.keys(gameData.inventory.teams)).toEqual([Teams.Default]);
-      expect(coinsOf(player.state)).toBe(150);
+      expect(outcome).toMatchObject({ owned: false, failure: text });
+      expect(await storedRecords(player.db, ana.uid)).toEqual(before);
     },
   );
+
+  it.each([
+    [{ team_id: "atlantis" }, 409, "unknown_team"],
+    [{ team_id: Teams.Default }, 409, "unknown_team"],
+    [{ team_id: "__proto__" }, 409, "unknown_team"],
+    [{}, 400, undefined],
+  ] as const)("refuses to sell %j (%i %s)", async (body, status, reason) => {
+    const player = await signedInPlayer(500);
+    const error = await player.server
+      .functions(ana.uid)("buyTeamWithCoins", body)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ status, reason });
+    expect((await storedRecords(player.db, ana.uid)).gameData.coins).toBe(500);
+  });
 });

@@ -5,14 +5,14 @@ import { useNavigation, useTranslate, useUserState } from "../../app/accessors.j
 import type { TeamCategoryId } from "../../teams/index.js";
 import { Alert, Box, Button, Text, useOneAtATime, useTheme } from "../../ui/index.js";
 import { BuyDialog } from "./buy-dialog.js";
-import { buyCard, coinsOf, payWithCoins, type Receipt } from "./purchase.js";
+import { buyCard, coinsOf, type Receipt, receiptFor } from "./purchase.js";
 
 export interface BuyWithCoinsProps {
   /** The category of what is sold. */
   productId: TeamCategoryId;
   /** The price. */
   coins: number;
-  /** Called with the receipt once the coins are paid. */
+  /** Called with the receipt once the player confirms a price within their coins. */
   onBought?: (receipt: Receipt) => void;
   /** Called with the message when the coins are short; without it the message is a notice. */
   onBoughtError?: (message: string) => void;
@@ -47,23 +47,19 @@ export function BuyWithCoins({
   const doAcceptBuy = async () => {
     if (!userState) return;
     flushSync(() => setLoading(true));
-    const payment = await payWithCoins(userState, productId, price);
-    if (payment.outcome === "short") {
+    const receipt = receiptFor(userState, productId, price);
+    if (receipt === "short") {
       const message = t("label-buy-with-coins-error");
       setLoading(false);
       if (onBoughtError) onBoughtError(message);
       else Alert.showLongText(message);
       return;
     }
-    if (payment.outcome === "failed") {
-      setLoading(false);
-      return;
-    }
     flushSync(() => {
       setLoading(false);
       setOpen(false);
     });
-    onBought?.(payment.receipt);
+    onBought?.(receipt);
   };
 
   // A second OK while the coins are being paid pays nothing more.

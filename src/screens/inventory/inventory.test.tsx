@@ -34,7 +34,7 @@ const CONFIG = {
 /** Signs a player in against a real server, gives them `coins`, and opens the inventory. */
 async function openInventory(coins?: number) {
   const server = await startTestServer();
-  const db = await server.connect("ana");
+  const db = await server.signIn("ana");
   const userProvider = new UserProvider({
     auth: {
       onAuthStateChanged(callback) {
@@ -42,14 +42,22 @@ async function openInventory(coins?: number) {
         return () => {};
       },
     },
-    makeUserState: (user) => new UserState(user, { database: db, pushTokens: noPushTokens }),
+    makeUserState: (user) =>
+      new UserState(user, {
+        database: db,
+        pushTokens: noPushTokens,
+        callFunction: server.functions("ana"),
+      }),
     showNotice: () => {},
   });
   userProvider.start();
   onTestFinished(() => userProvider.stop());
   await waitFor(() => userProvider.userState?.initializing === false, "the sign-in");
   const state = userProvider.userState as UserState;
-  if (coins !== undefined) await state.doUpdateGameData({ coins });
+  if (coins !== undefined) {
+    await server.grant("ana", { coins });
+    await state.doReadGameData();
+  }
 
   const navigator = new StackNavigator(window, Routes.Home);
   onTestFinished(() => navigator.dispose());

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useTranslate, useUserState } from "../../app/accessors.js";
 import { ActivityIndicator, Alert, Box, Paper, Text, useTheme } from "../../ui/index.js";
 import { BuyWithCoins } from "./buy-with-coins.js";
-import { type Receipt, recordTeam } from "./purchase.js";
+import { buyTeam, type Receipt } from "./purchase.js";
 import { TeamCard } from "./team-card.js";
 import {
   type AvailableTeam,
@@ -28,9 +28,8 @@ export function Inventory() {
     if (!userState) return;
     setLoading(true);
     try {
-      await recordTeam(userState, team.key, receipt, () =>
-        Alert.showLongText(t("label-connection-error")),
-      );
+      const failure = await buyTeam(userState, team.key, receipt);
+      if (failure) Alert.showLongText(t(failure));
     } finally {
       setLoading(false);
     }

@@ -1,14 +1,15 @@
 /**
- * Buying a team with coins, apart from its views. The coins are paid first and the team is
- * recorded after, each write waited for; a team that cannot be recorded gets its coins back.
+ * Buying a team with coins, apart from its views. The dialog checks the price against the coins
+ * held; the server then takes the coins and records the team in one step, or refuses.
  */
 
 import type { UserState } from "../../account/user-state.js";
+import type { TextKey } from "../../i18n/texts.js";
+import { FunctionError } from "../../remote/functions.js";
 import type { TeamCategoryId, TeamId } from "../../teams/index.js";
-import { priceOf } from "./team-lists.js";
 
-/** What of the player state a purchase reads and writes. */
-export type Buyer = Pick<UserState, "gameData" | "doUpdateGameData" | "doPurchaseTeam">;
+/** What of the player state a purchase reads and asks for. */
+export type Buyer = Pick<UserState, "gameData" | "doPurchaseTeam">;
 
 /** The card the buy dialog shows, worked out again from the player's coins at every draw. */
 export type BuyCard =
@@ -33,42 +34,28 @@ export type Receipt = {
   readonly paymentMethod: "coins";
 };
 
-export type Payment =
-  | { readonly outcome: "paid"; readonly receipt: Receipt }
-  /** The price is above the coins held now; nothing was written. */
-  | { readonly outcome: "short" }
-  /** The coins write failed, and the player state has reported it; nothing was taken. */
-  | { readonly outcome: "failed" };
-
-/** Takes `price` from the coins the player state holds at this moment. */
-export async function payWithCoins(
-  buyer: Buyer,
+/** The receipt for `price` from the coins the player state holds at this moment; or "short". */
+export function receiptFor(
+  buyer: Pick<UserState, "gameData">,
   productId: TeamCategoryId,
   price: number,
   now: () => number = Date.now,
-): Promise<Payment> {
-  const coins = coinsOf(buyer);
-  if (price > coins) return { outcome: "short" };
-  if (!(await buyer.doUpdateGameData({ coins: coins - price }))) return { outcome: "failed" };
-  return { outcome: "paid", receipt: { productId, purchaseTime: now(), paymentMethod: "coins" } };
+): Receipt | "short" {
+  if (price > coinsOf(buyer)) return "short";
+  return { productId, purchaseTime: now(), paymentMethod: "coins" };
 }
 
-/**
- * Records a paid team as owned, or gives the coins of `receipt` back when that fails; yields
- * whether the team is owned. A failed game-data write reaches the player state's listener, which
- * shows the connection notice; a failed order item does not, so `onUnreportedFailure` hears of it.
- */
-export async function recordTeam(
+/** Buys the team through the server; yields nothing once it is owned, else the text to show. */
+export async function buyTeam(
   buyer: Buyer,
   teamId: TeamId,
   receipt: Receipt,
-  onUnreportedFailure: (error: unknown) => void,
-): Promise<boolean> {
+): Promise<TextKey | undefined> {
   try {
-    if (await buyer.doPurchaseTeam(teamId, { ...receipt })) return true;
+    await buyer.doPurchaseTeam(teamId, receipt);
+    return undefined;
   } catch (error) {
-    onUnreportedFailure(error);
+    const short = error instanceof FunctionError && error.reason === "not_enough_coins";
+    return short ? "label-buy-with-coins-error" : "label-connection-error";
   }
-  await buyer.doUpdateGameData({ coins: coinsOf(buyer) + priceOf(receipt.productId) });
-  return false;
 }

@@ -43,7 +43,8 @@ describe("StartOnlineGame", () => {
     const ana = await signIn(server, "ana", "Ana Souza");
     const bia = await signIn(server, "bia", "Bia Lima");
     await signIn(server, "cris", "Cris Costa");
-    await ana.state.doPurchaseTeam("flamengo", {});
+    await server.grant("ana", { coins: 99 });
+    await ana.state.doPurchaseTeam("flamengo", { purchaseTime: Date.now() });
     const navigator = showScreen(ana, StartOnlineGame, Routes.StartOnlineGame);
 
     await screen.findByTestId("player-cris", {}, slow);

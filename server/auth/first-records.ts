@@ -1,0 +1,28 @@
+/** The records a player starts with, written by the server at their first sign-in. */
+import { Teams } from "../../src/teams/catalogue.js";
+import { gameDataPath } from "../access/booked-fields.js";
+import type { TreeEngine } from "../db/engine.js";
+import type { Node } from "../db/tree.js";
+
+const FIRST_COINS = 10;
+
+function firstGameData(now: number): Node {
+  const team = new Map<string, Node>([["purchaseTime", now]]);
+  const teams = new Map<string, Node>([[Teams.Default, team]]);
+  return new Map<string, Node>([
+    ["points", 0],
+    ["coins", FIRST_COINS],
+    ["inventory", new Map<string, Node>([["teams", teams]])],
+  ]);
+}
+
+/** Gives a player without game data the defaults: no points, 10 coins, the default team. */
+export async function ensureFirstRecords(engine: TreeEngine, uid: string): Promise<void> {
+  const path = gameDataPath(uid);
+  if (engine.readJson(path) !== undefined) return;
+  await engine.write({
+    mutation: { op: "set", path, value: firstGameData(Date.now()) },
+    // Another node, or another connection, may have made them first.
+    check: (tree, changes) => (tree.stored(path) === undefined ? changes : []),
+  });
+}
