@@ -72,6 +72,7 @@ export type MatchRefusal =
   | "kick_off_not_due"
   | "kick_off_not_as_laid_down"
   | "setting_time_not_by_inviting"
+  | "points_without_a_goal"
   | "move_outside_play"
   | "move_out_of_turn"
   | "move_before_index_raise"
@@ -359,6 +360,10 @@ function judgeMove(
 ): Verdict {
   const own = s.who;
   const opponent = otherRole(own);
+  if (!changed.has(roleField(own, "Matrix")))
+    return refuse(
+      changed.has(roleField(own, "Points")) ? "points_without_a_goal" : "move_not_one_piece",
+    );
   if (!halfRunning(before, s.book)) return refuse("move_outside_play");
   if (!before[roleField(own, "Turn")]) return refuse("move_out_of_turn");
   if (s.book.pending) return refuse("move_before_index_raise");
