@@ -23,6 +23,7 @@ import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
+import { startLeaverSweep } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
@@ -195,6 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     for (const connection of connections) connection.ping();
   }, settings.limits.pingIntervalMs);
   pinger.unref();
+  const stopSweep = startLeaverSweep(engine, () => store.now(), log);
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
@@ -218,6 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closing ??= (async () => {
         clearInterval(pinger);
+        stopSweep();
         for (const client of wss.clients) client.close(CloseCode.GoingAway, "server shutting down");
         await new Promise<void>((resolve) => {
           http.close(() => resolve());

@@ -6,18 +6,13 @@
  */
 import type { Role } from "../../src/match/record.js";
 import type { WriteContext } from "../access/rules.js";
-import { isBranch, type Node, nodeEqual } from "../db/tree.js";
+import { isBranch } from "../db/tree.js";
 import { PendingTree } from "../store/pending-tree.js";
 import type { Change, StoredTree } from "../store/store.js";
-import { bookingChanges, type Players } from "./booking.js";
-import {
-  type Bookkeeping,
-  bookkeepingChange,
-  bookkeepingPath,
-  readBookkeeping,
-} from "./bookkeeping.js";
-import { readMatch } from "./match-shape.js";
-import { type Ending, endingFields, judgeMatchWrite, type MatchRefusal } from "./transitions.js";
+import type { Players } from "./booking.js";
+import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
+import { awayChanges } from "./leaver.js";
+import { judgeMatchWrite, type MatchRefusal } from "./transitions.js";
 
 export interface RefereeSettings {
   /** Length of a half, ms. */
@@ -27,78 +22,69 @@ export interface RefereeSettings {
 export type RefereeVerdict =
   { readonly refusal: MatchRefusal } | { readonly changes: readonly Change[] };
 
-export function matchRecordPath(players: Players): string[] {
-  return ["public", "matches", players.invited, players.inviting];
-}
-
-function bookkeepingOf(tree: StoredTree, players: Players): Bookkeeping {
-  return readBookkeeping(tree.stored(bookkeepingPath(players.invited, players.inviting)));
-}
-
-/** The changes that close a match as `ending` says, over the record as it will stand. */
-export function closingChanges(
-  tree: StoredTree,
-  players: Players,
-  record: Node | undefined,
-  before: Bookkeeping,
-  after: Bookkeeping,
-  ending: Ending | undefined,
-): Change[] {
-  const changes: Change[] = [];
-  if (!nodeEqual(bookkeepingChange([], before).value, bookkeepingChange([], after).value)) {
-    changes.push(bookkeepingChange(bookkeepingPath(players.invited, players.inviting), after));
+/** The matches a write touches, by their record or by a player's heartbeat from its screen. */
+function matchesOf(changes: readonly Change[]): {
+  records: Map<string, Players>;
+  heartbeats: Map<string, Players>;
+} {
+  const records = new Map<string, Players>();
+  const heartbeats = new Map<string, Players>();
+  for (const { path } of changes) {
+    const [top, kind, invited, inviting] = path;
+    if (top !== "public" || !invited || !inviting) continue;
+    if (kind === "matches") records.set(`${invited}/${inviting}`, { invited, inviting });
+    if (kind === "match-presence") heartbeats.set(`${invited}/${inviting}`, { invited, inviting });
   }
-  if (!ending) return changes;
-  const path = matchRecordPath(players);
-  for (const [name, value] of Object.entries(endingFields(ending))) {
-    changes.push({ path: [...path, name], value });
-  }
-  const match = readMatch(record);
-  if (ending.kind !== "half_time" && match) {
-    const goals = { inviting: match.invitingPoints, invited: match.invitedPoints };
-    const quitter = ending.kind === "gave_up" ? ending.quitter : undefined;
-    changes.push(...bookingChanges(tree, players, goals, quitter));
-  }
-  return changes;
+  return { records, heartbeats };
 }
 
 export class Referee {
   constructor(private readonly settings: RefereeSettings) {}
 
-  /** The write's changes with the server's added, or the reason it is refused. */
+  /**
+   * The write's changes with the server's added, or the reason it is refused. Every write to a
+   * match, or to a heartbeat from its screen, also looks for a player who has stayed away.
+   */
   judge(ctx: WriteContext, changes: readonly Change[]): RefereeVerdict {
-    const matches = new Map<string, Players>();
-    for (const { path } of changes) {
-      const [top, kind, invited, inviting] = path;
-      if (top === "public" && kind === "matches" && invited && inviting) {
-        matches.set(`${invited}/${inviting}`, { invited, inviting });
-      }
-    }
-    if (matches.size === 0) return { changes };
+    const { records, heartbeats } = matchesOf(changes);
+    if (records.size === 0 && heartbeats.size === 0) return { changes };
     const after = new PendingTree(ctx);
     after.add(changes);
     const added: Change[] = [];
-    for (const players of matches.values()) {
-      const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
-      const path = matchRecordPath(players);
-      const book = bookkeepingOf(ctx, players);
-      const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
-      const record = after.stored(path);
-      const verdict = judgeMatchWrite(ctx.stored(path), record, {
-        who,
-        now: ctx.now,
-        halfMs: this.settings.halfMs,
-        invite: isBranch(invite)
-          ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
-          : undefined,
-        book,
-        owns: (team) =>
-          ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
-          undefined,
-      });
+    for (const [key, players] of records) {
+      const verdict = this.judgeRecord(ctx, after, players);
       if ("refusal" in verdict) return verdict;
-      added.push(...closingChanges(ctx, players, record, book, verdict.book, verdict.ending));
+      added.push(...verdict.changes);
+      heartbeats.set(key, players);
+    }
+    after.add(added);
+    for (const players of heartbeats.values()) {
+      const decided = awayChanges(after, players, ctx.now);
+      after.add(decided);
+      added.push(...decided);
     }
     return { changes: [...changes, ...added] };
+  }
+
+  private judgeRecord(ctx: WriteContext, after: StoredTree, players: Players): RefereeVerdict {
+    const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
+    const path = matchRecordPath(players);
+    const book = bookkeepingOf(ctx, players);
+    const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
+    const record = after.stored(path);
+    const verdict = judgeMatchWrite(ctx.stored(path), record, {
+      who,
+      now: ctx.now,
+      halfMs: this.settings.halfMs,
+      invite: isBranch(invite)
+        ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
+        : undefined,
+      book,
+      owns: (team) =>
+        ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
+        undefined,
+    });
+    if ("refusal" in verdict) return verdict;
+    return { changes: closingChanges(ctx, players, record, book, verdict.book, verdict.ending) };
   }
 }

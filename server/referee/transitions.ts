@@ -105,7 +105,10 @@ export interface Situation {
 export type Ending =
   | { readonly kind: "half_time" }
   | { readonly kind: "full_time" }
-  | { readonly kind: "gave_up"; readonly quitter: Role };
+  /** The quitter wrote "finished" themselves. */
+  | { readonly kind: "gave_up"; readonly quitter: Role }
+  /** The server decides a give-up by a player who stayed away. */
+  | { readonly kind: "left"; readonly quitter: Role };
 
 export type Verdict =
   { readonly refusal: MatchRefusal } | { readonly book: Bookkeeping; readonly ending?: Ending };
@@ -469,5 +472,5 @@ function halfEndOf(record: MatchRecord, book: Bookkeeping, now: number): Verdict
 /** The fields the server writes with the move that ends a half or the match. */
 export function endingFields(ending: Ending): Partial<Record<keyof GameMeta, Node | undefined>> {
   if (ending.kind === "half_time") return { invitingMatrix: undefined, invitedMatrix: undefined };
-  return ending.kind === "full_time" ? { status: "finished" } : {};
+  return ending.kind === "gave_up" ? {} : { status: "finished" };
 }

@@ -1,0 +1,59 @@
+/**
+ * A player who stays away from a running match: once their heartbeat from the
+ * match screen is older than the offline gap, the match is decided as their give-up.
+ */
+import { DEF_IS_USER_ONLINE_MAX_GAP } from "../../src/account/timing.js";
+import type { Role } from "../../src/match/record.js";
+import type { Change, StoredTree } from "../store/store.js";
+import type { Players } from "./booking.js";
+import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
+import { readMatch } from "./match-shape.js";
+
+export function heartbeatPath(players: Players, role: Role): string[] {
+  return [
+    "public",
+    "match-presence",
+    players.invited,
+    players.inviting,
+    players[role],
+    "lastUpdate",
+  ];
+}
+
+/**
+ * The last sign of life of a player in this match: a heartbeat from before the match was
+ * created belongs to an earlier one, and a player who never sent one is not judged by it.
+ */
+function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number) {
+  const at = tree.stored(heartbeatPath(players, role));
+  return typeof at === "number" && at >= createdAt ? at : undefined;
+}
+
+/** The changes that end the match as a give-up by whoever has stayed away longest; or none. */
+export function awayChanges(tree: StoredTree, players: Players, now: number): Change[] {
+  const book = bookkeepingOf(tree, players);
+  const record = tree.stored(matchRecordPath(players));
+  const match = readMatch(record);
+  if (book.booked || book.createdAt === 0 || !match || match.status === "finished") return [];
+  let quitter: Role | undefined;
+  let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;
+  for (const role of ["inviting", "invited"] as const) {
+    const seen = lastSeen(tree, players, role, book.createdAt);
+    if (seen !== undefined && seen < oldest) {
+      quitter = role;
+      oldest = seen;
+    }
+  }
+  if (!quitter) return [];
+  return closingChanges(
+    tree,
+    players,
+    record,
+    book,
+    { ...book, booked: true },
+    {
+      kind: "left",
+      quitter,
+    },
+  );
+}

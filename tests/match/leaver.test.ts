@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { RemoteDatabase } from "../../src/remote/database.js";
+import { tableOverlays } from "../../src/screens/game/table-state.js";
+import {
+  acceptInvite,
+  fakeGameClocks,
+  invitation,
+  recordOf,
+  seat,
+  until,
+  user,
+} from "../helpers/match.js";
+import { type MatchPair, reach, record, signedInPair } from "../helpers/match-writes.js";
+import { startTestServer } from "../helpers/server.js";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The heartbeat the match screen writes every 10 s, as the server's clock reads now. */
+function beat(db: RemoteDatabase, uid: string): Promise<void> {
+  return db.set(`public/match-presence/bia/ana/${uid}`, { lastUpdate: db.serverTime() });
+}
+
+async function gameData(pair: MatchPair, uid: string) {
+  return (await pair.ana.get(`public/users/${uid}/game-data`)).value;
+}
+
+describe("a player who stays away from a running match", () => {
+  it.each([
+    { away: 59000, decided: false },
+    { away: 61000, decided: true },
+  ])("with Ana's last heartbeat $away ms old at Bia's, decided: $decided", async (row) => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    await server.grant("ana", { points: 5, coins: 2 });
+    fakeGameClocks();
+    await reach(pair, "playing");
+    await beat(pair.ana, "ana");
+    await beat(pair.bia, "bia");
+
+    await vi.advanceTimersByTimeAsync(row.away);
+    await beat(pair.bia, "bia");
+
+    expect((await record(pair)).status).toBe(row.decided ? "finished" : "started");
+    expect(await gameData(pair, "ana")).toMatchObject(
+      row.decided ? { points: 2, coins: 2 } : { points: 5, coins: 2 },
+    );
+    // 0-0 when Ana left: a draw for Bia.
+    expect(await gameData(pair, "bia")).toMatchObject(
+      row.decided ? { points: 1, coins: 11 } : { points: 0, coins: 10 },
+    );
+  });
+
+  it("is not judged by a heartbeat from before the match, nor decided twice", async () => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    fakeGameClocks();
+    await beat(pair.ana, "ana");
+    await vi.advanceTimersByTimeAsync(1000);
+    await reach(pair, "playing");
+    await beat(pair.bia, "bia");
+    await vi.advanceTimersByTimeAsync(90000);
+    await beat(pair.bia, "bia");
+    expect((await record(pair)).status).toBe("started");
+
+    // Bia goes too, later than Ana wrote her first heartbeat of this match.
+    await beat(pair.ana, "ana");
+    await vi.advanceTimersByTimeAsync(70000);
+    await beat(pair.ana, "ana");
+    expect((await record(pair)).status).toBe("finished");
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
+    await vi.advanceTimersByTimeAsync(70000);
+    await beat(pair.bia, "bia");
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 1, coins: 11 });
+  });
+
+  it("ends the match on the phone that stayed, which shows its end card and the result booked", async () => {
+    const server = await startTestServer();
+    const invite = invitation();
+    const ana = await seat(server, user("ana", "Ana Lima"), invite);
+    const bia = await seat(server, user("bia", "Bia Reis"), invite);
+    await acceptInvite(ana, bia, invite);
+    fakeGameClocks();
+    const waiting = bia.game._doStartOnlineGame();
+    await ana.game._doStartOnlineGame();
+    await waiting;
+    await ana.game.gameState.doUpdateFormation("4-4-2");
+    await bia.game.gameState.doUpdateFormation("4-4-2");
+    await ana.game.gameState.doStartTime(0);
+    await beat(ana.db, "ana");
+    // Ana's phone goes; Bia's screen writes its heartbeat every 10 s.
+    ana.game.close();
+    for (let s = 0; s < 7; s++) {
+      await vi.advanceTimersByTimeAsync(10000);
+      await beat(bia.db, "bia");
+    }
+    await until(() => bia.game.gameState.gameMeta.status === "finished", "the end on Bia's phone");
+    expect(tableOverlays(bia.game.gameState).finished).toBe(true);
+    expect((await recordOf(bia.db)).status).toBe("finished");
+    await until(() => bia.state.gameData.coins === 11, "Bia's result read back");
+    expect(bia.state.gameData).toMatchObject({ points: 1, coins: 11 });
+    expect((await bia.db.get(`public/users/ana/game-data/points`)).value).toBe(0);
+  });
+});
