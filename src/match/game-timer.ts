@@ -108,9 +108,10 @@ export class GameTimer {
 
   /** The clock's own give-up button and the back button both land here. */
   doAskGiveUp(): void {
-    // Once the result is booked, leaving costs nothing and needs no question.
+    // Once the result is booked, leaving costs nothing and needs no question. Like the
+    // question, it comes right after the press returns, once the press is consumed.
     if (this.deps.game.gameState.gameMeta.status === "finished") {
-      this.deps.goBack();
+      setTimeout(() => this.deps.goBack(), 0);
       return;
     }
     if (this.askingGiveUp) return;

@@ -17,8 +17,7 @@ describe("a whole match in two browsers", () => {
     const bia = await player(e2e, "Bia Reis", "bia@example.com");
 
     // Ana is given the price of a Brazilian team and buys one.
-    const admin = await e2e.server.connect(ana.uid);
-    await admin.update(`public/users/${ana.uid}/game-data`, { coins: 99 });
+    await e2e.server.grant(ana.uid, { coins: 99 });
     await ana.page.reload();
     await ana.page.getByText("99 moedas", { exact: true }).filter({ visible: true }).waitFor();
     await tapButton(ana.page, "teams-button");
@@ -147,12 +146,32 @@ describe("a whole match in two browsers", () => {
           ? ["VOCÊ VENCEU!", "VOCÊ PERDEU!"]
           : ["VOCÊ PERDEU!", "VOCÊ VENCEU!"];
     expect(titles).toEqual(expected);
+    // Booked once by the server, as the cards say: Ana had spent her coins, Bia had her first 10.
+    const change = (own: number, other: number) =>
+      own > other ? [3, 3] : own === other ? [1, 1] : [0, 0];
+    const booked = async () =>
+      Promise.all(
+        [ana.uid, bia.uid].map(async (uid) => {
+          const data = (await watcher.get(`public/users/${uid}/game-data`)).value as {
+            points: number;
+            coins: number;
+          };
+          return [data.points, data.coins];
+        }),
+      );
+    const [anaChange, biaChange] = [change(anaGoals, biaGoals), change(biaGoals, anaGoals)];
+    const bookedAtEnd = [
+      [anaChange[0], anaChange[1]],
+      [biaChange[0], 10 + (biaChange[1] ?? 0)],
+    ];
+    expect(await booked()).toEqual(bookedAtEnd);
     await e2e.shot(ana.page, "match-6-end-card-ana");
     await expectAccessible(ana.page, "end card");
     await e2e.shot(bia.page, "match-7-end-card-bia");
-    for (const p of [ana.page, bia.page]) {
-      await tapButton(p, "end-card-exit");
-      await p.getByTestId("search-field").waitFor();
-    }
+    // Leaving: SAIR on one phone, the back button on the other; neither costs anything.
+    await tapButton(ana.page, "end-card-exit");
+    await bia.page.goBack();
+    for (const p of [ana.page, bia.page]) await p.getByTestId("search-field").waitFor();
+    expect(await booked()).toEqual(bookedAtEnd);
   });
 });
