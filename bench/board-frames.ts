@@ -141,17 +141,17 @@ async function matchWindows(
     }
 
     for (let i = 0; i < GOAL_REPEATS; i++) {
-      await advanceTeams(db, path);
+      await advanceTeams(server.tree, path);
       await sleep(SETTLE_MS);
-      samples.goal.push(await sample(browser, page, () => scoreGoal(db, path), 1));
+      samples.goal.push(await sample(browser, page, () => scoreGoal(server.tree, path), 1));
       samples["glide-back"].push(
-        await sample(browser, page, () => restartAfterGoal(db, path), VIEWS - 1),
+        await sample(browser, page, () => restartAfterGoal(server.tree, path), VIEWS - 1),
       );
       await sleep(SETTLE_MS);
     }
 
     for (let i = 1; i < FAN_OUT_REPEATS; i++) {
-      await clearTeams(db, path);
+      await clearTeams(server.tree, path);
       samples["fan-out"].push(await fanOut(browser, phones, db));
       await sleep(SETTLE_MS);
     }

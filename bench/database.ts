@@ -58,7 +58,11 @@ async function relayLatency(): Promise<number[]> {
       waiting = resolve;
     });
     from.send(
-      JSON.stringify({ t: "update", path: "public/matches/reader/writer", fields: { seq: i } }),
+      JSON.stringify({
+        t: "update",
+        path: "public/users/writer/status",
+        fields: { lastUpdate: i },
+      }),
     );
     await arrived;
     if (i >= WARM_UP) samples.push(performance.now() - start);
@@ -97,7 +101,7 @@ async function mergesPerSecond(writers: number, window: number): Promise<number>
       const inFlight = new Set<Promise<void>>();
       while (running) {
         const p: Promise<void> = db
-          .update(`public/users/${uid}/game-data`, { points: n++, coins: n % 7 })
+          .update(`private/users/${uid}/bench`, { n: n++, m: n % 7 })
           .then(() => {
             done++;
             inFlight.delete(p);

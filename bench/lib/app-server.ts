@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import type { ServerTree } from "../../server/db/server-tree.js";
 import { startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { buildApp } from "./app-pages.js";
@@ -14,6 +15,8 @@ export interface AppServer {
   readonly url: string;
   /** A database client signed in as `uid`; closed with the server. */
   connect(uid: string): Promise<WebSocketDatabase>;
+  /** The server's own writes, past the referee: turns of a match put straight into its record. */
+  readonly tree: ServerTree;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,7 @@ export async function startAppServer(): Promise<AppServer> {
   const clients: WebSocketDatabase[] = [];
   return {
     url: server.url,
+    tree: server.tree,
     async connect(uid) {
       const client = new WebSocketDatabase({
         url: server.databaseUrl,

@@ -1,4 +1,7 @@
-/** Merge by one client to the delivery at another's listener, sample by sample. */
+/**
+ * Merge by one client to the delivery at another's listener, sample by sample: a presence-sized
+ * merge into the writer's status, which every player may read. The writer signs in as "writer".
+ */
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 
 export async function deliveryLatency(
@@ -7,11 +10,11 @@ export async function deliveryLatency(
   samples: number,
   warmUp: number,
 ): Promise<number[]> {
-  const path = "public/matches/reader/writer";
+  const path = "public/users/writer/status";
   let expected = -1;
   let waiting: ((at: number) => void) | undefined;
   reader.on(path, "value", (snapshot) => {
-    if ((snapshot.value as { seq?: number } | undefined)?.seq === expected)
+    if ((snapshot.value as { lastUpdate?: number } | undefined)?.lastUpdate === expected)
       waiting?.(performance.now());
   });
   await reader.get(path);
@@ -22,7 +25,7 @@ export async function deliveryLatency(
       waiting = resolve;
     });
     const start = performance.now();
-    const [at] = await Promise.all([arrived, writer.update(path, { seq: i })]);
+    const [at] = await Promise.all([arrived, writer.update(path, { lastUpdate: i })]);
     if (i >= warmUp) out.push(at - start);
   }
   return out;

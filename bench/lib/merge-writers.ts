@@ -21,7 +21,7 @@ async function loop(db: WebSocketDatabase, uid: string): Promise<void> {
   const inFlight = new Set<Promise<void>>();
   while (running) {
     const p: Promise<void> = db
-      .update(`public/users/${uid}/game-data`, { points: n++, coins: n % 7 })
+      .update(`private/users/${uid}/bench`, { n: n++, m: n % 7 })
       .then(() => {
         done++;
         inFlight.delete(p);

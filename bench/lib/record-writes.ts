@@ -1,10 +1,13 @@
 /**
- * Turns of the match put straight into its record, as the devices write them: both teams
+ * Turns of the match put straight into its record by the server's own writes, in the shapes the
+ * devices write them (which the referee would refuse out of their order): both teams
  * cleared for new formations, as at half-time; the pieces standing away from their formation;
  * a goal; then every piece back where it was laid, as after the celebration.
  */
+
+import type { ServerTree } from "../../server/db/server-tree.js";
 import type { GameMeta } from "../../src/match/record.js";
-import type { MergeFields, RemoteDatabase } from "../../src/remote/database.js";
+import type { MergeFields } from "../../src/remote/database.js";
 import { DEF_TABLE_WIDTH, type Piece } from "../../src/rules/index.js";
 
 /** Columns each piece stands forward of its laid cell: every view has a way to glide back. */
@@ -16,8 +19,8 @@ function fields(values: MatchRecord): MergeFields {
   return values as unknown as MergeFields;
 }
 
-async function read(db: RemoteDatabase, path: string): Promise<MatchRecord> {
-  return (await db.get(path)).value as MatchRecord;
+function read(db: ServerTree, path: string): MatchRecord {
+  return db.read(path) as MatchRecord;
 }
 
 function advanced(pieces: readonly Piece[]): Piece[] {
@@ -29,14 +32,14 @@ function advanced(pieces: readonly Piece[]): Piece[] {
 }
 
 /** Both players are asked for a new formation. */
-export async function clearTeams(db: RemoteDatabase, path: string): Promise<void> {
-  await db.update(path, fields({ invitingMatrix: [], invitedMatrix: [] }));
+export async function clearTeams(db: ServerTree, path: string): Promise<void> {
+  await db.merge(path, fields({ invitingMatrix: [], invitedMatrix: [] }));
 }
 
 /** Both teams stand forward of their formations, as after a run of moves. */
-export async function advanceTeams(db: RemoteDatabase, path: string): Promise<void> {
-  const record = await read(db, path);
-  await db.update(
+export async function advanceTeams(db: ServerTree, path: string): Promise<void> {
+  const record = read(db, path);
+  await db.merge(
     path,
     fields({
       invitingMatrix: advanced(record.invitingFormation ?? []),
@@ -46,25 +49,25 @@ export async function advanceTeams(db: RemoteDatabase, path: string): Promise<vo
 }
 
 /** The inviting player scores: the banner shows and the ball slides into the goal. */
-export async function scoreGoal(db: RemoteDatabase, path: string): Promise<void> {
-  const record = await read(db, path);
-  await db.update(
+export async function scoreGoal(db: ServerTree, path: string): Promise<void> {
+  const record = read(db, path);
+  await db.merge(
     path,
     fields({ hasGol: true, invitingGol: true, invitingPoints: (record.invitingPoints ?? 0) + 1 }),
   );
 }
 
 /** After the celebration: the formations come back, then the move completes. */
-export async function restartAfterGoal(db: RemoteDatabase, path: string): Promise<void> {
-  const record = await read(db, path);
-  await db.update(
+export async function restartAfterGoal(db: ServerTree, path: string): Promise<void> {
+  const record = read(db, path);
+  await db.merge(
     path,
     fields({
       invitingMatrix: record.invitingFormation ?? [],
       invitedMatrix: record.invitedFormation ?? [],
     }),
   );
-  await db.update(
+  await db.merge(
     path,
     fields({
       currentMoveIndex: (record.currentMoveIndex ?? 0) + 1,

@@ -1,7 +1,8 @@
 /** The server's own reads and writes of the tree: no access rules, same durability. */
-import type { TreeValue } from "../../src/remote/database.js";
+import type { MergeFields, TreeValue } from "../../src/remote/database.js";
 import { parsePath } from "../../src/remote/keys.js";
 import type { TreeEngine } from "./engine.js";
+import type { Node } from "./tree.js";
 import { toNode, type ValueLimits } from "./value-input.js";
 
 export class ServerTree {
@@ -34,5 +35,15 @@ export class ServerTree {
     await this.engine.write({
       mutation: { op: "set", path: keys, value: toNode(value, this.limits, path, keys.length) },
     });
+  }
+
+  /** Replaces the named children of `path` in one commit; a child given no value is removed. */
+  async merge(path: string, fields: MergeFields): Promise<void> {
+    const keys = parsePath(path);
+    const children = new Map<string, Node | undefined>();
+    for (const [key, value] of Object.entries(fields)) {
+      children.set(key, toNode(value, this.limits, `${path}/${key}`, keys.length + 1));
+    }
+    await this.engine.write({ mutation: { op: "merge", path: keys, fields: children } });
   }
 }
