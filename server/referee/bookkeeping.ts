@@ -49,16 +49,31 @@ export function readBookkeeping(node: Node | undefined): Bookkeeping {
     : book;
 }
 
-export function bookkeepingChange(path: readonly string[], book: Bookkeeping): Change {
-  const value = new Map<string, Node>([
+function fieldsOf(book: Bookkeeping): Map<string, Node> {
+  const fields = new Map<string, Node>([
     ["invite", book.invite],
     ["createdAt", book.createdAt],
     ["halvesEnded", book.halvesEnded],
     ["booked", book.booked],
   ]);
   if (book.pending) {
-    value.set("pendingMover", book.pending.mover);
-    value.set("pendingScored", book.pending.scored);
+    fields.set("pendingMover", book.pending.mover);
+    fields.set("pendingScored", book.pending.scored);
   }
-  return { path, value };
+  return fields;
+}
+
+/** The fields that differ from `before` to `after`, each its own change: a move touches two. */
+export function bookkeepingChanges(
+  path: readonly string[],
+  before: Bookkeeping,
+  after: Bookkeeping,
+): Change[] {
+  const was = fieldsOf(before);
+  const now = fieldsOf(after);
+  const changes: Change[] = [];
+  for (const key of new Set([...was.keys(), ...now.keys()])) {
+    if (was.get(key) !== now.get(key)) changes.push({ path: [...path, key], value: now.get(key) });
+  }
+  return changes;
 }

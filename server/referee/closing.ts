@@ -1,10 +1,10 @@
 /** What the server adds to a commit that ends a half or a match: its bookkeeping, the record's end, the bookings. */
-import { type Node, nodeEqual } from "../db/tree.js";
+import type { Node } from "../db/tree.js";
 import type { Change, StoredTree } from "../store/store.js";
 import { bookingChanges, type Players } from "./booking.js";
 import {
   type Bookkeeping,
-  bookkeepingChange,
+  bookkeepingChanges,
   bookkeepingPath,
   readBookkeeping,
 } from "./bookkeeping.js";
@@ -28,10 +28,11 @@ export function closingChanges(
   after: Bookkeeping,
   ending: Ending | undefined,
 ): Change[] {
-  const changes: Change[] = [];
-  if (!nodeEqual(bookkeepingChange([], before).value, bookkeepingChange([], after).value)) {
-    changes.push(bookkeepingChange(bookkeepingPath(players.invited, players.inviting), after));
-  }
+  const changes = bookkeepingChanges(
+    bookkeepingPath(players.invited, players.inviting),
+    before,
+    after,
+  );
   if (!ending) return changes;
   const path = matchRecordPath(players);
   for (const [name, value] of Object.entries(endingFields(ending))) {

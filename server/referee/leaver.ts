@@ -32,9 +32,7 @@ function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: num
 /** The changes that end the match as a give-up by whoever has stayed away longest; or none. */
 export function awayChanges(tree: StoredTree, players: Players, now: number): Change[] {
   const book = bookkeepingOf(tree, players);
-  const record = tree.stored(matchRecordPath(players));
-  const match = readMatch(record);
-  if (book.booked || book.createdAt === 0 || !match || match.status === "finished") return [];
+  if (book.booked || book.createdAt === 0) return [];
   let quitter: Role | undefined;
   let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;
   for (const role of ["inviting", "invited"] as const) {
@@ -45,6 +43,9 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
     }
   }
   if (!quitter) return [];
+  const record = tree.stored(matchRecordPath(players));
+  const match = readMatch(record);
+  if (!match || match.status === "finished") return [];
   return closingChanges(
     tree,
     players,
