@@ -4,11 +4,11 @@
  * same writes, byte for byte, to a node of the mover's own that the referee does not judge,
  * in the same run. A move is its write and, after it, the index raise. Prints a table.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import type { TreeObject, TreeValue } from "../src/remote/database.js";
+import type { RemoteDatabase, TreeObject, TreeValue } from "../src/remote/database.js";
 import { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import {
   type MatchPair,
@@ -17,7 +17,7 @@ import {
   reach,
   record,
 } from "../tests/helpers/match-writes.js";
-import { type ServerProcess, startKavora } from "./lib/processes.js";
+import { type ServerProcess, startKavoraWithPlayers } from "./lib/processes.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
 const SAMPLES = 400;
@@ -30,34 +30,35 @@ interface Write {
   readonly fields: Record<string, TreeValue>;
 }
 
-/** Signs a new player in through the development sign-in, which makes their first records. */
-async function player(
-  server: ServerProcess,
-  name: string,
-): Promise<{ uid: string; db: WebSocketDatabase }> {
-  const response = await fetch(`http://127.0.0.1:${server.port}/api/auth/dev`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ displayName: name, email: `${name}@example.com` }),
-  });
-  const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
+interface Players {
+  readonly port: number;
+  readonly tokens: Readonly<Record<string, string>>;
+}
+
+/** A client of a player signed in beforehand. */
+async function client(players: Players, uid: string): Promise<WebSocketDatabase> {
   const db = new WebSocketDatabase({
-    url: `ws://127.0.0.1:${server.port}/db`,
-    token,
+    url: `ws://127.0.0.1:${players.port}/db`,
+    token: players.tokens[uid] as string,
     WebSocket,
     requestTimeoutMs: 60_000,
     heartbeatMs: 60_000,
   });
-  await db.get(`public/users/${user.uid}`);
-  return { uid: user.uid, db };
+  await db.get(`public/users/${uid}`);
+  return db;
 }
 
-async function kickedOffPair(server: ServerProcess, n: number): Promise<MatchPair> {
-  const ana = await player(server, `ana${n}`);
-  const bia = await player(server, `bia${n}`);
-  const pair = pairOf(ana.uid, bia.uid, ana.db, bia.db);
+/** A match kicked off, and for each player a second client that hears their own writes. */
+interface Match {
+  readonly pair: MatchPair;
+  readonly own: Readonly<Record<"ana" | "bia", WebSocketDatabase>>;
+}
+
+async function kickedOff(players: Players, n: number): Promise<Match> {
+  const [ana, bia] = [`p${2 * n}`, `p${2 * n + 1}`];
+  const pair = pairOf(ana, bia, await client(players, ana), await client(players, bia));
   await reach(pair, "playing");
-  return pair;
+  return { pair, own: { ana: await client(players, ana), bia: await client(players, bia) } };
 }
 
 type Send = (write: Write, send: () => Promise<void>) => Promise<void>;
@@ -86,20 +87,22 @@ async function playMoves(pair: MatchPair, moves: number, onMove: Send): Promise<
 
 /** The same writes to a node of each writer's own, which no referee judges. */
 function mirrorOf(pair: MatchPair, by: "ana" | "bia"): string {
-  return `public/users/${by === "ana" ? pair.inviting : pair.invited}/mirror`;
+  return `private/users/${by === "ana" ? pair.inviting : pair.invited}/mirror`;
 }
 
 function toMirror(pair: MatchPair, write: Write): Promise<void> {
   return pair[write.by].update(mirrorOf(pair, write.by), write.fields);
 }
 
-/** Times from each move's write to the opponent's listener, attached for the whole run, hearing it. */
-function listenerTimer(pair: MatchPair, path: (by: "ana" | "bia") => string) {
+/** Times from each move's write to a listener of another client, attached for the whole run. */
+function listenerTimer(
+  readers: Readonly<Record<"ana" | "bia", RemoteDatabase>>,
+  path: (by: "ana" | "bia") => string,
+) {
   const samples: number[] = [];
   let waiting: { by: "ana" | "bia"; target: string; start: number; heard: () => void } | undefined;
   for (const by of ["ana", "bia"] as const) {
-    const reader = by === "ana" ? pair.bia : pair.ana;
-    reader.on(path(by), "value", (snapshot) => {
+    readers[by].on(path(by), "value", (snapshot) => {
       const value = snapshot.value as TreeObject | undefined;
       if (waiting?.by !== by || JSON.stringify(value?.lastMove) !== waiting.target) return;
       samples.push(performance.now() - waiting.start);
@@ -118,10 +121,11 @@ function listenerTimer(pair: MatchPair, path: (by: "ana" | "bia") => string) {
 }
 
 /** Each move refereed, then the same move to the mirrors, one after the other. */
-async function latency(server: ServerProcess): Promise<{ refereed: number[]; bare: number[] }> {
-  const pair = await kickedOffPair(server, 0);
-  const refereed = listenerTimer(pair, () => pair.path);
-  const bare = listenerTimer(pair, (by) => mirrorOf(pair, by));
+async function latency(players: Players): Promise<{ refereed: number[]; bare: number[] }> {
+  const { pair, own } = await kickedOff(players, 0);
+  // The refereed move is heard by the opponent; its copy, by the mover's other client.
+  const refereed = listenerTimer({ ana: pair.bia, bia: pair.ana }, () => pair.path);
+  const bare = listenerTimer(own, (by) => mirrorOf(pair, by));
   await playMoves(pair, WARM_UP + SAMPLES, async (move, send) => {
     await refereed.onMove(move, send);
     await bare.onMove(move, () => toMirror(pair, move));
@@ -136,10 +140,14 @@ interface Rate {
   readonly cpuMs: number;
 }
 
-async function throughput(server: ServerProcess): Promise<{ refereed: Rate; bare: Rate }> {
-  const pairs = await Promise.all(
-    Array.from({ length: PAIRS }, (_, i) => kickedOffPair(server, i + 1)),
+async function throughput(
+  server: ServerProcess,
+  players: Players,
+): Promise<{ refereed: Rate; bare: Rate }> {
+  const matches = await Promise.all(
+    Array.from({ length: PAIRS }, (_, i) => kickedOff(players, i + 1)),
   );
+  const pairs = matches.map((m) => m.pair);
   const noWait: Send = (_write, send) => send();
   let running = true;
   const played: Write[][] = pairs.map(() => []);
@@ -164,8 +172,9 @@ async function throughput(server: ServerProcess): Promise<{ refereed: Rate; bare
   );
   const bareSeconds = (performance.now() - bareStart) / 1000;
   const bareCpuMs = (server.cpuSeconds() - bareCpu) * 1000;
-  for (const pair of pairs)
-    for (const db of [pair.ana, pair.bia]) (db as WebSocketDatabase).close();
+  for (const { pair, own } of matches) {
+    for (const db of [pair.ana, pair.bia, own.ana, own.bia]) (db as WebSocketDatabase).close();
+  }
   return {
     refereed: { perSecond: moves / refereedSeconds, cpuMs: refereedCpuMs / moves },
     bare: { perSecond: moves / bareSeconds, cpuMs: bareCpuMs / moves },
@@ -174,9 +183,13 @@ async function throughput(server: ServerProcess): Promise<{ refereed: Rate; bare
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
-  const server = await startKavora(dataDir);
+  const server = await startKavoraWithPlayers(dataDir, 2 * (PAIRS + 1));
+  const players: Players = {
+    port: server.port,
+    tokens: JSON.parse(readFileSync(join(dataDir, "players.json"), "utf8")),
+  };
   try {
-    const { refereed, bare } = await latency(server);
+    const { refereed, bare } = await latency(players);
     const rows = [
       [
         "same writes, no referee",
@@ -194,9 +207,9 @@ async function main(): Promise<void> {
       ],
     ];
     console.log(
-      `${table(`(a) a move's write to the opponent's listener, ${SAMPLES} moves`, ["", "p50 ms", "p99 ms", "p50 x", "p99 x"], rows)}\n`,
+      `${table(`(a) a move's write to another client's listener, ${SAMPLES} moves`, ["", "p50 ms", "p99 ms", "p50 x", "p99 x"], rows)}\n`,
     );
-    const rate = await throughput(server);
+    const rate = await throughput(server, players);
     const row = (name: string, r: Rate) => [
       name,
       r.perSecond.toFixed(0),

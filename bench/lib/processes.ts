@@ -60,17 +60,26 @@ async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProc
   };
 }
 
+const WIDE_OPEN = {
+  KAVORA_RATE_PER_SECOND: "100000000",
+  KAVORA_RATE_BURST: "100000000",
+  KAVORA_MAX_LISTENERS: "100000",
+  KAVORA_MAX_LISTENERS_PER_PLAYER: "100000",
+  KAVORA_WORK_PER_SECOND: "100000000",
+  KAVORA_WORK_BURST: "100000000",
+};
+
 /** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */
 export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  return start("server/main.ts", {
-    ...env,
+  return start("server/main.ts", { ...env, KAVORA_DATA_DIR: dataDir, ...WIDE_OPEN });
+}
+
+/** The same, with players p0, p1, ... signed in; their tokens are in `players.json`. */
+export function startKavoraWithPlayers(dataDir: string, players: number): Promise<ServerProcess> {
+  return start("bench/lib/kavora-with-players.ts", {
     KAVORA_DATA_DIR: dataDir,
-    KAVORA_RATE_PER_SECOND: "100000000",
-    KAVORA_RATE_BURST: "100000000",
-    KAVORA_MAX_LISTENERS: "100000",
-    KAVORA_MAX_LISTENERS_PER_PLAYER: "100000",
-    KAVORA_WORK_PER_SECOND: "100000000",
-    KAVORA_WORK_BURST: "100000000",
+    KAVORA_BENCH_PLAYERS: String(players),
+    ...WIDE_OPEN,
   });
 }
 

@@ -14,12 +14,12 @@ describe("a connection whose session changes", () => {
         current ? Promise.resolve(current) : new Promise((resolve) => waiters.push(resolve)),
     });
     const seen = recorder();
-    client.on("public/users/ana/board", "value", seen.listener);
+    client.on("public/users/ana/profile/firstName", "value", seen.listener);
 
     current = ana;
     for (const resolve of waiters.splice(0)) resolve(ana);
     await client.set("private/users/ana/settings", { musicEnabled: true });
-    await client.set("public/users/ana/board", "written by ana");
+    await client.set("public/users/ana/profile/firstName", "written by ana");
     await waitFor(
       () => seen.values.includes("written by ana"),
       "ana's write to reach the listener",
@@ -28,10 +28,13 @@ describe("a connection whose session changes", () => {
     current = bia;
     client.reauthenticate();
     await expect(client.get("private/users/ana/settings")).rejects.toThrow(/permission/i);
-    await expect(client.set("public/users/ana/board", "written by bia")).rejects.toThrow(
-      /permission/i,
+    await expect(
+      client.set("public/users/ana/profile/firstName", "written by bia"),
+    ).rejects.toThrow(/permission/i);
+    await (await server.connect("ana")).set(
+      "public/users/ana/profile/firstName",
+      "written again by ana",
     );
-    await (await server.connect("ana")).set("public/users/ana/board", "written again by ana");
     await waitFor(
       () => seen.values.includes("written again by ana"),
       "the listener after the switch",

@@ -43,8 +43,8 @@ describe("after the server restarts", () => {
     // The binding's own back-off, not the quick one of the other tests.
     const ana = await t.connect("ana", { reconnectMinMs: undefined, reconnectMaxMs: undefined });
     const seen = recorder();
-    ana.on(MATCH, "value", seen.listener);
-    await ana.get(MATCH);
+    ana.on(NODE, "value", seen.listener);
+    await ana.get(NODE);
     for (let restart = 1; restart <= 5; restart++) {
       const before = seen.values.length;
       await t.stop();

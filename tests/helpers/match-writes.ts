@@ -11,6 +11,7 @@ import {
   getPieceMoves,
   type Piece,
 } from "../../src/rules/index.js";
+import { honestInvite } from "./invites.js";
 import type { TestServer } from "./server.js";
 
 export const HALF_MS = 420000;
@@ -50,14 +51,7 @@ export async function record(pair: MatchPair): Promise<TreeObject> {
 }
 
 export async function acceptChallenge(pair: MatchPair): Promise<void> {
-  await pair.ana.set(pair.invitePath, {
-    inviting: pair.inviting,
-    invitingMeta: { name: "Ana" },
-    invited: pair.invited,
-    invitedMeta: { name: "Bia" },
-    timestamp: pair.ana.serverTime(),
-    status: "waiting",
-  });
+  await pair.ana.set(pair.invitePath, await honestInvite(pair.ana, pair.inviting, pair.invited));
   await pair.bia.update(pair.invitePath, { status: "accepted" });
 }
 

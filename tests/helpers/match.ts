@@ -129,7 +129,13 @@ export function invitation(): InviteRecord {
 
 /** The challenge as the lobby leaves it in the store: sent by ana, accepted by bia. */
 export async function acceptInvite(ana: Seat, bia: Seat, invite: InviteRecord): Promise<void> {
-  await ana.db.set(INVITE, { ...invite, status: "waiting" });
+  const profile = (await ana.db.get(`public/users/${invite.inviting}/profile`)).value ?? {};
+  await ana.db.set(INVITE, {
+    ...invite,
+    invitingMeta: profile,
+    timestamp: ana.db.serverTime(),
+    status: "waiting",
+  });
   await bia.db.update(INVITE, { status: "accepted" });
 }
 

@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { recordOf, type Seat, someMove, startBoth, twoSeats, until } from "../helpers/match.js";
 
-/** Both seats with their teams laid, the invited player to move. */
+/** Both seats with their teams laid and kicked off, the invited player to move. */
 async function laidOut(answerTimeoutMs: number) {
   const { server, ana, bia } = await twoSeats({ requestTimeoutMs: answerTimeoutMs });
   await startBoth(ana, bia);
   await ana.game.gameState.doUpdateFormation("4-4-2");
   await bia.game.gameState.doUpdateFormation("4-4-2");
   await until(() => ana.game.gameState.opponentMatrix.length === 11, "both teams");
+  await ana.game.gameState.doStartTime(0);
+  await until(() => bia.game.gameState.gameMeta.currentTime === 1, "the kick-off");
   return { server, ana, bia };
 }
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   advance,
   fakeGameClocks,
+  goalMove,
   PATH,
+  placeScorer,
   recordOf,
   type Seat,
   settle,
@@ -27,14 +29,14 @@ async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
   await advance(5200);
 }
 
-async function moveOf(s: Seat, goal = false): Promise<void> {
+async function moveOf(s: Seat): Promise<void> {
   const { piece, target } = someMove(s);
-  await s.game.gameState.doMovePiece(piece, { ...target, hasGol: goal });
+  await s.game.gameState.doMovePiece(piece, target);
 }
 
 describe("no move out of place", () => {
   it("takes a reply only once the last move's index is raised, and after a goal only after the restart", async () => {
-    const { ana, bia } = await twoSeats();
+    const { server, ana, bia } = await twoSeats();
     fakeGameClocks();
     await kickedOff(ana, bia);
     // The invited player moves first in a new record.
@@ -47,7 +49,10 @@ describe("no move out of place", () => {
 
     await advance(1000);
     await until(() => !ana.game.gameState.awaitingMoveIndex, "the raise to reach ana");
-    await moveOf(ana, true);
+    await placeScorer(server, ana, "invitingMatrix");
+    const goal = goalMove(ana);
+    if (!goal) throw new Error("no goal to score");
+    await ana.game.gameState.doMovePiece(goal.piece, goal.target);
     expect(await recordOf(bia.db)).toMatchObject({ currentMoveIndex: 1, invitedTurn: true });
     await until(() => bia.game.gameState.ownTurn, "the goal to reach bia");
     // Before the celebration shows, during it, and up to the restart: no move.
@@ -67,9 +72,9 @@ describe("no move out of place", () => {
   it.each(["invited", "inviting"] as const)(
     "keeps a formation the %s player picks before the record is joined",
     async (who) => {
-      const { ana, bia } = await twoSeats();
+      const { server, ana, bia } = await twoSeats();
       // The last match in these roles left the invited player black, on the right.
-      await ana.db.set(PATH, {
+      await server.server.tree.set(PATH, {
         status: "finished",
         invitingColor: "white",
         invitedColor: "black",

@@ -1,14 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  acceptInvite,
-  fakeGameClocks,
-  PATH,
-  recordOf,
-  settle,
-  startBoth,
-  twoSeats,
-  until,
-} from "../helpers/match.js";
+import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
 
 afterEach(() => {
   vi.useRealTimers();
