@@ -6,7 +6,9 @@ import { startHaproxy } from "../helpers/haproxy.js";
 import { mintToken, tempDataDir } from "../helpers/server.js";
 import { recorder, waitFor } from "../helpers/wait.js";
 
-const MATCH = "public/matches/bia/ana";
+// Two phones taking turns on one node that both follow: two clients of one player, on a node of
+// her own, so that the node failure, not the referee, is what is under test.
+const MATCH = "private/users/ana/turns";
 const MOVES = 12;
 
 async function connections(node: ChildServer): Promise<number> {
@@ -25,14 +27,14 @@ test("SIGKILL of a node mid-match: its player comes back through the balancer an
   onTestFinished(() => balancer.stop());
   const url = `ws://127.0.0.1:${balancer.port}/db`;
   const states: string[] = [];
-  const player = async (uid: string) => {
+  const player = async (name: string) => {
     const db = new WebSocketDatabase({
       url,
-      token: await mintToken(dataDir, uid),
+      token: await mintToken(dataDir, "ana"),
       WebSocket,
       reconnectMinMs: 20,
       reconnectMaxMs: 200,
-      ...(uid === "ana" ? { onStateChange: (state: string) => states.push(state) } : {}),
+      ...(name === "ana" ? { onStateChange: (state: string) => states.push(state) } : {}),
     });
     onTestFinished(() => db.close());
     return db;

@@ -3,27 +3,28 @@ import { startCluster } from "../helpers/cluster.js";
 import { RawClient } from "../helpers/raw.js";
 import { recorder, waitFor } from "../helpers/wait.js";
 
-const MATCH = "public/matches/bia/ana";
+// A node of ana's own, free in shape, written by her clients on every node.
+const NODE = "private/users/ana/notes";
 
 describe("several nodes on one store", () => {
   test("clients on different nodes see each other's writes, every node in the same order", async () => {
     const cluster = await startCluster(3);
     const writers = [
       await cluster.connect(0, "ana"),
-      await cluster.connect(1, "bia"),
+      await cluster.connect(1, "ana"),
       await cluster.connect(2, "ana"),
     ];
     const seen = writers.map((db) => {
       const record = recorder();
-      db.on(`${MATCH}/log`, "value", record.listener);
+      db.on(`${NODE}/log`, "value", record.listener);
       return record;
     });
-    await Promise.all(writers.map((db) => db.get(MATCH)));
+    await Promise.all(writers.map((db) => db.get(NODE)));
 
     const pushed = await Promise.all(
       writers.map(async (db, w) => {
         const keys: string[] = [];
-        for (let i = 0; i < 15; i++) keys.push(await db.push(`${MATCH}/log`, { w, i }));
+        for (let i = 0; i < 15; i++) keys.push(await db.push(`${NODE}/log`, { w, i }));
         return keys;
       }),
     );
@@ -49,7 +50,7 @@ describe("several nodes on one store", () => {
     const cluster = await startCluster(2);
     const [first, second] = cluster.nodes;
     const token = await first?.tokens.issue("ana");
-    const write = { t: "push", path: `${MATCH}/log`, value: { move: 1 }, w: 7 };
+    const write = { t: "push", path: `${NODE}/log`, value: { move: 1 }, w: 7 };
     const a = await RawClient.open(first?.databaseUrl as string);
     await a.auth(token as string, "phone-1");
     const original = await a.request(write);
@@ -65,8 +66,8 @@ describe("several nodes on one store", () => {
     expect((other as { key: string }).key).not.toBe((original as { key: string }).key);
 
     // A client that signs in on the first node reads what the second acknowledged.
-    const reader = await cluster.connect(0, "bia");
-    const log = await reader.get(`${MATCH}/log`);
+    const reader = await cluster.connect(0, "ana");
+    const log = await reader.get(`${NODE}/log`);
     expect(log.children.map((child) => child.key)).toEqual([
       (original as { key: string }).key,
       (other as { key: string }).key,

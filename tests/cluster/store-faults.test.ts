@@ -12,7 +12,8 @@ import { tempDataDir } from "../helpers/server.js";
 import { waitFor, waitUntil } from "../helpers/wait.js";
 
 const SCRIPT = fileURLToPath(new URL("../../scripts/postgres", import.meta.url));
-const MATCH = "public/matches/bia/ana";
+// A node of ana's own, free in shape: the store, not the rules, is under test.
+const NODE = "private/users/ana/notes";
 
 interface Line {
   level: string;
@@ -66,10 +67,10 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
     reconnectMaxMs: 200,
   });
   onTestFinished(() => db.close());
-  await db.set(MATCH, { status: "started", moves: 1 });
+  await db.set(NODE, { status: "started", moves: 1 });
 
   postgres("stop", pgData);
-  const refused = await db.update(MATCH, { moves: 2 }).then(
+  const refused = await db.update(NODE, { moves: 2 }).then(
     () => undefined,
     (error: unknown) => error,
   );
@@ -81,8 +82,8 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
   postgres("start", pgData, String(port));
   await waitUntil(async () => (await health(server)) === 200, "healthz to say ready", 10_000);
   expect(lines.filter((l) => l.event === "store_recovered")).toHaveLength(2);
-  await db.update(MATCH, { moves: 3 });
-  expect((await db.get(MATCH)).value).toEqual({ status: "started", moves: 3 });
+  await db.update(NODE, { moves: 3 });
+  expect((await db.get(NODE)).value).toEqual({ status: "started", moves: 3 });
   const metrics = await (await fetch(`${server.url}/metrics`)).text();
   expect(metrics).toMatch(/^kavora_writes_total\{outcome="failed"\} 1$/m);
   expect(metrics).toMatch(/^kavora_writes_total\{outcome="committed"\} 2$/m);
