@@ -51,7 +51,21 @@ describe("PendingTree", () => {
           expect(nodeJson(base)).toBe(before);
         },
       ),
-      { numRuns: 500 },
+      {
+        numRuns: 2000,
+        // A primitive turned into a record by a write below it, then that write removed.
+        examples: [
+          [
+            [],
+            [
+              { path: ["a"], value: 0 },
+              { path: ["a", "b"], value: "x" },
+              { path: ["a", "b"], value: undefined },
+            ],
+            [["a"]],
+          ],
+        ],
+      },
     );
   });
 });
