@@ -49,7 +49,7 @@ describe("double taps on a slow network", () => {
     const admin = await e2e.server.connect(ana.uid);
 
     // Two OKs on one purchase pay for one team once.
-    await admin.update(`public/users/${ana.uid}/game-data`, { coins: 99 });
+    await e2e.server.grant(ana.uid, { coins: 99 });
     await ana.page.reload();
     await ana.page.getByText("99 moedas", { exact: true }).filter({ visible: true }).waitFor();
     await button(ana.page, "teams-button").tap();
