@@ -363,7 +363,9 @@ describe("limits per player", () => {
     maxMatchRecordBytes: 4096,
   };
   const x = (n: number) => "x".repeat(n);
-  const STORED: [string, (db: WebSocketDatabase) => Promise<unknown>, boolean][] = [
+  // true: stored; false: refused by the quota; "refereed": let through by the quota, then refused
+  // by the referee, since it is no step of a match.
+  const STORED: [string, (db: WebSocketDatabase) => Promise<unknown>, boolean | "refereed"][] = [
     [
       "a public profile within its limit",
       (db) => db.set("public/users/ana/profile", { name: x(150), email: x(300) }),
@@ -399,17 +401,17 @@ describe("limits per player", () => {
     [
       "a match record within its limit",
       (db) => db.set("public/matches/bia/ana", { status: "starting", note: x(3000) }),
-      true,
+      "refereed",
     ],
     [
       "a match record past it, through a deeper path",
-      (db) => db.set("public/matches/bia/ana/more/deep", x(2000)),
+      (db) => db.set("public/matches/bia/ana/more/deep", x(5000)),
       false,
     ],
     [
       "another match of the same player",
       (db) => db.set("public/matches/caio/ana", { status: "starting", note: x(3000) }),
-      true,
+      "refereed",
     ],
     ["shrinking a full record", (db) => db.set("private/users/ana/notes", x(10)), true],
   ];
@@ -432,13 +434,14 @@ describe("limits per player", () => {
           (await ana.get("public")).value,
           (await ana.get("private/users/ana")).value,
         ]);
-        outcomes.push(
-          `${name}: ${code}${code === "quota_exceeded" && after === before ? "" : " (something changed)"}`,
-        );
+        outcomes.push(`${name}: ${code}${after === before ? "" : " (something changed)"}`);
       }
     }
     expect(outcomes).toEqual(
-      STORED.map(([name, , ok]) => `${name}: ${ok ? "stored" : "quota_exceeded"}`),
+      STORED.map(
+        ([name, , ok]) =>
+          `${name}: ${ok === "refereed" ? "permission_denied" : ok ? "stored" : "quota_exceeded"}`,
+      ),
     );
   });
 });

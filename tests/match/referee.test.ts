@@ -287,10 +287,11 @@ const CHEATS: readonly Cheat[] = [
     refusal: "match_record_malformed",
   },
   {
-    name: "a piece list of 500 entries",
+    // Far longer lists are refused sooner, by the limit on values per write.
+    name: "a piece list of 12 entries",
     stage: "laying",
     write: ({ ana, path }) =>
-      ana.update(path, formationFields("inviting", Array(500).fill(laid("inviting")[0]))),
+      ana.update(path, formationFields("inviting", Array(12).fill(laid("inviting")[0]))),
     refusal: "match_record_malformed",
   },
   {
