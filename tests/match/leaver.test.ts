@@ -3,6 +3,7 @@ import type { RemoteDatabase } from "../../src/remote/database.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
 import {
   acceptInvite,
+  advance,
   fakeGameClocks,
   invitation,
   recordOf,
@@ -39,7 +40,7 @@ describe("a player who stays away from a running match", () => {
     await beat(pair.ana, "ana");
     await beat(pair.bia, "bia");
 
-    await vi.advanceTimersByTimeAsync(row.away);
+    await advance(row.away, 1000);
     await beat(pair.bia, "bia");
 
     expect((await record(pair)).status).toBe(row.decided ? "finished" : "started");
@@ -57,20 +58,20 @@ describe("a player who stays away from a running match", () => {
     const pair = await signedInPair(server);
     fakeGameClocks();
     await beat(pair.ana, "ana");
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000, 1000);
     await reach(pair, "playing");
     await beat(pair.bia, "bia");
-    await vi.advanceTimersByTimeAsync(90000);
+    await advance(90000, 1000);
     await beat(pair.bia, "bia");
     expect((await record(pair)).status).toBe("started");
 
     // Bia goes too, later than Ana wrote her first heartbeat of this match.
     await beat(pair.ana, "ana");
-    await vi.advanceTimersByTimeAsync(70000);
+    await advance(70000, 1000);
     await beat(pair.ana, "ana");
     expect((await record(pair)).status).toBe("finished");
     expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
-    await vi.advanceTimersByTimeAsync(70000);
+    await advance(70000, 1000);
     await beat(pair.bia, "bia");
     expect(await gameData(pair, "ana")).toMatchObject({ points: 1, coins: 11 });
   });
@@ -92,7 +93,7 @@ describe("a player who stays away from a running match", () => {
     // Ana's phone goes; Bia's screen writes its heartbeat every 10 s.
     ana.game.close();
     for (let s = 0; s < 7; s++) {
-      await vi.advanceTimersByTimeAsync(10000);
+      await advance(10000, 1000);
       await beat(bia.db, "bia");
     }
     await until(() => bia.game.gameState.gameMeta.status === "finished", "the end on Bia's phone");
