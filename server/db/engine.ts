@@ -10,8 +10,9 @@ import type {
   TreeStore,
   WriteRequest,
 } from "../store/store.js";
-import { type Listener, ListenerIndex } from "./listeners.js";
+import { ListenerIndex } from "./listeners.js";
 import { type Query, queryJson } from "./query.js";
+import type { Listener } from "./subscription.js";
 import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "./tree.js";
 
 interface Waiter {
@@ -20,9 +21,11 @@ interface Waiter {
 }
 
 export class TreeEngine {
-  private readonly listeners = new ListenerIndex();
+  private readonly listeners = new ListenerIndex((delayMs) => this.wakeIn(delayMs));
   private waiters: Waiter[] = [];
   private flushQueued = false;
+  private wakeTimer: NodeJS.Timeout | undefined;
+  private wakeAt = Number.POSITIVE_INFINITY;
   private readonly unfollow: () => void;
   /** What this node has applied, for the checks a commit runs. */
   private readonly appliedTree: StoredTree = { stored: (path) => getNode(this.root, path) };
@@ -80,6 +83,23 @@ export class TreeEngine {
 
   close(): void {
     this.unfollow();
+    clearTimeout(this.wakeTimer);
+  }
+
+  /** Flushes again when held query deliveries fall due. */
+  private wakeIn(delayMs: number): void {
+    const at = performance.now() + delayMs;
+    if (this.wakeTimer !== undefined && this.wakeAt <= at) return;
+    clearTimeout(this.wakeTimer);
+    this.wakeAt = at;
+    this.wakeTimer = setTimeout(
+      () => {
+        this.wakeTimer = undefined;
+        this.wakeAt = Number.POSITIVE_INFINITY;
+        this.flush();
+      },
+      Math.max(0, delayMs),
+    );
   }
 
   private apply(entry: LogEntry): void {

@@ -1,98 +1,37 @@
 /**
  * Live listeners, indexed by path in a trie so a change finds exactly the
- * listeners at, above and below it. Queries with the same path and field share
- * one sorted index kept up to date child by child; listeners of the same query
- * share one view, computed once per change.
+ * subscriptions at, above and below it. Identical listeners share one
+ * subscription, so a pile of them on one path costs one match per change.
+ * Queries with the same path and field share one ordered index; a query's
+ * deliveries are coalesced to at most one per interval, the latest result.
  */
 
-import {
-  compareEntries,
-  lowerBound,
-  type OrderedEntry,
-  orderedEntries,
-  type Query,
-  startIndex,
-  windowJson,
-  windowOf,
-} from "./query.js";
-import { getNode, isBranch, type Node, nodeEqual, nodeJson, orderValueAt } from "./tree.js";
+import type { Query } from "./query.js";
+import { QueryIndex, QueryView } from "./query-index.js";
+import { type Listener, Subscription } from "./subscription.js";
+import { getNode, isBranch, type Node, nodeEqual, nodeJson } from "./tree.js";
 
-export interface Listener {
-  readonly path: readonly string[];
-  readonly query?: Query;
-  /** Receives the delivery body: `"v":…` for a path (empty when absent), `"c":[…]` for a query. */
-  deliver(body: string): void;
-}
+/**
+ * A query result that keeps changing is delivered at most this often: the
+ * lobby's window changes with every heartbeat of any player, and once a
+ * second is as fresh as a list of who was seen in the last minute needs. A
+ * change after a quiet spell goes out at once.
+ */
+export const QUERY_DELIVERY_INTERVAL_MS = 1_000;
 
-class QueryView {
-  readonly listeners = new Set<Listener>();
-  keys = new Set<string>();
-  body = "";
-
-  constructor(
-    readonly index: QueryIndex,
-    readonly query: Query,
-  ) {}
-
-  /** Recomputes the result; true when it differs from the last one. */
-  refresh(parent: Node | undefined): boolean {
-    const window = windowOf(this.index.entries, this.query);
-    this.keys = new Set(window.map((e) => e.key));
-    const body = `"c":${windowJson(parent, window)}`;
-    if (body === this.body) return false;
-    this.body = body;
-    return true;
-  }
-
-  holds(position: number): boolean {
-    const from = startIndex(this.index.entries, this.query);
-    return (
-      position >= from && (this.query.limit === undefined || position < from + this.query.limit)
-    );
-  }
-}
-
-class QueryIndex {
-  entries: OrderedEntry[] = [];
-  private readonly values = new Map<string, OrderedEntry>();
-  readonly views = new Map<string, QueryView>();
-
-  constructor(readonly orderBy: readonly string[]) {}
-
-  rebuild(node: Node | undefined, dirty: Set<QueryView>): void {
-    this.entries = orderedEntries(node, this.orderBy);
-    this.values.clear();
-    for (const entry of this.entries) this.values.set(entry.key, entry);
-    for (const view of this.views.values()) dirty.add(view);
-  }
-
-  update(key: string, child: Node | undefined, dirty: Set<QueryView>): void {
-    const old = this.values.get(key);
-    if (old) {
-      const at = lowerBound(this.entries, (e) => compareEntries(e, old) < 0);
-      this.entries.splice(at, 1);
-      this.values.delete(key);
-    }
-    let position = -1;
-    if (child !== undefined) {
-      const entry: OrderedEntry = { key, value: orderValueAt(child, this.orderBy) };
-      position = lowerBound(this.entries, (e) => compareEntries(e, entry) < 0);
-      this.entries.splice(position, 0, entry);
-      this.values.set(key, entry);
-    }
-    for (const view of this.views.values()) {
-      if (view.keys.has(key) || (position >= 0 && view.holds(position))) dirty.add(view);
-    }
+class PathSubscription extends Subscription {
+  constructor(readonly path: readonly string[]) {
+    super();
   }
 }
 
 class PathNode {
   readonly children = new Map<string, PathNode>();
-  readonly values = new Set<Listener>();
+  value: PathSubscription | undefined;
   readonly queries = new Map<string, QueryIndex>();
 
   isEmpty(): boolean {
-    return this.children.size === 0 && this.values.size === 0 && this.queries.size === 0;
+    return this.children.size === 0 && this.value === undefined && this.queries.size === 0;
   }
 }
 
@@ -100,11 +39,18 @@ function viewKey(query: Query): string {
   return JSON.stringify([query.startAt ?? null, query.limit ?? null]);
 }
 
+function valueBody(node: Node | undefined): string {
+  return node === undefined ? "" : `"v":${nodeJson(node)}`;
+}
+
 export class ListenerIndex {
   private readonly top = new PathNode();
-  private readonly dirtyValues = new Set<Listener>();
+  private readonly dirtyValues = new Set<PathSubscription>();
   private readonly dirtyViews = new Set<QueryView>();
-  private readonly viewOf = new Map<Listener, QueryView>();
+  private readonly shared = new Map<Listener, PathSubscription | QueryView>();
+
+  /** `wake` asks for a flush in `delayMs`, when held query deliveries fall due. */
+  constructor(private readonly wake: (delayMs: number) => void) {}
 
   /** Adds a listener and hands it the current contents. */
   add(listener: Listener, root: Node): void {
@@ -119,14 +65,14 @@ export class ListenerIndex {
     }
     const current = getNode(root, listener.path);
     if (!listener.query) {
-      node.values.add(listener);
-      listener.deliver(current === undefined ? "" : `"v":${nodeJson(current)}`);
+      node.value ??= new PathSubscription(listener.path);
+      this.join(node.value, listener, valueBody(current));
       return;
     }
     const field = listener.query.orderBy.join("/");
     let index = node.queries.get(field);
     if (!index) {
-      index = new QueryIndex(listener.query.orderBy);
+      index = new QueryIndex(listener.path, listener.query.orderBy);
       index.rebuild(current, new Set());
       node.queries.set(field, index);
     }
@@ -134,15 +80,27 @@ export class ListenerIndex {
     let view = index.views.get(key);
     if (!view) {
       view = new QueryView(index, listener.query);
-      view.refresh(current);
+      const { body, keys } = view.current(current);
+      view.body = body;
+      view.keys = keys;
       index.views.set(key, view);
     }
-    view.listeners.add(listener);
-    this.viewOf.set(listener, view);
-    listener.deliver(view.body);
+    // A view holding back a delivery has moved on since its last body.
+    this.join(view, listener, this.dirtyViews.has(view) ? view.current(current).body : view.body);
+  }
+
+  private join(subscription: PathSubscription | QueryView, listener: Listener, body: string): void {
+    subscription.listeners.add(listener);
+    this.shared.set(listener, subscription);
+    listener.attached(subscription.id, body);
   }
 
   remove(listener: Listener): void {
+    const subscription = this.shared.get(listener);
+    if (!subscription) return;
+    this.shared.delete(listener);
+    subscription.listeners.delete(listener);
+    if (subscription.listeners.size > 0) return;
     const chain: PathNode[] = [this.top];
     for (const key of listener.path) {
       const next = chain[chain.length - 1]?.children.get(key);
@@ -150,17 +108,14 @@ export class ListenerIndex {
       chain.push(next);
     }
     const node = chain[chain.length - 1] as PathNode;
-    node.values.delete(listener);
-    this.dirtyValues.delete(listener);
-    const view = this.viewOf.get(listener);
-    if (view) {
-      this.viewOf.delete(listener);
-      view.listeners.delete(listener);
-      if (view.listeners.size === 0) {
-        view.index.views.delete(viewKey(view.query));
-        this.dirtyViews.delete(view);
-        if (view.index.views.size === 0) node.queries.delete(view.index.orderBy.join("/"));
-      }
+    if (subscription instanceof QueryView) {
+      subscription.index.views.delete(viewKey(subscription.query));
+      this.dirtyViews.delete(subscription);
+      if (subscription.index.views.size === 0)
+        node.queries.delete(subscription.index.orderBy.join("/"));
+    } else {
+      node.value = undefined;
+      this.dirtyValues.delete(subscription);
     }
     for (let i = chain.length - 1; i > 0; i--) {
       if (!(chain[i] as PathNode).isEmpty()) break;
@@ -173,7 +128,7 @@ export class ListenerIndex {
     let node = this.top;
     let current: Node | undefined = root;
     for (const key of path) {
-      for (const listener of node.values) this.dirtyValues.add(listener);
+      if (node.value) this.dirtyValues.add(node.value);
       const child: Node | undefined = isBranch(current) ? current.get(key) : undefined;
       for (const index of node.queries.values()) index.update(key, child, this.dirtyViews);
       const next = node.children.get(key);
@@ -185,7 +140,7 @@ export class ListenerIndex {
   }
 
   private below(node: PathNode, old: Node | undefined, now: Node | undefined): void {
-    for (const listener of node.values) this.dirtyValues.add(listener);
+    if (node.value) this.dirtyValues.add(node.value);
     for (const index of node.queries.values()) index.rebuild(now, this.dirtyViews);
     for (const [key, child] of node.children) {
       const o = isBranch(old) ? old.get(key) : undefined;
@@ -194,36 +149,35 @@ export class ListenerIndex {
     }
   }
 
-  /** Delivers to every path listener whose contents changed since the last call. */
+  /** Delivers to every path subscription whose contents changed since the last call. */
   flushValues(root: Node): void {
-    if (this.dirtyValues.size > 0) {
-      const bodies = new Map<string, string>();
-      const dirty = [...this.dirtyValues];
-      this.dirtyValues.clear();
-      for (const listener of dirty) {
-        const at = listener.path.join("/");
-        let body = bodies.get(at);
-        if (body === undefined) {
-          const node = getNode(root, listener.path);
-          body = node === undefined ? "" : `"v":${nodeJson(node)}`;
-          bodies.set(at, body);
-        }
-        listener.deliver(body);
-      }
-    }
+    if (this.dirtyValues.size === 0) return;
+    const dirty = [...this.dirtyValues];
+    this.dirtyValues.clear();
+    for (const subscription of dirty)
+      subscription.send(valueBody(getNode(root, subscription.path)));
   }
 
-  /** Delivers to every query listener whose result changed; several changes may fold into one. */
+  /**
+   * Delivers every query result that changed, unless its view delivered less
+   * than an interval ago: that one waits, and then sends the result as it stands.
+   */
   flushViews(root: Node): void {
-    if (this.dirtyViews.size > 0) {
-      const views = [...this.dirtyViews];
-      this.dirtyViews.clear();
-      for (const view of views) {
-        const first = view.listeners.values().next().value;
-        if (!first) continue;
-        if (!view.refresh(getNode(root, first.path))) continue;
-        for (const listener of view.listeners) listener.deliver(view.body);
+    if (this.dirtyViews.size === 0) return;
+    const now = performance.now();
+    let due = Number.POSITIVE_INFINITY;
+    for (const view of [...this.dirtyViews]) {
+      if (view.readyAt > now) {
+        due = Math.min(due, view.readyAt);
+        continue;
       }
+      this.dirtyViews.delete(view);
+      const { body, keys } = view.current(getNode(root, view.index.path));
+      view.keys = keys;
+      if (body === view.body) continue;
+      view.readyAt = now + QUERY_DELIVERY_INTERVAL_MS;
+      view.send(body);
     }
+    if (due !== Number.POSITIVE_INFINITY) this.wake(due - now);
   }
 }

@@ -15,8 +15,8 @@ import {
 } from "../access/rules.js";
 import type { Sessions } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
-import type { Listener } from "../db/listeners.js";
 import type { Query } from "../db/query.js";
+import type { Listener, SharedFrame } from "../db/subscription.js";
 import { countLeaves, isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
@@ -76,7 +76,11 @@ export class Connection implements Turn {
   private readonly listeners = new Map<number, Listener>();
   private outstanding = 0;
   private barrier: Promise<void> = Promise.resolve();
-  private readonly held = new Map<number, string>();
+  /** Deliveries held back from a slow reader, the latest per listener or subscription. */
+  private readonly held = new Map<string, string | Buffer>();
+  /** The frame last sent per subscription: listeners of one subscription on this connection share it. */
+  private readonly sentFrames = new Map<number, SharedFrame>();
+  private readonly subscriptionOf = new Map<number, number>();
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
@@ -149,6 +153,8 @@ export class Connection implements Turn {
     for (const listener of this.listeners.values()) this.ctx.engine.unlisten(listener);
     this.listeners.clear();
     this.held.clear();
+    this.sentFrames.clear();
+    this.subscriptionOf.clear();
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -454,7 +460,8 @@ export class Connection implements Turn {
       if (listener) {
         engine.unlisten(listener);
         this.listeners.delete(frame.s);
-        this.held.delete(frame.s);
+        this.held.delete(`s${frame.s}`);
+        this.forget(frame.s);
         if (this.uid !== undefined) this.ctx.shares.removeListener(this.uid);
       }
       this.ok(frame.id, "");
@@ -494,7 +501,15 @@ export class Connection implements Turn {
     const listener: Listener = {
       path,
       ...(query === undefined ? {} : { query }),
-      deliver: (body) => this.event(s, body),
+      attached: (q, body) => {
+        this.subscriptionOf.set(s, q);
+        this.deliverOrHold(`s${s}`, `{"t":"ev","s":${s},"q":${q}${body === "" ? "" : `,${body}`}}`);
+      },
+      deliver: (shared) => {
+        if (this.sentFrames.get(shared.q) === shared) return;
+        this.sentFrames.set(shared.q, shared);
+        this.deliverOrHold(`q${shared.q}`, shared.bytes);
+      },
     };
     this.listeners.set(s, listener);
     this.ok(frame.id, "");
@@ -537,16 +552,25 @@ export class Connection implements Turn {
     );
   }
 
-  /** Listener deliveries wait while the client is slow to read; only the latest per listener is kept. */
-  private event(s: number, body: string): void {
-    const text = `{"t":"ev","s":${s}${body === "" ? "" : `,${body}`}}`;
+  /** Drops what this connection kept for a listener's subscription once no listener of it is left. */
+  private forget(s: number): void {
+    const q = this.subscriptionOf.get(s);
+    this.subscriptionOf.delete(s);
+    if (q === undefined) return;
+    for (const other of this.subscriptionOf.values()) if (other === q) return;
+    this.sentFrames.delete(q);
+    this.held.delete(`q${q}`);
+  }
+
+  /** Listener deliveries wait while the client is slow to read; only the latest per key is kept. */
+  private deliverOrHold(key: string, data: string | Buffer): void {
     if (this.held.size > 0 || this.ws.bufferedAmount > this.softBuffer) {
-      this.held.delete(s);
-      this.held.set(s, text);
+      this.held.delete(key);
+      this.held.set(key, data);
       this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
       return;
     }
-    this.send(text);
+    this.send(data);
   }
 
   private release(): void {
@@ -556,15 +580,15 @@ export class Connection implements Turn {
       this.holdTimer = setTimeout(() => this.release(), HOLD_RETRY_MS);
       return;
     }
-    const texts = [...this.held.values()];
+    const held = [...this.held.values()];
     this.held.clear();
-    for (const text of texts) this.send(text);
+    for (const data of held) this.send(data);
   }
 
-  private send(text: string): void {
+  private send(data: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.counting) this.sentBytes += text.length;
-    this.ws.send(text);
+    if (this.counting) this.sentBytes += data.length;
+    this.ws.send(data, { binary: false });
     // A client that stops reading would otherwise grow this buffer without bound.
     if (this.ws.bufferedAmount > this.ctx.limits.maxSendBufferBytes) {
       this.shut(CloseCode.SlowConsumer, "send buffer limit passed");

@@ -136,10 +136,16 @@ export interface ErrorFrame {
   readonly path?: string;
 }
 
-/** A listener delivery: `v` for a plain path, `c` for a query. */
+/**
+ * A listener delivery: `v` for a plain path, `c` for a query. The first one
+ * after a listener is attached names the listener (`s`) and the server's
+ * subscription it belongs to (`q`); later ones name only the subscription,
+ * which identical listeners share, and reach every listener of it.
+ */
 export interface EventFrame {
   readonly t: "ev";
-  readonly s: number;
+  readonly s?: number;
+  readonly q?: number;
   readonly v?: TreeValue;
   readonly c?: readonly WireChild[];
 }

@@ -88,6 +88,8 @@ interface Subscription {
   readonly onError: ((error: DatabaseError) => void) | undefined;
   /** child_changed: the children last delivered, to tell which changed. */
   last?: Map<string, TreeValue>;
+  /** The server's subscription this listener belongs to on the current connection. */
+  q?: number;
 }
 
 function normalized(target: ReadTarget): {
@@ -129,6 +131,8 @@ export class WebSocketDatabase implements RemoteDatabase {
   private readonly subs = new Map<number, Subscription>();
   private readonly subRequests = new Map<number, number>();
   private readonly stateObservers = new Set<() => void>();
+  /** Listeners by the server's subscription, on the current connection. */
+  private readonly shared = new Map<number, Set<Subscription>>();
   private socket: WebSocketLike | undefined;
   private current: ConnectionState = "connecting";
   private authenticated = false;
@@ -243,6 +247,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.dropSocket();
     this.failAll(new DatabaseError("closed", "the database connection was closed"));
     this.subs.clear();
+    this.shared.clear();
   }
 
   /**
@@ -335,6 +340,7 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   private detach(sub: Subscription): void {
     if (!this.subs.delete(sub.s)) return;
+    this.unshare(sub);
     if (this.authenticated) this.sendFrame({ t: "unsub", id: ++this.nextId, s: sub.s });
   }
 
@@ -449,13 +455,41 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   private cancelled(sub: Subscription, error: DatabaseError): void {
     this.subs.delete(sub.s);
+    this.unshare(sub);
     if (sub.onError) sub.onError(error);
     else console.warn(`kavora database: listener at ${sub.wire.path} refused: ${error.message}`);
   }
 
   private deliver(frame: Extract<ServerFrame, { t: "ev" }>): void {
+    if (frame.s === undefined) {
+      if (frame.q === undefined) return;
+      for (const sub of [...(this.shared.get(frame.q) ?? [])]) this.deliverTo(sub, frame);
+      return;
+    }
     const sub = this.subs.get(frame.s);
     if (!sub) return;
+    if (frame.q !== undefined) {
+      this.unshare(sub);
+      sub.q = frame.q;
+      let subs = this.shared.get(frame.q);
+      if (!subs) {
+        subs = new Set();
+        this.shared.set(frame.q, subs);
+      }
+      subs.add(sub);
+    }
+    this.deliverTo(sub, frame);
+  }
+
+  private unshare(sub: Subscription): void {
+    if (sub.q === undefined) return;
+    const subs = this.shared.get(sub.q);
+    subs?.delete(sub);
+    if (subs?.size === 0) this.shared.delete(sub.q);
+    sub.q = undefined;
+  }
+
+  private deliverTo(sub: Subscription, frame: Extract<ServerFrame, { t: "ev" }>): void {
     const snapshot = sub.wire.query
       ? querySnapshot(sub.key, frame.c ?? [])
       : valueSnapshot(sub.key, frame.v);
@@ -498,6 +532,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.setState("open");
     this.subRequests.clear();
     this.reattaching = true;
+    for (const sub of this.subs.values()) this.unshare(sub);
     for (const sub of this.subs.values()) this.attach(sub);
     this.attachedOne();
     for (const [id, pending] of this.pending) this.sendPending(id, pending);

@@ -109,12 +109,15 @@ describe("query listeners", () => {
     await d.get(USERS);
     expect(results).toEqual([["c", "b"]]);
 
+    // Changes close together fold into one delivery, so each step that changes the result waits for it.
     await a.set(`${USERS}/a/profile/name`, "outside the window");
     await a.set(`${USERS}/a`, presence(40));
+    await waitFor(() => results.length === 2, "a in the window");
     await b.set(`${USERS}/b/profile/name`, "now outside the window");
     await c.set(`${USERS}/c/profile/name`, "inside the window");
+    await waitFor(() => results.length === 3, "c's new name");
     await c.set(`${USERS}/c`, null);
-    await waitFor(() => results.length === 4, "three changed results");
+    await waitFor(() => results.length === 4, "c gone");
     await d.get(USERS);
     expect(results).toEqual([
       ["c", "b"],
@@ -122,6 +125,23 @@ describe("query listeners", () => {
       ["a", "c"],
       ["a", "b"],
     ]);
+  });
+
+  test("changes in quick succession fold into fewer deliveries that end with the latest result", async () => {
+    const t = await startTestServer();
+    const writers = await Promise.all(Array.from({ length: 20 }, (_, i) => t.connect(`p${i}`)));
+    const reader = await t.connect("reader");
+    const results: string[][] = [];
+    reader.on({ path: USERS, orderBy: "status/lastUpdateReverse", limitToFirst: 3 }, "value", (s) =>
+      results.push(s.children.map((child) => child.key as string)),
+    );
+    await reader.get(USERS);
+    for (const [i, db] of writers.entries()) {
+      await db.set(`${USERS}/p${i}/status`, { lastUpdate: i, lastUpdateReverse: -i });
+    }
+    await waitFor(() => results.at(-1)?.join() === "p19,p18,p17", "the latest result");
+    expect(results[0]).toEqual([]);
+    expect(results.length).toBeLessThan(1 + writers.length);
   });
 
   test("child_changed on a query names the children of the result that changed", async () => {

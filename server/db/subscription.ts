@@ -1,0 +1,41 @@
+/**
+ * What identical listeners share: one server-side subscription per path, or per
+ * query, whose delivery is computed and serialised once and handed to every
+ * listener as the same bytes.
+ */
+import type { Query } from "./query.js";
+
+/** One delivery of a subscription, the same frame for every listener. */
+export interface SharedFrame {
+  /** The subscription's id, which the frame names instead of a listener. */
+  readonly q: number;
+  readonly bytes: Buffer;
+}
+
+export interface Listener {
+  readonly path: readonly string[];
+  readonly query?: Query;
+  /**
+   * The contents when attached, for this listener alone: `"v":…` for a path
+   * (empty when absent), `"c":[…]` for a query. `q` names the subscription
+   * whose frames carry the later deliveries.
+   */
+  attached(q: number, body: string): void;
+  deliver(frame: SharedFrame): void;
+}
+
+let lastId = 0;
+
+export class Subscription {
+  readonly id = ++lastId;
+  readonly listeners = new Set<Listener>();
+  /** The body last delivered. */
+  body = "";
+
+  send(body: string): void {
+    this.body = body;
+    const text = `{"t":"ev","q":${this.id}${body === "" ? "" : `,${body}`}}`;
+    const frame: SharedFrame = { q: this.id, bytes: Buffer.from(text) };
+    for (const listener of this.listeners) listener.deliver(frame);
+  }
+}

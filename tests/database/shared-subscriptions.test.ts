@@ -1,0 +1,84 @@
+import { describe, expect, test } from "vitest";
+import type { ServerFrame } from "../../src/remote/protocol.js";
+import { RawClient } from "../helpers/raw.js";
+import { startTestServer } from "../helpers/server.js";
+import { recorder, waitFor } from "../helpers/wait.js";
+
+const MATCH = "public/matches/bia/ana";
+const LOBBY = { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 2 };
+
+type Event = Extract<ServerFrame, { t: "ev" }>;
+
+async function rawListener(t: Awaited<ReturnType<typeof startTestServer>>, uid: string) {
+  const raw = await RawClient.open(t.server.databaseUrl);
+  await raw.auth(await t.server.tokens.issue(uid), uid);
+  const events = () => raw.frames.filter((f): f is Event => f.t === "ev");
+  return { raw, events };
+}
+
+describe("identical listeners share one subscription", () => {
+  test.each([
+    ["a path", { path: MATCH }],
+    ["a query", { path: LOBBY.path, query: { orderBy: LOBBY.orderBy, limitToFirst: 2 } }],
+  ])(
+    "on %s, every connection gets the same bytes, named by the subscription",
+    async (_n, target) => {
+      const t = await startTestServer();
+      const peers = await Promise.all(["ana", "bia", "caio"].map((uid) => rawListener(t, uid)));
+      for (const [i, { raw }] of peers.entries())
+        await raw.request({ t: "sub", s: 10 + i, ...target });
+      const ana = await t.connect("ana");
+      await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
+      await ana.set(MATCH, { status: "starting" });
+      await waitFor(() => peers.every((p) => p.events().length === 2), "one change at every peer");
+
+      const firsts = peers.map((p) => p.events()[0] as Event);
+      expect(firsts.map((e) => e.s)).toEqual([10, 11, 12]);
+      const q = firsts[0]?.q;
+      expect(firsts.every((e) => e.q === q && q !== undefined)).toBe(true);
+      const changes = peers.map((p) => JSON.stringify(p.events()[1]));
+      expect(new Set(changes).size).toBe(1);
+      expect(JSON.parse(changes[0] as string)).not.toHaveProperty("s");
+    },
+  );
+
+  test("two identical listeners of one client each hear every change, once, and go separately", async () => {
+    const t = await startTestServer();
+    const ana = await t.connect("ana");
+    const bia = await t.connect("bia");
+    const first = recorder();
+    const second = recorder();
+    const lobby = recorder();
+    const stopFirst = bia.on(MATCH, "value", first.listener);
+    bia.on(MATCH, "value", second.listener);
+    bia.on(LOBBY, "value", lobby.listener);
+    bia.on(LOBBY, "value", () => {});
+    await bia.get(MATCH);
+    await ana.set(MATCH, { status: "starting" });
+    await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
+    await waitFor(() => second.values.length === 2 && lobby.values.length === 2, "the changes");
+    stopFirst();
+    await ana.update(MATCH, { status: "started" });
+    await waitFor(() => second.values.length === 3, "the second change");
+    await bia.get(MATCH);
+
+    expect(first.values).toEqual([null, { status: "starting" }]);
+    expect(second.values).toEqual([null, { status: "starting" }, { status: "started" }]);
+    expect(lobby.values).toEqual([null, { ana: { status: { lastUpdateReverse: -1 } } }]);
+  });
+
+  test("a listener attached while a query delivery is held back starts from the result as it stands", async () => {
+    const t = await startTestServer();
+    const ana = await t.connect("ana");
+    const early = await t.connect("early");
+    const late = await t.connect("late");
+    const heard = recorder();
+    early.on(LOBBY, "value", () => {});
+    await early.get(LOBBY.path);
+    await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
+    await ana.set("public/users/ana/status", { lastUpdateReverse: -2 });
+    late.on(LOBBY, "value", heard.listener);
+    await waitFor(() => heard.values.length > 0, "the first delivery");
+    expect(heard.values[0]).toEqual({ ana: { status: { lastUpdateReverse: -2 } } });
+  });
+});
