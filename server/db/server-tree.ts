@@ -15,8 +15,9 @@ export class ServerTree {
   watch(path: string, onValue: (value: TreeValue | undefined) => void): void {
     this.engine.listen({
       path: parsePath(path),
-      deliver: (body) =>
+      attached: (_q, body) =>
         onValue(body === "" ? undefined : (JSON.parse(body.slice(4)) as TreeValue)),
+      deliver: (frame) => onValue((JSON.parse(frame.bytes.toString()) as { v?: TreeValue }).v),
     });
   }
 

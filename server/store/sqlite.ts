@@ -1,12 +1,15 @@
 /**
- * The embedded store: one SQLite file in the data folder. The tree is kept as
- * one row per primitive, keyed by its path, so a write touches only the rows
- * below the path it names. Writes arriving in the same turn of the event loop
- * share one transaction (one sync to disk); a write resolves after that sync.
+ * The embedded store: one SQLite file in the data folder. The tree is kept in
+ * the node layout (tree-rows.ts): a row per record and per primitive, each
+ * naming its parent by id, so a write stores each key it names once and costs
+ * a few statements however deep its path. Writes arriving in the same turn of
+ * the event loop share one transaction (one sync to disk); a write resolves
+ * after that sync. A store in the older layout, one row per primitive keyed by
+ * its full path, is moved to this one on start.
  */
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { type Branch, leaves, type Node, type Primitive, setNode } from "../db/tree.js";
+import { type Branch, isBranch, type Primitive, setNode } from "../db/tree.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
 import {
@@ -21,10 +24,10 @@ import {
   WriteRefused,
   type WriteRequest,
 } from "./store.js";
+import { BranchIds, ROOT_ID, type RowWriter, writeRows } from "./tree-rows.js";
+import { WRITE_ID_RETENTION_MS, WriteIds } from "./write-ids.js";
 
-/** How long write ids are remembered; a client gives up re-sending long before. */
-const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
-const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+const LAYOUT = 2;
 
 interface Pending {
   readonly request: WriteRequest;
@@ -35,24 +38,24 @@ interface Pending {
 
 type Outcome = { result: CommitResult; entry?: LogEntry } | { refused: unknown };
 
-interface WriteRow {
-  seq: number;
-  key: string | null;
-}
-
-function rowPath(keys: readonly string[]): string {
-  return keys.join("/");
+interface TreeRow {
+  parent: number;
+  key: string;
+  id: number | null;
+  value: string | null;
 }
 
 export class SqliteStore implements TreeStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly rows: RowWriter;
+  private readonly writeIds: WriteIds;
   private readonly listeners = new Set<(entry: LogEntry) => void>();
+  private readonly ids = new BranchIds();
   private queue: Pending[] = [];
   private scheduled = false;
   private seq = 0;
   private closed = false;
-  private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, "tree.sqlite"));
@@ -60,43 +63,60 @@ export class SqliteStore implements TreeStore {
     // FULL syncs the log on every commit: an acknowledged write survives a crash.
     this.db.pragma("synchronous = FULL");
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS writes (
-        uid TEXT NOT NULL, client TEXT NOT NULL, wid INTEGER NOT NULL,
-        seq INTEGER NOT NULL, key TEXT, at INTEGER NOT NULL,
-        PRIMARY KEY (uid, client, wid)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS writes_at ON writes (at);
+      CREATE TABLE IF NOT EXISTS tree (
+        parent INTEGER NOT NULL, key TEXT NOT NULL, id INTEGER, value TEXT,
+        PRIMARY KEY (parent, key)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
       INSERT OR IGNORE INTO meta (name, value) VALUES ('seq', 0);
     `);
-    this.statements = {
-      all: this.db.prepare<[], { path: string; value: string }>("SELECT path, value FROM nodes"),
-      seq: this.db.prepare<[], { value: number }>("SELECT value FROM meta WHERE name = 'seq'"),
-      setSeq: this.db.prepare<[number]>("UPDATE meta SET value = ? WHERE name = 'seq'"),
-      deleteAll: this.db.prepare("DELETE FROM nodes"),
-      deleteOne: this.db.prepare<[string]>("DELETE FROM nodes WHERE path = ?"),
-      deleteRange: this.db.prepare<[string, string]>(
-        "DELETE FROM nodes WHERE path >= ? AND path < ?",
-      ),
-      insert: this.db.prepare<[string, string]>("INSERT INTO nodes (path, value) VALUES (?, ?)"),
-      findWrite: this.db.prepare<[string, string, number], WriteRow>(
-        "SELECT seq, key FROM writes WHERE uid = ? AND client = ? AND wid = ?",
-      ),
-      addWrite: this.db.prepare<[string, string, number, number, string | null, number]>(
-        "INSERT INTO writes (uid, client, wid, seq, key, at) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      prune: this.db.prepare<[number]>("DELETE FROM writes WHERE at < ?"),
+    this.writeIds = new WriteIds(this.db);
+    const put = this.db.prepare<[number, string, number | null, string | null]>(
+      "INSERT INTO tree (parent, key, id, value) VALUES (?, ?, ?, ?) ON CONFLICT (parent, key) DO UPDATE SET id = excluded.id, value = excluded.value",
+    );
+    const remove = this.db.prepare<[number, string]>(
+      "DELETE FROM tree WHERE parent = ? AND key = ?",
+    );
+    const removeBelow = this.db.prepare<[number]>(`
+      WITH RECURSIVE below (id) AS (
+        VALUES (?) UNION ALL SELECT tree.id FROM tree JOIN below ON tree.parent = below.id WHERE tree.id IS NOT NULL)
+      DELETE FROM tree WHERE parent IN (SELECT id FROM below)`);
+    const removeIfEmpty = this.db.prepare<[number, string, number]>(
+      "DELETE FROM tree WHERE parent = ? AND key = ? AND NOT EXISTS (SELECT 1 FROM tree WHERE parent = ?)",
+    );
+    this.rows = {
+      put: (parent, key, id, value) => put.run(parent, key, id, value),
+      remove: (parent, key) => remove.run(parent, key),
+      removeBelow: (id) => removeBelow.run(id),
+      removeIfEmpty: (parent, key, id) => removeIfEmpty.run(parent, key, id).changes > 0,
     };
-    this.seq = this.statements.seq.get()?.value ?? 0;
-    this.prune();
-    this.pruneTimer = setInterval(() => this.prune(), PRUNE_INTERVAL_MS);
-    this.pruneTimer.unref();
+    this.statements = {
+      all: this.db.prepare<[], TreeRow>("SELECT parent, key, id, value FROM tree"),
+      meta: this.db.prepare<[string], { value: number }>("SELECT value FROM meta WHERE name = ?"),
+      setMeta: this.db.prepare<[string, number]>(
+        "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+      ),
+      deleteAll: this.db.prepare("DELETE FROM tree"),
+    };
+    this.migrate();
+    this.seq = this.statements.meta.get("seq")?.value ?? 0;
   }
 
   async load(): Promise<{ root: Branch; seq: number }> {
     const root: Branch = new Map();
+    const records = new Map<number, Branch>([[ROOT_ID, root]]);
+    this.ids.clear();
+    // Primary-key order lists every record's row before the rows below it: ids only grow.
     for (const row of this.statements.all.iterate()) {
-      setNode(root, row.path.split("/"), JSON.parse(row.value) as Primitive);
+      const parent = records.get(row.parent);
+      if (!parent) continue;
+      if (row.id === null) {
+        parent.set(row.key, JSON.parse(row.value as string) as Primitive);
+      } else {
+        const record: Branch = new Map();
+        parent.set(row.key, record);
+        records.set(row.id, record);
+        this.ids.known(row.parent, row.key, row.id);
+      }
     }
     return { root, seq: this.seq };
   }
@@ -131,12 +151,47 @@ export class SqliteStore implements TreeStore {
     if (this.closed) return;
     this.flush();
     this.closed = true;
-    clearInterval(this.pruneTimer);
     this.db.close();
   }
 
-  private prune(): void {
-    this.statements.prune.run(Date.now() - WRITE_ID_RETENTION_MS);
+  /** Moves a store of the full-path layout to the node layout, in one transaction. */
+  private migrate(): void {
+    if (this.statements.meta.get("layout")?.value === LAYOUT) return;
+    const tables = new Set(
+      this.db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((t) => t.name),
+    );
+    this.db.transaction(() => {
+      if (tables.has("nodes")) {
+        const root: Branch = new Map();
+        const rows = this.db.prepare<[], { path: string; value: string }>(
+          "SELECT path, value FROM nodes",
+        );
+        for (const row of rows.iterate()) {
+          setNode(root, row.path.split("/"), JSON.parse(row.value) as Primitive);
+        }
+        this.ids.clear();
+        for (const [key, value] of root) writeRows(this.rows, this.ids, [key], value);
+        this.db.exec("DROP TABLE nodes");
+      }
+      if (tables.has("writes")) {
+        const now = Date.now();
+        const recent = this.db.prepare<
+          [number],
+          { uid: string; client: string; wid: number; seq: number }
+        >("SELECT uid, client, wid, seq FROM writes WHERE at >= ? ORDER BY seq");
+        let last = 0;
+        for (const w of recent.all(now - WRITE_ID_RETENTION_MS)) {
+          this.writeIds.add({ uid: w.uid, client: w.client, writeId: w.wid }, w.seq);
+          last = w.seq;
+        }
+        this.writeIds.reached(last, now);
+        this.db.exec("DROP TABLE writes");
+      }
+      this.statements.setMeta.run("layout", LAYOUT);
+    })();
   }
 
   private flush(): void {
@@ -149,9 +204,17 @@ export class SqliteStore implements TreeStore {
     // The node has applied every earlier batch: checks read it, with this batch laid over.
     const tree = new PendingTree((batch[0] as Pending).applied);
     try {
-      outcomes = this.db.transaction(() => batch.map((p) => this.settle(p.request, tree)))();
+      outcomes = this.db.transaction(() => {
+        const done = batch.map((p) => this.settle(p.request, tree));
+        if (this.seq !== startSeq) this.statements.setMeta.run("seq", this.seq);
+        this.writeIds.reached(this.seq, Date.now());
+        return done;
+      })();
     } catch (error) {
       this.seq = startSeq;
+      // What memory learnt in the rolled-back transaction is read again from the store.
+      this.writeIds.forgetCached();
+      void this.load();
       for (const p of batch) p.reject(error);
       return;
     }
@@ -181,58 +244,35 @@ export class SqliteStore implements TreeStore {
     request: WriteRequest,
     tree: PendingTree,
   ): { result: CommitResult; entry?: LogEntry } {
-    const { origin } = request;
-    if (origin) {
-      const seen = this.statements.findWrite.get(origin.uid, origin.client, origin.writeId);
-      if (seen) {
-        const result: CommitResult = { seq: seen.seq, duplicate: true };
-        return { result: seen.key === null ? result : { ...result, key: seen.key } };
-      }
+    const { origin, mutation } = request;
+    const earlier = origin && this.writeIds.find(origin);
+    if (earlier !== undefined) {
+      const result: CommitResult = { seq: earlier, duplicate: true };
+      return { result: mutation.op === "push" ? { ...result, key: pushKey(earlier) } : result };
     }
     const seq = this.seq + 1;
-    const made = changesOf(request.mutation, () => pushKey(seq));
+    const made = changesOf(mutation, () => pushKey(seq));
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    for (const change of changes) this.write(change);
+    this.write(changes);
     tree.add(changes);
     this.seq = seq;
-    this.statements.setSeq.run(seq);
-    if (origin) {
-      this.statements.addWrite.run(
-        origin.uid,
-        origin.client,
-        origin.writeId,
-        seq,
-        key ?? null,
-        Date.now(),
-      );
-    }
+    if (origin) this.writeIds.add(origin, seq);
     const result: CommitResult =
       key === undefined ? { seq, duplicate: false } : { seq, key, duplicate: false };
     return { result, entry: { seq, changes } };
   }
 
-  private write(change: Change): void {
-    const { path, value } = change;
-    if (path.length === 0) {
-      this.statements.deleteAll.run();
-    } else {
-      const at = rowPath(path);
-      if (value !== undefined) {
-        // A primitive on the way down gives way to the record that now holds this path.
-        for (let i = 1; i < path.length; i++)
-          this.statements.deleteOne.run(rowPath(path.slice(0, i)));
+  private write(changes: readonly Change[]): void {
+    for (const { path, value } of changes) {
+      if (path.length > 0) {
+        writeRows(this.rows, this.ids, path, value);
+        continue;
       }
-      this.statements.deleteOne.run(at);
-      this.statements.deleteRange.run(`${at}/`, `${at}0`);
-    }
-    if (value !== undefined) this.insert(path, value);
-  }
-
-  private insert(path: readonly string[], value: Node): void {
-    for (const [rel, leaf] of leaves(value)) {
-      this.statements.insert.run(rowPath([...path, ...rel]), JSON.stringify(leaf));
+      this.statements.deleteAll.run();
+      this.ids.clear();
+      if (isBranch(value)) for (const [k, v] of value) writeRows(this.rows, this.ids, [k], v);
     }
   }
 }

@@ -16,8 +16,12 @@ test("a node behind the kept part of the log reloads the tree, and its listeners
   });
   for (const n of [1, 2, 3])
     await engine.write({ mutation: { op: "set", path: ["public", "n"], value: n } });
-  const heard: string[] = [];
-  engine.listen({ path: ["public"], deliver: (body) => heard.push(body) });
+  const heard: unknown[] = [];
+  engine.listen({
+    path: ["public"],
+    attached: () => {},
+    deliver: (frame) => heard.push((JSON.parse(frame.bytes.toString()) as { v?: unknown }).v),
+  });
 
   // Another node commits twice and the log is pruned past this node's position.
   const other = new pg.Client({
@@ -40,7 +44,7 @@ test("a node behind the kept part of the log reloads the tree, and its listeners
   await waitFor(() => now()?.n === 5, "the reload");
   // What the pruned entry wrote comes with the reloaded tree.
   expect(now()).toEqual({ n: 5, m: "four" });
-  expect(JSON.parse(`{${heard.at(-1)}}`)).toEqual({ v: { n: 5, m: "four" } });
+  expect(heard.at(-1)).toEqual({ n: 5, m: "four" });
   // Writes go on from the reloaded position.
   const next = await engine.write({ mutation: { op: "set", path: ["public", "n"], value: 6 } });
   expect(next.seq).toBe(6);

@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import fc from "fast-check";
+import { afterEach, describe, expect, test } from "vitest";
+import { type Branch, type Node, nodeJson, setNode } from "../db/tree.js";
+import { SqliteStore } from "./sqlite.js";
+import type { Mutation, StoredTree } from "./store.js";
+
+const folders: string[] = [];
+/** No check runs here, so the tree the checks would read can be empty. */
+const APPLIED: StoredTree = { stored: () => undefined };
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kavora-store-"));
+  folders.push(dir);
+  return dir;
+}
+
+function record(entries: Record<string, Node>): Branch {
+  return new Map(Object.entries(entries));
+}
+
+async function reloaded(dir: string): Promise<string> {
+  const store = new SqliteStore(dir);
+  const { root } = await store.load();
+  await store.close();
+  return nodeJson(root);
+}
+
+const KEYS = ["a", "b", "0", "1"];
+const pathArb = fc.array(fc.constantFrom(...KEYS), { minLength: 0, maxLength: 3 });
+const leafArb = fc.oneof(fc.integer(), fc.boolean(), fc.constantFrom("", "x", "é"));
+const nodeArb: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: "small" },
+    leafArb,
+    fc
+      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), tie("node")), {
+        minLength: 1,
+        maxLength: 3,
+        selector: ([k]) => k,
+      })
+      .map((entries) => new Map(entries)),
+  ),
+})).node;
+const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
+  fc.record({
+    op: fc.constant("set" as const),
+    path: pathArb,
+    value: fc.option(nodeArb, { nil: undefined }),
+  }),
+  fc.record({
+    op: fc.constant("merge" as const),
+    path: pathArb,
+    fields: fc
+      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), fc.option(nodeArb, { nil: undefined })), {
+        minLength: 1,
+        maxLength: 3,
+        selector: ([k]) => k,
+      })
+      .map((entries) => new Map(entries)),
+  }),
+);
+
+describe("the embedded store", () => {
+  test("reads back after a restart exactly the tree its writes made", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(mutationArb, { minLength: 1, maxLength: 12 }),
+        async (mutations) => {
+          const dir = folder();
+          const store = new SqliteStore(dir);
+          await store.load();
+          const expected: Branch = new Map();
+          for (const mutation of mutations) {
+            if (mutation.op === "set") {
+              if (
+                mutation.path.length === 0 &&
+                !(mutation.value instanceof Map) &&
+                mutation.value !== undefined
+              )
+                continue;
+              setNode(expected, mutation.path, mutation.value);
+            } else if (mutation.op === "merge") {
+              for (const [k, v] of mutation.fields) setNode(expected, [...mutation.path, k], v);
+            }
+            await store.commit({ mutation }, APPLIED);
+          }
+          await store.close();
+          expect(JSON.parse(await reloaded(dir))).toEqual(JSON.parse(nodeJson(expected)));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  test("stores each key of a deep path once: a write costs a small multiple of its own size", async () => {
+    const dir = folder();
+    const store = new SqliteStore(dir);
+    await store.load();
+    const path = Array.from({ length: 31 }, (_, i) => `${i}`.padEnd(768, "k"));
+    const leaves = record(
+      Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`leaf${i}`, i])),
+    );
+    const frameBytes = JSON.stringify(path.join("/")).length + nodeJson(leaves).length;
+    const file = join(dir, "tree.sqlite");
+    const before = statSync(file).size + statSync(`${file}-wal`).size;
+    await store.commit({ mutation: { op: "set", path, value: leaves } }, APPLIED);
+    await store.commit(
+      {
+        mutation: { op: "merge", path, fields: new Map([["leaf0", "changed"]]) },
+      },
+      APPLIED,
+    );
+    await store.close();
+    const stored = statSync(file).size - before;
+    expect(stored).toBeLessThan(4 * frameBytes);
+  });
+
+  test("moves a store of the full-path layout to the node layout on start, losing nothing", async () => {
+    const dir = folder();
+    const old = new Database(join(dir, "tree.sqlite"));
+    old.exec(`
+      CREATE TABLE nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO meta VALUES ('seq', 41);
+      INSERT INTO nodes VALUES
+        ('public/users/ana/status/lastUpdate', '1700'),
+        ('public/users/ana/profile/name', '"Ana"'),
+        ('public/matches/bia/ana/invitingMatrix/0/x', '3'),
+        ('public/matches/bia/ana/invitingMatrix/1/x', '4'),
+        ('public/matches/bia/ana/turn', 'true');
+    `);
+    old.close();
+    const store = new SqliteStore(dir);
+    const { root, seq } = await store.load();
+    await store.commit(
+      {
+        mutation: {
+          op: "merge",
+          path: ["public", "users", "ana", "status"],
+          fields: new Map([["lastUpdate", 1800]]),
+        },
+      },
+      APPLIED,
+    );
+    await store.close();
+    expect(seq).toBe(41);
+    const expected = {
+      public: {
+        matches: { bia: { ana: { invitingMatrix: [{ x: 3 }, { x: 4 }], turn: true } } },
+        users: { ana: { profile: { name: "Ana" }, status: { lastUpdate: 1700 } } },
+      },
+    };
+    expect(JSON.parse(nodeJson(root))).toEqual(expected);
+    expected.public.users.ana.status.lastUpdate = 1800;
+    expect(JSON.parse(await reloaded(dir))).toEqual(expected);
+  });
+});
