@@ -20,6 +20,8 @@ const THROUGHPUT_SECONDS = 5;
 const LOBBY_SECONDS = 6;
 /** The lobby's players are spread over this many client processes. */
 const LOBBY_CLIENT_PROCESSES = 8;
+/** The merge writers are spread over this many client processes. */
+const MERGE_CLIENT_PROCESSES = 5;
 /** The lobby's heartbeat of 10 s, compressed tenfold. */
 const LOBBY_PERIOD_MS = 1_000;
 
@@ -90,36 +92,32 @@ async function kavoraLatency(connected: number): Promise<number[]> {
   });
 }
 
+/** Merges acknowledged per second, the writers spread over client processes. */
 async function mergesPerSecond(writers: number, window: number): Promise<number> {
   return withKavora(async (server, dataDir) => {
-    const uids = Array.from({ length: writers }, (_, i) => `w${i}`);
-    const clients = await connectClients(server.port, dataDir, uids);
-    let done = 0;
-    let running = true;
-    const loop = async (db: WebSocketDatabase, uid: string) => {
-      let n = 0;
-      const inFlight = new Set<Promise<void>>();
-      while (running) {
-        const p: Promise<void> = db
-          .update(`private/users/${uid}/bench`, { n: n++, m: n % 7 })
-          .then(() => {
-            done++;
-            inFlight.delete(p);
-          });
-        inFlight.add(p);
-        if (inFlight.size >= window) await Promise.race(inFlight);
-      }
-      await Promise.all(inFlight);
-    };
-    const start = performance.now();
-    const loops = clients.map((db, i) => loop(db, uids[i] as string));
-    await sleep(THROUGHPUT_SECONDS * 1000);
-    const counted = done;
-    const seconds = (performance.now() - start) / 1000;
-    running = false;
-    await Promise.all(loops);
-    closeAll(clients);
-    return counted / seconds;
+    const shareCount = Math.min(MERGE_CLIENT_PROCESSES, writers);
+    const per = Math.ceil(writers / shareCount);
+    const shares = Array.from({ length: shareCount }, (_, i) =>
+      startShare("bench/lib/merge-writers.ts", [
+        String(server.port),
+        dataDir,
+        String(i * per),
+        String(Math.min(per, writers - i * per)),
+        String(window),
+        String(THROUGHPUT_SECONDS),
+      ]),
+    );
+    await lines(shares, 1, "the writers to connect");
+    for (const share of shares) share.child.stdin?.write("go\n");
+    await lines(shares, 2, "the merge counts");
+    await Promise.all(shares.map((s) => s.exited));
+    return shares.reduce((sum, s) => {
+      const { merges, seconds } = JSON.parse(s.lines[1] as string) as {
+        merges: number;
+        seconds: number;
+      };
+      return sum + merges / seconds;
+    }, 0);
   });
 }
 
