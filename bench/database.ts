@@ -21,7 +21,7 @@ const LOBBY_SECONDS = 6;
 /** The lobby's players are spread over this many client processes. */
 const LOBBY_CLIENT_PROCESSES = 8;
 /** The merge writers are spread over this many client processes. */
-const MERGE_CLIENT_PROCESSES = 5;
+const MERGE_CLIENT_PROCESSES = 10;
 /** The lobby's heartbeat of 10 s, compressed tenfold. */
 const LOBBY_PERIOD_MS = 1_000;
 

@@ -177,7 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(ws, {
+      const connection = new Connection(ws, socket, {
         engine,
         shares,
         turns,

@@ -27,6 +27,7 @@ import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
+import { type Corkable, corkForTurn } from "./corked-sends.js";
 import { parseFrame } from "./frames.js";
 import type { Turn, Turns } from "./turns.js";
 
@@ -103,8 +104,10 @@ export class Connection implements Turn {
     return this.listeners.size;
   }
 
+  /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Corkable,
     private readonly ctx: ConnectionContext,
   ) {
     const { limits } = ctx;
@@ -588,6 +591,7 @@ export class Connection implements Turn {
   private send(data: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
     if (this.counting) this.sentBytes += data.length;
+    corkForTurn(this.socket);
     this.ws.send(data, { binary: false });
     // A client that stops reading would otherwise grow this buffer without bound.
     if (this.ws.bufferedAmount > this.ctx.limits.maxSendBufferBytes) {
