@@ -6,24 +6,28 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import WebSocket from "ws";
+import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryLatency } from "./lib/delivery.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
-import { lines, startShare } from "./lib/shares.js";
+import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
 const SAMPLES = 400;
 const WARM_UP = 50;
 const THROUGHPUT_SECONDS = 5;
-const LOBBY_SECONDS = 6;
+const LOBBY_SECONDS = 20;
 /** The lobby's players are spread over this many client processes. */
-const LOBBY_CLIENT_PROCESSES = 8;
+const LOBBY_CLIENT_PROCESSES = Number(process.env.LOBBY_PROCS ?? 8);
 /** The merge writers are spread over this many client processes. */
 const MERGE_CLIENT_PROCESSES = 10;
-/** The lobby's heartbeat of 10 s, compressed tenfold. */
-const LOBBY_PERIOD_MS = 1_000;
+/** The lobby's heartbeat, as players' phones write it. */
+const LOBBY_PERIOD_MS = 10_000;
+/** The top row stops short of 20,000: the server's open-file limit here is 20,000 and cannot be raised. */
+const LOBBY_PLAYERS = (process.env.LOBBY_PLAYERS ?? "1000,5000,10000,19500").split(",").map(Number);
 
 async function withKavora<T>(
   run: (server: ServerProcess, dataDir: string) => Promise<T>,
@@ -75,19 +79,23 @@ async function relayLatency(): Promise<number[]> {
   return samples;
 }
 
+/** Idle clients are spread over this many processes of their own. */
+const IDLE_CLIENT_PROCESSES = 4;
+
 async function kavoraLatency(connected: number): Promise<number[]> {
   return withKavora(async (server, dataDir) => {
-    const idle = Array.from({ length: Math.max(0, connected - 2) }, (_, i) => `idle${i}`);
-    const clients = await connectClients(server.port, dataDir, ["writer", "reader", ...idle]);
-    const [writer, reader, ...others] = clients as [
-      WebSocketDatabase,
-      WebSocketDatabase,
-      ...WebSocketDatabase[],
-    ];
-    for (const [i, db] of others.entries())
-      db.on(`public/users/idle${i}/status`, "value", () => {});
+    const idle = Math.max(0, connected - 2);
+    const shares = startShares("bench/lib/idle-clients.ts", IDLE_CLIENT_PROCESSES, idle, [
+      String(server.port),
+      dataDir,
+    ]);
+    await lines(shares, 1, "the idle clients to connect");
+    const clients = await connectClients(server.port, dataDir, ["writer", "reader"]);
+    const [writer, reader] = clients as [WebSocketDatabase, WebSocketDatabase];
     const samples = await deliveryLatency(writer, reader, SAMPLES, WARM_UP);
     closeAll(clients);
+    for (const share of shares) share.child.stdin?.end();
+    await Promise.all(shares.map((s) => s.exited));
     return samples;
   });
 }
@@ -95,20 +103,15 @@ async function kavoraLatency(connected: number): Promise<number[]> {
 /** Merges acknowledged per second, the writers spread over client processes. */
 async function mergesPerSecond(writers: number, window: number): Promise<number> {
   return withKavora(async (server, dataDir) => {
-    const shareCount = Math.min(MERGE_CLIENT_PROCESSES, writers);
-    const per = Math.ceil(writers / shareCount);
-    const shares = Array.from({ length: shareCount }, (_, i) =>
-      startShare("bench/lib/merge-writers.ts", [
-        String(server.port),
-        dataDir,
-        String(i * per),
-        String(Math.min(per, writers - i * per)),
-        String(window),
-        String(THROUGHPUT_SECONDS),
-      ]),
+    const shares = startShares(
+      "bench/lib/merge-writers.ts",
+      MERGE_CLIENT_PROCESSES,
+      writers,
+      [String(server.port), dataDir],
+      [String(window), String(THROUGHPUT_SECONDS)],
     );
     await lines(shares, 1, "the writers to connect");
-    for (const share of shares) share.child.stdin?.write("go\n");
+    go(shares);
     await lines(shares, 2, "the merge counts");
     await Promise.all(shares.map((s) => s.exited));
     return shares.reduce((sum, s) => {
@@ -128,26 +131,42 @@ interface LobbyFigures {
   readonly ackP99: number;
   readonly cpuPercent: number;
   readonly residentMb: number;
+  readonly openFiles: number;
+  /** The worst client process's event-loop delay, p99: time an acknowledgement waited there. */
+  readonly clientLagP99: number;
+  /** Bytes of the store's write-id tables per write id held. */
+  readonly writeIdBytes: number;
+}
+
+/** Pages of the write-id tables and their index, per write id they hold. */
+function writeIdBytes(dataDir: string): number {
+  const db = new Database(join(dataDir, "tree.sqlite"), { readonly: true });
+  const { bytes } = db
+    .prepare<[], { bytes: number }>(
+      "SELECT sum(pgsize) AS bytes FROM dbstat WHERE name IN ('write_ids', 'write_ids_by_client', 'write_marks', 'clients')",
+    )
+    .get() as { bytes: number };
+  const { rows } = db
+    .prepare<[], { rows: number }>("SELECT count(*) AS rows FROM write_ids")
+    .get() as {
+    rows: number;
+  };
+  db.close();
+  return bytes / rows;
 }
 
 async function lobby(players: number): Promise<LobbyFigures> {
   return withKavora(async (server, dataDir) => {
-    const shareCount = Math.min(LOBBY_CLIENT_PROCESSES, players);
-    const per = Math.ceil(players / shareCount);
-    const shares = Array.from({ length: shareCount }, (_, i) =>
-      startShare("bench/lib/lobby-clients.ts", [
-        String(server.port),
-        dataDir,
-        String(i * per),
-        String(Math.min(per, players - i * per)),
-        String(LOBBY_PERIOD_MS),
-        String(LOBBY_PERIOD_MS),
-        String(LOBBY_SECONDS),
-      ]),
+    const shares = startShares(
+      "bench/lib/lobby-clients.ts",
+      LOBBY_CLIENT_PROCESSES,
+      players,
+      [String(server.port), dataDir],
+      [String(LOBBY_PERIOD_MS), String(LOBBY_PERIOD_MS), String(LOBBY_SECONDS)],
     );
     await lines(shares, 1, "the lobby clients to connect");
     console.error(`lobby: ${players} players connected`);
-    for (const share of shares) share.child.stdin?.write("go\n");
+    go(shares);
     await sleep(LOBBY_PERIOD_MS);
     const cpuStart = server.cpuSeconds();
     const start = performance.now();
@@ -157,10 +176,19 @@ async function lobby(players: number): Promise<LobbyFigures> {
     const resident = server.residentBytes();
     const results = shares.map(
       (s) =>
-        JSON.parse(s.lines[1] as string) as { deliveries: number; writes: number; acks: number[] },
+        JSON.parse(s.lines[1] as string) as {
+          deliveries: number;
+          writes: number;
+          acks: number[];
+          lagP99: number;
+        },
     );
     await Promise.all(shares.map((s) => s.exited));
+    const openFiles = server.openFileLimit();
+    await server.stop();
     return {
+      writeIdBytes: writeIdBytes(dataDir),
+      clientLagP99: Math.max(...results.map((r) => r.lagP99)),
       writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / LOBBY_SECONDS,
       offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
       deliveriesPerSecond: results.reduce((n, r) => n + r.deliveries, 0) / LOBBY_SECONDS,
@@ -170,6 +198,7 @@ async function lobby(players: number): Promise<LobbyFigures> {
       ),
       cpuPercent: (cpu / seconds) * 100,
       residentMb: resident / (1024 * 1024),
+      openFiles,
     };
   });
 }
@@ -193,7 +222,7 @@ async function latencySection(): Promise<void> {
   const relayP50 = percentile(relay, 50);
   const relayP99 = percentile(relay, 99);
   const latencyRows: string[][] = [["relay, 2 sockets", ms(relayP50), ms(relayP99), "1.0", "1.0"]];
-  for (const connected of [1, 100, 1000]) {
+  for (const connected of [1, 100, 1000, 5000]) {
     const samples = await kavoraLatency(Math.max(2, connected));
     const p50 = percentile(samples, 50);
     const p99 = percentile(samples, 99);
@@ -236,29 +265,65 @@ async function mergesSection(): Promise<void> {
 
 async function lobbySection(): Promise<void> {
   const lobbyRows: string[][] = [];
-  for (const players of [100, 1000, 5000]) {
+  let openFiles = 0;
+  let last: LobbyFigures | undefined;
+  for (const players of LOBBY_PLAYERS) {
     const f = await lobby(players);
+    openFiles = f.openFiles;
+    last = f;
+    const thousands = players / 1000;
     lobbyRows.push([
       String(players),
       `${f.writesPerSecond.toFixed(0)} / ${f.offeredPerSecond.toFixed(0)}`,
       ms(f.ackP99),
+      ms(f.clientLagP99),
       f.deliveriesPerSecond.toFixed(0),
       f.cpuPercent.toFixed(0),
+      (f.cpuPercent / thousands).toFixed(1),
       f.residentMb.toFixed(0),
+      (f.residentMb / thousands).toFixed(1),
     ]);
   }
   print(
     table(
-      `(c) lobby: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
+      `(c) lobby: each player writes its presence every ${LOBBY_PERIOD_MS} ms and listens to the first 32 players; ${LOBBY_SECONDS} s after one heartbeat of warm-up; server open-file limit ${openFiles}`,
       [
         "players",
         "writes/s done / offered",
         "write p99 ms",
+        "client loop lag p99 ms",
         "deliveries/s",
         "server CPU %",
+        "CPU % per 1000",
         "server RSS MB",
+        "RSS MB per 1000",
       ],
       lobbyRows,
+    ),
+  );
+  const top = last as LobbyFigures;
+  const perSecond = (top.writesPerSecond / (LOBBY_PLAYERS.at(-1) as number)) * 20_000;
+  const perDay = perSecond * 86_400;
+  const held = perSecond * (WRITE_ID_RETENTION_MS / 1000);
+  const gb = (n: number) => (n / 1e9).toFixed(2);
+  print(
+    table(
+      `(d) write ids at 20,000 players, from the write rate measured in the top row (${perSecond.toFixed(0)}/s scaled to 20,000) and the write-id tables' pages per id held there`,
+      ["", "write ids", "GB"],
+      [
+        ["bytes per write id", "1", top.writeIdBytes.toFixed(1)],
+        ["written per day", perDay.toExponential(2), gb(perDay * top.writeIdBytes)],
+        [
+          `held at once (kept ${WRITE_ID_RETENTION_MS / 60_000} min)`,
+          held.toExponential(2),
+          gb(held * top.writeIdBytes),
+        ],
+        [
+          "held at once, kept 24 h as before",
+          perDay.toExponential(2),
+          gb(perDay * top.writeIdBytes),
+        ],
+      ],
     ),
   );
 }

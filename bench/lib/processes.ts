@@ -13,11 +13,21 @@ export interface ServerProcess {
   cpuSeconds(): number;
   /** Resident memory in bytes. */
   residentBytes(): number;
+  /** The soft limit of open files the process runs with. */
+  openFileLimit(): number;
   stop(): Promise<void>;
 }
 
+/**
+ * Open files a benchmark server may hold: a socket per player. The soft limit
+ * is raised in the server's own shell before it starts, to this or else to
+ * the hard limit (raising that needs the right to, which a container may lack).
+ */
+export const OPEN_FILES = 65_536;
+
 async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" --import tsx "$1"`;
+  const child = spawn("bash", ["-c", command, process.execPath, script], {
     cwd: ROOT,
     env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -46,6 +56,9 @@ async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProc
     residentBytes() {
       const kb = /VmRSS:\s+(\d+) kB/.exec(proc("status"))?.[1];
       return Number(kb) * 1024;
+    },
+    openFileLimit() {
+      return Number(/Max open files\s+(\d+)/.exec(proc("limits"))?.[1]);
     },
     stop() {
       return new Promise((resolve) => {

@@ -25,6 +25,29 @@ export function startShare(script: string, args: readonly string[]): Share {
   return share;
 }
 
+/**
+ * `count` clients spread over at most `processes` processes of `script`, each given
+ * `before`, then its first client's number and its count, then `after`.
+ */
+export function startShares(
+  script: string,
+  processes: number,
+  count: number,
+  before: readonly string[],
+  after: readonly string[] = [],
+): Share[] {
+  const shareCount = Math.min(processes, count);
+  const per = Math.ceil(count / Math.max(1, shareCount));
+  return Array.from({ length: shareCount }, (_, i) =>
+    startShare(script, [
+      ...before,
+      String(i * per),
+      String(Math.min(per, count - i * per)),
+      ...after,
+    ]),
+  );
+}
+
 /** Waits until every share printed `n` lines. */
 export async function lines(shares: readonly Share[], n: number, what: string): Promise<void> {
   const until = performance.now() + 180_000;
