@@ -3,6 +3,7 @@
  * share one event loop. Usage: lobby-clients.ts <port> <dataDir> <first> <count> <periodMs> <warmMs> <seconds>.
  * Prints one JSON line with what it measured.
  */
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { connectClients } from "./clients.js";
 import { sleep } from "./stats.js";
@@ -49,9 +50,13 @@ const timers: ReturnType<typeof setTimeout>[] = clients.map((db, i) => {
 await sleep(Number(warmMs));
 deliveries = 0;
 counting = true;
+// How late this process's own event loop ran: the part of an acknowledgement's time spent here.
+const lag = monitorEventLoopDelay({ resolution: 10 });
+lag.enable();
 await sleep(Number(seconds) * 1000);
+lag.disable();
 counting = false;
-console.log(JSON.stringify({ deliveries, writes, acks }));
+console.log(JSON.stringify({ deliveries, writes, acks, lagP99: lag.percentile(99) / 1e6 }));
 for (const timer of timers) clearInterval(timer);
 for (const db of clients) db.close();
 process.exit(0);

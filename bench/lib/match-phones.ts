@@ -24,8 +24,15 @@ export interface MatchPhones {
 
 const PHONE = { width: 915, height: 412 };
 
-async function phone(browser: Browser, url: string, name: string, email: string): Promise<Phone> {
+async function phone(
+  browser: Browser,
+  url: string,
+  name: string,
+  email: string,
+  initScript: string,
+): Promise<Phone> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  if (initScript !== "") await context.addInitScript(initScript);
   const page = await context.newPage();
   page.on("pageerror", (error) => {
     throw error;
@@ -36,14 +43,18 @@ async function phone(browser: Browser, url: string, name: string, email: string)
   return { context, page, uid: await uidOf(page) };
 }
 
-/** The invited phone may reach the server at an address of its own, such as a proxy's. */
+/**
+ * The invited phone may reach the server at an address of its own, such as a proxy's;
+ * `initScript` runs in both phones' pages before the app's own scripts.
+ */
 export async function matchPhones(
   browser: Browser,
   url: string,
   invitedUrl = url,
+  initScript = "",
 ): Promise<MatchPhones> {
-  const inviting = await phone(browser, url, "Ana Lima", "ana@example.com");
-  const invited = await phone(browser, invitedUrl, "Bia Reis", "bia@example.com");
+  const inviting = await phone(browser, url, "Ana Lima", "ana@example.com", initScript);
+  const invited = await phone(browser, invitedUrl, "Bia Reis", "bia@example.com", initScript);
   await tapButton(inviting.page, "play-online");
   await tapButton(inviting.page, `challenge-${invited.uid}`);
   await invited.page.getByTestId("challenge-badge").waitFor();

@@ -26,16 +26,35 @@ export interface Listener {
 
 let lastId = 0;
 
+/**
+ * Listeners handed a frame in one turn of the event loop; a larger fan-out
+ * goes on in later turns, so that writes are served in between.
+ */
+export const FAN_OUT_PER_TURN = 200;
+
 export class Subscription {
   readonly id = ++lastId;
   readonly listeners = new Set<Listener>();
   /** The body last delivered. */
   body = "";
+  private sending: SharedFrame | undefined;
 
   send(body: string): void {
     this.body = body;
     const text = `{"t":"ev","q":${this.id}${body === "" ? "" : `,${body}`}}`;
     const frame: SharedFrame = { q: this.id, bytes: Buffer.from(text) };
-    for (const listener of this.listeners) listener.deliver(frame);
+    this.sending = frame;
+    this.fanOut(frame, [...this.listeners], 0);
+  }
+
+  private fanOut(frame: SharedFrame, listeners: readonly Listener[], from: number): void {
+    // A newer frame overtakes this one; the listeners it has not reached get that one.
+    if (this.sending !== frame) return;
+    const to = Math.min(listeners.length, from + FAN_OUT_PER_TURN);
+    for (let i = from; i < to; i++) {
+      const listener = listeners[i] as Listener;
+      if (this.listeners.has(listener)) listener.deliver(frame);
+    }
+    if (to < listeners.length) setImmediate(() => this.fanOut(frame, listeners, to));
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { FAN_OUT_PER_TURN } from "../../server/db/subscription.js";
 import type { ServerFrame } from "../../src/remote/protocol.js";
 import { RawClient } from "../helpers/raw.js";
 import { startTestServer } from "../helpers/server.js";
@@ -80,5 +81,22 @@ describe("identical listeners share one subscription", () => {
     late.on(LOBBY, "value", heard.listener);
     await waitFor(() => heard.values.length > 0, "the first delivery");
     expect(heard.values[0]).toEqual({ ana: { status: { lastUpdateReverse: -2 } } });
+  });
+
+  test("a fan-out larger than one turn reaches everyone, in order, ending with the latest change", async () => {
+    const t = await startTestServer();
+    const peers = await Promise.all(
+      Array.from({ length: FAN_OUT_PER_TURN + 20 }, (_, i) => rawListener(t, `p${i}`)),
+    );
+    await Promise.all(peers.map(({ raw }) => raw.request({ t: "sub", s: 1, path: MATCH })));
+    const ana = await t.connect("ana");
+    await Promise.all([1, 2, 3].map((move) => ana.update(MATCH, { move })));
+    const moves = (p: (typeof peers)[number]) =>
+      p.events().map((e) => (e.v as { move?: number } | undefined)?.move ?? 0);
+    await waitFor(() => peers.every((p) => moves(p).at(-1) === 3), "the latest move everywhere");
+    for (const peer of peers) {
+      const seen = moves(peer);
+      expect([...seen].sort()).toEqual(seen);
+    }
   });
 });

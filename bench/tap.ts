@@ -1,0 +1,210 @@
+/**
+ * From a tap on one phone to the piece on the other: two landscape phones in one headless
+ * Chromium play moves in turn on the match screen, and each move is timed by stage (touch to
+ * the write leaving the page, through the server to the other page, delivery to the piece's
+ * new cell in its document, and that to the end of the frame that paints it). The baseline is
+ * two bare pages in the same browser that pass a move through a bare WebSocket relay and move
+ * a square. Loopback only; bounded in time.
+ */
+import { type Browser, chromium, type Page } from "playwright-core";
+import type { GameMeta } from "../src/match/record.js";
+import { startAppServer } from "./lib/app-server.js";
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
+import { matchPhones, tapButton } from "./lib/match-phones.js";
+import { startRelay } from "./lib/processes.js";
+import { ms, percentile, sleep, table } from "./lib/stats.js";
+import { relayPage, TAP_PROBE, type TapStamps } from "./lib/tap-probe.js";
+
+const MOVES = 30;
+const RELAY_MOVES = 60;
+/** The move index rises 800 ms after a move; the next one waits for it. */
+const BETWEEN_MOVES_MS = 1200;
+const LIMIT_MS = 6 * 60_000;
+
+const STAGES = [
+  "touch to write sent",
+  "sent to the other page",
+  "delivery to new cell",
+  "new cell to painted",
+] as const;
+
+interface Sample {
+  readonly stages: readonly number[];
+  readonly total: number;
+}
+
+/** The first stamp at or after `from`. */
+function next(stamps: readonly number[], from: number): number {
+  const found = stamps.find((t) => t >= from);
+  if (found === undefined) throw new Error("a stage of the move left no stamp");
+  return found;
+}
+
+async function stamps(page: Page): Promise<TapStamps> {
+  return (await page.evaluate("window.__kavoraTap")) as TapStamps;
+}
+
+async function until(what: string, condition: () => Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** Times one move from `from` to `to`, once the touch has been made by `touch`. */
+async function timed(from: Page, to: Page, touch: () => Promise<void>): Promise<Sample> {
+  const before = (await stamps(to)).painted.length;
+  await touch();
+  await until(
+    "the move to be painted on the other page",
+    async () => (await stamps(to)).painted.length > before,
+  );
+  const a = await stamps(from);
+  const b = await stamps(to);
+  const touched = a.touched.at(-1) as number;
+  const sent = next(a.sent, touched);
+  const arrived = next(b.arrived, sent);
+  const moved = next(b.moved, arrived);
+  const painted = next(b.painted, moved);
+  return {
+    stages: [sent - touched, arrived - sent, moved - arrived, painted - moved],
+    total: painted - touched,
+  };
+}
+
+/** A touch on one of the mover's pieces that has a target, then on a target that scores no goal. */
+async function move(page: Page): Promise<() => Promise<void>> {
+  const pieces = page.locator('[data-owner="own"] button');
+  const count = await pieces.count();
+  for (let i = 0; i < count; i++) {
+    await pieces.nth((i * 7) % count).tap();
+    const mark = page
+      .locator('[data-testid^="mark-"]:not([data-goal]):not([data-invalid])')
+      .first();
+    if ((await mark.count()) === 0) continue;
+    const box = await mark.boundingBox();
+    if (!box) continue;
+    // A bare touch at a spot found beforehand: Playwright's own checks stay out of the timing.
+    return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  throw new Error("no piece has a target");
+}
+
+async function kavoraMoves(browser: Browser): Promise<Sample[]> {
+  const server = await startAppServer();
+  const phones = await matchPhones(browser, server.url, server.url, TAP_PROBE);
+  try {
+    const db = await server.connect(phones.inviting.uid);
+    const record = async () => (await db.get(phones.path)).value as Partial<GameMeta>;
+    await tapButton(phones.invited.page, "formation-4-4-2");
+    await tapButton(phones.inviting.page, "formation-4-4-2");
+    await until("the kick-off", async () => (await record()).settingTime === false);
+    const samples: Sample[] = [];
+    for (let i = 0; i < MOVES; i++) {
+      const before = await record();
+      const [mover, other] =
+        before.invitingTurn === true
+          ? [phones.inviting, phones.invited]
+          : [phones.invited, phones.inviting];
+      const touch = await move(mover.page);
+      samples.push(await timed(mover.page, other.page, touch));
+      const index = before.currentMoveIndex ?? 0;
+      await until("the move index", async () => ((await record()).currentMoveIndex ?? 0) > index);
+      await sleep(BETWEEN_MOVES_MS);
+    }
+    return samples;
+  } finally {
+    await phones.close();
+    await server.close();
+  }
+}
+
+async function relayMoves(browser: Browser): Promise<Sample[]> {
+  const relay = await startRelay();
+  const pages: Page[] = [];
+  const contexts = [];
+  try {
+    for (let i = 0; i < 2; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 915, height: 412 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      await context.addInitScript(TAP_PROBE);
+      const page = await context.newPage();
+      await page.setContent(relayPage(`ws://127.0.0.1:${relay.port}`));
+      pages.push(page);
+    }
+    const [a, b] = pages as [Page, Page];
+    await sleep(500);
+    const box = await a.locator("button").boundingBox();
+    if (!box) throw new Error("the target has no box");
+    const samples: Sample[] = [];
+    for (let i = 0; i < RELAY_MOVES; i++) {
+      samples.push(
+        await timed(a, b, () => a.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)),
+      );
+      await sleep(50);
+    }
+    return samples;
+  } finally {
+    for (const context of contexts) await context.close();
+    await relay.stop();
+  }
+}
+
+function medians(samples: readonly Sample[]): number[] {
+  return [
+    ...STAGES.map((_, i) =>
+      percentile(
+        samples.map((s) => s.stages[i] as number),
+        50,
+      ),
+    ),
+    percentile(
+      samples.map((s) => s.total),
+      50,
+    ),
+  ];
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: false,
+    args: [...CHROMIUM_FLAGS],
+  });
+  try {
+    const relay = medians(await relayMoves(browser));
+    const kavora = await kavoraMoves(browser);
+    const ours = medians(kavora);
+    const p90 = percentile(
+      kavora.map((s) => s.total),
+      90,
+    );
+    const rows = [...STAGES, "tap to painted, in all"].map((stage, i) => [
+      stage,
+      ms(ours[i] as number),
+      ms(relay[i] as number),
+      ((ours[i] as number) / (relay[i] as number)).toFixed(1),
+    ]);
+    console.log(
+      table(
+        `Tap on a target on one phone to the piece on the other, median ms over ${MOVES} moves (relay: ${RELAY_MOVES}); tap to painted p90 ${ms(p90)} ms`,
+        ["stage", "kavora", "relay", "x relay"],
+        rows,
+      ),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const limit = setTimeout(() => {
+  console.error(`tap: over ${LIMIT_MS / 60_000} minutes, stopped`);
+  process.exit(1);
+}, LIMIT_MS);
+limit.unref();
+await main();
