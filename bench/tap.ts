@@ -13,7 +13,7 @@ import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
 import { matchPhones, tapButton } from "./lib/match-phones.js";
 import { startRelay } from "./lib/processes.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
-import { relayPage, TAP_PROBE, type TapStamps } from "./lib/tap-probe.js";
+import { TAP_PROBE, type TapStamps } from "./lib/tap-probe.js";
 
 const MOVES = 30;
 const RELAY_MOVES = 60;
@@ -36,7 +36,8 @@ interface Sample {
 /** The first stamp at or after `from`. */
 function next(stamps: readonly number[], from: number): number {
   const found = stamps.find((t) => t >= from);
-  if (found === undefined) throw new Error("a stage of the move left no stamp");
+  if (found === undefined)
+    throw new Error(`a stage of the move left no stamp after ${from}: ${JSON.stringify(stamps)}`);
   return found;
 }
 
@@ -99,7 +100,9 @@ async function kavoraMoves(browser: Browser): Promise<Sample[]> {
     const record = async () => (await db.get(phones.path)).value as Partial<GameMeta>;
     await tapButton(phones.invited.page, "formation-4-4-2");
     await tapButton(phones.inviting.page, "formation-4-4-2");
-    await until("the kick-off", async () => (await record()).settingTime === false);
+    await until("the kick-off to be announced", async () => (await record()).settingTime === true);
+    await until("the announcement to end", async () => (await record()).settingTime === false);
+    await sleep(BETWEEN_MOVES_MS);
     const samples: Sample[] = [];
     for (let i = 0; i < MOVES; i++) {
       const before = await record();
@@ -134,7 +137,8 @@ async function relayMoves(browser: Browser): Promise<Sample[]> {
       contexts.push(context);
       await context.addInitScript(TAP_PROBE);
       const page = await context.newPage();
-      await page.setContent(relayPage(`ws://127.0.0.1:${relay.port}`));
+      const address = `http://127.0.0.1:${relay.port}/`;
+      await page.goto(address);
       pages.push(page);
     }
     const [a, b] = pages as [Page, Page];
@@ -178,6 +182,7 @@ async function main(): Promise<void> {
   });
   try {
     const relay = medians(await relayMoves(browser));
+    console.error("tap: relay done");
     const kavora = await kavoraMoves(browser);
     const ours = medians(kavora);
     const p90 = percentile(

@@ -39,7 +39,7 @@ export const TAP_PROBE = `
     return add.call(this, type, listener, options);
   };
   window.addEventListener(
-    "touchstart",
+    "pointerdown",
     (event) => {
       if (event.target instanceof Element && event.target.closest('[data-testid^="mark-"]'))
         stamps.touched.push(now());
@@ -62,7 +62,7 @@ export const TAP_PROBE = `
 `;
 
 /** The two bare pages of the baseline: a touch on the target sends the move through the relay; the other page moves its piece. */
-export function relayPage(relayUrl: string): string {
+export function relayPage(): string {
   return `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
 <body style="margin:0">
@@ -70,7 +70,7 @@ export function relayPage(relayUrl: string): string {
 <div data-testid="piece" data-owner="opponent" data-x="0" data-y="0"
   style="position:absolute;left:0;top:0;width:40px;height:40px;background:#222;transform:translate(0px,0px)"></div>
 <script>
-  const ws = new WebSocket(${JSON.stringify(relayUrl)});
+  const ws = new WebSocket("ws://" + location.host);
   let n = 0;
   document.querySelector("button").addEventListener("click", () => {
     n += 1;
