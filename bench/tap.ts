@@ -93,7 +93,7 @@ async function move(page: Page): Promise<() => Promise<void>> {
 }
 
 async function kavoraMoves(browser: Browser): Promise<Sample[]> {
-  const server = await startAppServer();
+  const server = await startAppServer(true);
   const phones = await matchPhones(browser, server.url, server.url, TAP_PROBE);
   try {
     const db = await server.connect(phones.inviting.uid);

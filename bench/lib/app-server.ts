@@ -9,7 +9,9 @@ import WebSocket from "ws";
 import type { ServerTree } from "../../server/db/server-tree.js";
 import { startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { SessionTokens } from "../../server/auth/session-tokens.js";
 import { buildApp } from "./app-pages.js";
+import { startKavora } from "./processes.js";
 
 export interface AppServer {
   readonly url: string;
@@ -47,6 +49,36 @@ export async function startAppServer(): Promise<AppServer> {
     async close() {
       for (const client of clients) client.close();
       await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AppProcess = Omit<AppServer, "tree">;
+
+/** The same app served by a kavora server process of its own, so this process's work does not delay it. */
+export async function startAppProcess(): Promise<AppProcess> {
+  const folder = mkdtempSync(join(tmpdir(), "kavora-bench-"));
+  const staticDir = join(folder, "dist");
+  const dataDir = join(folder, "data");
+  await buildApp(staticDir);
+  const server = await startKavora(dataDir, { KAVORA_STATIC_DIR: staticDir });
+  const tokens = SessionTokens.open(dataDir);
+  const clients: WebSocketDatabase[] = [];
+  return {
+    url: `http://127.0.0.1:${server.port}`,
+    async connect(uid) {
+      const client = new WebSocketDatabase({
+        url: `ws://127.0.0.1:${server.port}/db`,
+        token: await tokens.issue(uid),
+        WebSocket,
+      });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      for (const client of clients) client.close();
+      await server.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

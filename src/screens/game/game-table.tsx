@@ -25,6 +25,7 @@ import { FormationChooser, MessageCard, TableLoading } from "./table-overlays.js
 import { tableBanners, tableOverlays } from "./table-state.js";
 import { useCellSize } from "./use-cell-size.js";
 import { useKeyboardBoard } from "./use-keyboard-board.js";
+import { useStagedReveal } from "./use-staged-reveal.js";
 
 export interface GameTableProps extends Partial<UserStateInputs> {
   navigation: GameNavigation;
@@ -33,6 +34,8 @@ export interface GameTableProps extends Partial<UserStateInputs> {
 }
 
 const GOAL_LABEL = "GOOOL!!!";
+/** Piece views a fan-out brings onto the board per frame. */
+const VIEWS_PER_FRAME = 6;
 // The music banner draws nothing visible.
 const MUSIC_LETTERS = " ";
 
@@ -67,14 +70,17 @@ function TeamPieces({
   owner,
   names,
   onPress,
+  shown = pieces.length,
 }: {
   pieces: readonly Piece[];
   owner: "own" | "opponent";
   names: readonly string[];
   onPress?: readonly (() => void)[];
+  /** How many of the pieces, from the first, are on the board yet. */
+  shown?: number;
 }) {
   return pieces.map((piece, i) =>
-    piece.type ? (
+    piece.type && i < shown ? (
       <PieceView
         // A piece is its index in its list: a replaced list glides each view to its new cell.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -92,6 +98,48 @@ function TeamPieces({
     ) : null,
   );
 }
+
+/**
+ * Own team, then the opponent's, then the balls, a few views a frame, so that no one task
+ * lays out a whole fan-out; each frame draws again only the pieces.
+ */
+const BoardPieces = memo(function BoardPieces({
+  shown,
+  own,
+  opponent,
+  ownNames,
+  opponentNames,
+  onPress,
+  balls,
+}: {
+  shown: boolean;
+  own: readonly Piece[];
+  opponent: readonly Piece[];
+  ownNames: readonly string[];
+  opponentNames: readonly string[];
+  onPress: readonly (() => void)[];
+  balls: ReturnType<typeof ballCells>;
+}) {
+  const parts = Math.ceil((own.length + opponent.length + 2) / VIEWS_PER_FRAME);
+  const views = VIEWS_PER_FRAME * useStagedReveal(shown, parts);
+  return (
+    <>
+      <TeamPieces pieces={own} owner="own" names={ownNames} onPress={onPress} shown={views} />
+      <TeamPieces
+        pieces={opponent}
+        owner="opponent"
+        names={opponentNames}
+        shown={views - own.length}
+      />
+      {views >= own.length + opponent.length + 2 && (
+        <>
+          <PieceView key="ball_left" data-testid="ball-left" ball {...balls.left} />
+          <PieceView key="ball_right" data-testid="ball-right" ball {...balls.right} />
+        </>
+      )}
+    </>
+  );
+});
 
 export function GameTableView({ navigation, gameState, userState, style }: GameTableProps) {
   const t = useTranslate();
@@ -186,23 +234,15 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           {/* Inert during a silent write: no second move before the first is written. */}
           <div style={PIECES_LAYER} inert={overlays.touchesBlocked}>
             <LastMoveMarks marks={lastMoveMarks(gameState.gameMeta.lastMove)} c={c} />
-            {overlays.pieces && (
-              <>
-                <TeamPieces
-                  pieces={gameState.ownMatrix}
-                  owner="own"
-                  names={ownNames}
-                  onPress={pressHandlers}
-                />
-                <TeamPieces
-                  pieces={gameState.opponentMatrix}
-                  owner="opponent"
-                  names={opponentNames}
-                />
-                <PieceView key="ball_left" data-testid="ball-left" ball {...balls.left} />
-                <PieceView key="ball_right" data-testid="ball-right" ball {...balls.right} />
-              </>
-            )}
+            <BoardPieces
+              shown={overlays.pieces}
+              own={gameState.ownMatrix}
+              opponent={gameState.opponentMatrix}
+              ownNames={ownNames}
+              opponentNames={opponentNames}
+              onPress={pressHandlers}
+              balls={balls}
+            />
           </div>
           <div ref={keyboard.targets} style={{ ...LAYER, zIndex: 10 }}>
             <MoveMarks
