@@ -78,6 +78,8 @@ function draw(gameState: GameState, goBack = () => undefined) {
     </I18nextProvider>
   );
   const { rerender } = render(view(gameState));
+  // The pieces come onto the board a few per frame.
+  act(() => vi.advanceTimersByTime(200));
   return (state: GameState) => rerender(view(state));
 }
 
