@@ -30,6 +30,8 @@ const STAGES = [
 
 interface Sample {
   readonly stages: readonly number[];
+  /** Touch to the piece's new cell in the other page's document. */
+  readonly toCell: number;
   readonly total: number;
 }
 
@@ -70,6 +72,7 @@ async function timed(from: Page, to: Page, touch: () => Promise<void>): Promise<
   const painted = next(b.painted, moved);
   return {
     stages: [sent - touched, arrived - sent, moved - arrived, painted - moved],
+    toCell: moved - touched,
     total: painted - touched,
   };
 }
@@ -168,6 +171,10 @@ function medians(samples: readonly Sample[]): number[] {
       ),
     ),
     percentile(
+      samples.map((s) => s.toCell),
+      50,
+    ),
+    percentile(
       samples.map((s) => s.total),
       50,
     ),
@@ -189,12 +196,14 @@ async function main(): Promise<void> {
       kavora.map((s) => s.total),
       90,
     );
-    const rows = [...STAGES, "tap to painted, in all"].map((stage, i) => [
-      stage,
-      ms(ours[i] as number),
-      ms(relay[i] as number),
-      ((ours[i] as number) / (relay[i] as number)).toFixed(1),
-    ]);
+    const rows = [...STAGES, "tap to new cell, in all", "tap to painted, in all"].map(
+      (stage, i) => [
+        stage,
+        ms(ours[i] as number),
+        ms(relay[i] as number),
+        ((ours[i] as number) / (relay[i] as number)).toFixed(1),
+      ],
+    );
     console.log(
       table(
         `Tap on a target on one phone to the piece on the other, median ms over ${MOVES} moves (relay: ${RELAY_MOVES}); tap to painted p90 ${ms(p90)} ms`,
