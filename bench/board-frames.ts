@@ -198,7 +198,7 @@ function printRate(rate: number, figures: Record<Row, WindowFigures>, frameInter
 }
 
 async function main(): Promise<void> {
-  const server = await startAppServer();
+  const server = await startAppServer(true);
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: false,

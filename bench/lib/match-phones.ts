@@ -23,6 +23,7 @@ export interface MatchPhones {
 }
 
 const PHONE = { width: 915, height: 412 };
+let pairs = 0;
 
 async function phone(
   browser: Browser,
@@ -53,8 +54,16 @@ export async function matchPhones(
   invitedUrl = url,
   initScript = "",
 ): Promise<MatchPhones> {
-  const inviting = await phone(browser, url, "Ana Lima", "ana@example.com", initScript);
-  const invited = await phone(browser, invitedUrl, "Bia Reis", "bia@example.com", initScript);
+  // Fresh players each time: a player whose last match still runs is taken back into it.
+  pairs += 1;
+  const inviting = await phone(browser, url, "Ana Lima", `ana${pairs}@example.com`, initScript);
+  const invited = await phone(
+    browser,
+    invitedUrl,
+    "Bia Reis",
+    `bia${pairs}@example.com`,
+    initScript,
+  );
   await tapButton(inviting.page, "play-online");
   await tapButton(inviting.page, `challenge-${invited.uid}`);
   await invited.page.getByTestId("challenge-badge").waitFor();
