@@ -14,6 +14,7 @@ import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { freePort } from "../tests/helpers/free-port.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryLatency } from "./lib/delivery.js";
+import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
 import { go, lines, startShare } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
@@ -90,17 +91,7 @@ async function mergesPerSecond(setup: Setup): Promise<number> {
         String(MERGE_SECONDS),
       ]),
     );
-    await lines(shares, 1, "the writers to connect");
-    go(shares);
-    await lines(shares, 2, "the merge counts");
-    await Promise.all(shares.map((s) => s.exited));
-    return shares.reduce((sum, s) => {
-      const { merges, seconds } = JSON.parse(s.lines[1] as string) as {
-        merges: number;
-        seconds: number;
-      };
-      return sum + merges / seconds;
-    }, 0);
+    return mergeRate(shares);
   });
 }
 

@@ -12,6 +12,7 @@ import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryLatency } from "./lib/delivery.js";
+import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
 import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
@@ -110,17 +111,7 @@ async function mergesPerSecond(writers: number, window: number): Promise<number>
       [String(server.port), dataDir],
       [String(window), String(THROUGHPUT_SECONDS)],
     );
-    await lines(shares, 1, "the writers to connect");
-    go(shares);
-    await lines(shares, 2, "the merge counts");
-    await Promise.all(shares.map((s) => s.exited));
-    return shares.reduce((sum, s) => {
-      const { merges, seconds } = JSON.parse(s.lines[1] as string) as {
-        merges: number;
-        seconds: number;
-      };
-      return sum + merges / seconds;
-    }, 0);
+    return mergeRate(shares);
   });
 }
 
