@@ -78,8 +78,8 @@ function draw(gameState: GameState, goBack = () => undefined) {
     </I18nextProvider>
   );
   const { rerender } = render(view(gameState));
-  // The pieces come onto the board a few per frame.
-  act(() => vi.advanceTimersByTime(200));
+  // The pieces come onto the board a few per frame, each frame's after the last one's draw.
+  for (let frame = 0; frame < 6; frame++) act(() => vi.advanceTimersByTime(20));
   return (state: GameState) => rerender(view(state));
 }
 
