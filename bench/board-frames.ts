@@ -198,7 +198,7 @@ function printRate(rate: number, figures: Record<Row, WindowFigures>, frameInter
 }
 
 async function main(): Promise<void> {
-  const server = await startAppServer(true);
+  const server = await startAppServer();
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: false,

@@ -8,7 +8,7 @@
  */
 import { type Browser, chromium, type Page } from "playwright-core";
 import type { GameMeta } from "../src/match/record.js";
-import { startAppServer } from "./lib/app-server.js";
+import { startAppProcess } from "./lib/app-server.js";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
 import { matchPhones, tapButton } from "./lib/match-phones.js";
 import { startRelay } from "./lib/processes.js";
@@ -96,7 +96,7 @@ async function move(page: Page): Promise<() => Promise<void>> {
 }
 
 async function kavoraMoves(browser: Browser): Promise<Sample[]> {
-  const server = await startAppServer(true);
+  const server = await startAppProcess();
   const phones = await matchPhones(browser, server.url, server.url, TAP_PROBE);
   try {
     const db = await server.connect(phones.inviting.uid);

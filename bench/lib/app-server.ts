@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import { SessionTokens } from "../../server/auth/session-tokens.js";
 import type { ServerTree } from "../../server/db/server-tree.js";
 import { startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
-import { SessionTokens } from "../../server/auth/session-tokens.js";
 import { buildApp } from "./app-pages.js";
 import { startKavora } from "./processes.js";
 
