@@ -5,7 +5,8 @@ import { RawClient } from "../helpers/raw.js";
 import { startTestServer } from "../helpers/server.js";
 import { recorder, waitFor } from "../helpers/wait.js";
 
-const MATCH = "public/matches/bia/ana";
+const STATUS = "public/users/ana/status";
+const status = (at: number) => ({ lastUpdate: at, lastUpdateReverse: -at, playing: false });
 const LOBBY = { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 2 };
 
 type Event = Extract<ServerFrame, { t: "ev" }>;
@@ -19,7 +20,7 @@ async function rawListener(t: Awaited<ReturnType<typeof startTestServer>>, uid: 
 
 describe("identical listeners share one subscription", () => {
   test.each([
-    ["a path", { path: MATCH }],
+    ["a path", { path: STATUS }],
     ["a query", { path: LOBBY.path, query: { orderBy: LOBBY.orderBy, limitToFirst: 2 } }],
   ])(
     "on %s, every connection gets the same bytes, named by the subscription",
@@ -29,8 +30,7 @@ describe("identical listeners share one subscription", () => {
       for (const [i, { raw }] of peers.entries())
         await raw.request({ t: "sub", s: 10 + i, ...target });
       const ana = await t.connect("ana");
-      await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
-      await ana.set(MATCH, { status: "starting" });
+      await ana.set(STATUS, status(1));
       await waitFor(() => peers.every((p) => p.events().length === 2), "one change at every peer");
 
       const firsts = peers.map((p) => p.events()[0] as Event);
@@ -50,22 +50,21 @@ describe("identical listeners share one subscription", () => {
     const first = recorder();
     const second = recorder();
     const lobby = recorder();
-    const stopFirst = bia.on(MATCH, "value", first.listener);
-    bia.on(MATCH, "value", second.listener);
+    const stopFirst = bia.on(STATUS, "value", first.listener);
+    bia.on(STATUS, "value", second.listener);
     bia.on(LOBBY, "value", lobby.listener);
     bia.on(LOBBY, "value", () => {});
-    await bia.get(MATCH);
-    await ana.set(MATCH, { status: "starting" });
-    await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
+    await bia.get(STATUS);
+    await ana.set(STATUS, status(1));
     await waitFor(() => second.values.length === 2 && lobby.values.length === 2, "the changes");
     stopFirst();
-    await ana.update(MATCH, { status: "started" });
+    await ana.set(STATUS, status(2));
     await waitFor(() => second.values.length === 3, "the second change");
-    await bia.get(MATCH);
+    await bia.get(STATUS);
 
-    expect(first.values).toEqual([null, { status: "starting" }]);
-    expect(second.values).toEqual([null, { status: "starting" }, { status: "started" }]);
-    expect(lobby.values).toEqual([null, { ana: { status: { lastUpdateReverse: -1 } } }]);
+    expect(first.values).toEqual([null, status(1)]);
+    expect(second.values).toEqual([null, status(1), status(2)]);
+    expect(lobby.values.slice(0, 2)).toEqual([null, { ana: { status: status(1) } }]);
   });
 
   test("a listener attached while a query delivery is held back starts from the result as it stands", async () => {
@@ -76,11 +75,11 @@ describe("identical listeners share one subscription", () => {
     const heard = recorder();
     early.on(LOBBY, "value", () => {});
     await early.get(LOBBY.path);
-    await ana.set("public/users/ana/status", { lastUpdateReverse: -1 });
-    await ana.set("public/users/ana/status", { lastUpdateReverse: -2 });
+    await ana.set(STATUS, status(1));
+    await ana.set(STATUS, status(2));
     late.on(LOBBY, "value", heard.listener);
     await waitFor(() => heard.values.length > 0, "the first delivery");
-    expect(heard.values[0]).toEqual({ ana: { status: { lastUpdateReverse: -2 } } });
+    expect(heard.values[0]).toEqual({ ana: { status: status(2) } });
   });
 
   test("a fan-out larger than one turn reaches everyone, in order, ending with the latest change", async () => {
@@ -88,11 +87,11 @@ describe("identical listeners share one subscription", () => {
     const peers = await Promise.all(
       Array.from({ length: FAN_OUT_PER_TURN + 20 }, (_, i) => rawListener(t, `p${i}`)),
     );
-    await Promise.all(peers.map(({ raw }) => raw.request({ t: "sub", s: 1, path: MATCH })));
+    await Promise.all(peers.map(({ raw }) => raw.request({ t: "sub", s: 1, path: STATUS })));
     const ana = await t.connect("ana");
-    await Promise.all([1, 2, 3].map((move) => ana.update(MATCH, { move })));
+    await Promise.all([1, 2, 3].map((at) => ana.set(STATUS, status(at))));
     const moves = (p: (typeof peers)[number]) =>
-      p.events().map((e) => (e.v as { move?: number } | undefined)?.move ?? 0);
+      p.events().map((e) => (e.v as { lastUpdate?: number } | undefined)?.lastUpdate ?? 0);
     await waitFor(() => peers.every((p) => moves(p).at(-1) === 3), "the latest move everywhere");
     for (const peer of peers) {
       const seen = moves(peer);
