@@ -43,6 +43,7 @@ const RULES: [Who, Operation, boolean][] = [
   ["ana", { get: "private" }, false],
   ["ana", { get: "" }, false],
   ["ana", { get: "elsewhere/x" }, false],
+  ["ana", { get: "server/referee/bia/ana" }, false],
 
   [
     "ana",
@@ -132,6 +133,7 @@ const RULES: [Who, Operation, boolean][] = [
   ["ana", { set: "public/match-presence/bia/ana", value: null }, false],
   ["ana", { set: "public/elsewhere", value: 1 }, false],
   ["ana", { set: "elsewhere", value: 1 }, false],
+  ["ana", { set: "server/referee/bia/ana", value: { booked: true } }, false],
   ["ana", { set: "", value: { public: {} } }, false],
 ];
 
