@@ -35,6 +35,7 @@ import {
   WriteRefused,
   type WriteRequest,
 } from "./store.js";
+import { WRITE_ID_RETENTION_MS } from "./write-ids.js";
 
 const POOL_SIZE = 4;
 const FEED_POLL_MS = 1_000;
@@ -43,8 +44,6 @@ const LOG_PAGE = 2_000;
 /** Entries kept behind the head, and for at least this long, for followers that lag. */
 const LOG_RETAIN_ENTRIES = 100_000;
 const LOG_RETAIN_MS = 10 * 60 * 1000;
-/** How long write ids are remembered; a client gives up re-sending long before. */
-const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 const PRUNE_INTERVAL_MS = 60_000;
 const UNLIMITED = { maxKeyLength: Number.POSITIVE_INFINITY, maxDepth: Number.POSITIVE_INFINITY };
 
@@ -549,7 +548,8 @@ export class PostgresStore implements TreeStore {
     this.clockOffsetMs = Math.round(Number(rows[0]?.t) - (before + after) / 2);
   }
 
-  private async prune(): Promise<void> {
+  /** Drops the log no follower needs and the write ids no client may send again; every minute. */
+  async prune(): Promise<void> {
     await this.pool.query(
       `DELETE FROM log WHERE seq <= (SELECT seq FROM head) - $1
          AND at < clock_timestamp() - $2 * interval '1 millisecond'`,

@@ -1,0 +1,59 @@
+import pg from "pg";
+import { expect, onTestFinished, test } from "vitest";
+import { TreeEngine } from "../../server/db/engine.js";
+import { PostgresStore } from "../../server/store/postgres.js";
+import type { WriteRequest } from "../../server/store/store.js";
+import { WRITE_ID_RETENTION_MS } from "../../server/store/write-ids.js";
+import { WRITE_RESEND_WINDOW_MS } from "../../src/remote/protocol.js";
+import { tempDataDir } from "../helpers/server.js";
+import { postgresUrl, schemaFor } from "../helpers/store.js";
+
+async function node(schema: string): Promise<{ store: PostgresStore; engine: TreeEngine }> {
+  const store = await PostgresStore.open({ url: postgresUrl(), schema, report: () => {} });
+  const engine = await TreeEngine.open(store);
+  onTestFinished(async () => {
+    engine.close();
+    await store.close();
+  });
+  return { store, engine };
+}
+
+function move(writeId: number): WriteRequest {
+  return {
+    origin: { uid: "ana", client: "phone-1", writeId },
+    mutation: { op: "push", path: ["private", "users", "ana", "log"], value: writeId },
+  };
+}
+
+test("a write re-sent to another node late in its re-send window is applied once; past the window its id is dropped", async () => {
+  const schema = schemaFor(tempDataDir());
+  const first = await node(schema);
+  const second = await node(schema);
+  const sql = new pg.Client({
+    connectionString: postgresUrl(),
+    options: `-c search_path=${schema}`,
+  });
+  await sql.connect();
+  onTestFinished(() => sql.end());
+  const age = (writeId: number, ms: number) =>
+    sql.query(
+      "UPDATE writes SET at = clock_timestamp() - $2 * interval '1 millisecond' WHERE wid = $1",
+      [writeId, ms],
+    );
+
+  const late = await first.engine.write(move(1));
+  const stale = await first.engine.write(move(2));
+  // The client's last re-send of write 1 leaves at the end of its window; write 2's id is past the margin.
+  await age(1, WRITE_RESEND_WINDOW_MS);
+  await age(2, WRITE_ID_RETENTION_MS + 1_000);
+  await first.store.prune();
+
+  const resent = await second.engine.write(move(1));
+  expect(resent).toEqual({ ...late, duplicate: true });
+  const { rows } = await sql.query<{ wid: string }>("SELECT wid FROM writes ORDER BY wid");
+  expect(rows.map((r) => Number(r.wid))).toEqual([1]);
+  // Nothing can re-send write 2 any more: the same id now is a write of its own.
+  const again = await second.engine.write(move(2));
+  expect(again.duplicate).toBe(false);
+  expect(again.seq).toBeGreaterThan(stale.seq);
+});
