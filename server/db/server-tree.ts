@@ -2,7 +2,7 @@
 import type { MergeFields, TreeValue } from "../../src/remote/database.js";
 import { parsePath } from "../../src/remote/keys.js";
 import type { TreeEngine } from "./engine.js";
-import type { Node } from "./tree.js";
+import { type Node, nodeJson } from "./tree.js";
 import { toNode, type ValueLimits } from "./value-input.js";
 
 export class ServerTree {
@@ -46,5 +46,32 @@ export class ServerTree {
       children.set(key, toNode(value, this.limits, `${path}/${key}`, keys.length + 1));
     }
     await this.engine.write({ mutation: { op: "merge", path: keys, fields: children } });
+  }
+
+  /**
+   * Replaces the value at `path` with what `next` makes of it as it stands at
+   * commit time, whichever node wrote it last; `next` returning undefined commits
+   * nothing. Resolves with whether it was replaced.
+   */
+  async replace(
+    path: string,
+    next: (current: TreeValue | undefined) => TreeValue | undefined,
+  ): Promise<boolean> {
+    const keys = parsePath(path);
+    let replaced = false;
+    await this.engine.write({
+      mutation: { op: "set", path: keys, value: undefined },
+      check: (tree) => {
+        const stored = tree.stored(keys);
+        const value = next(
+          stored === undefined ? undefined : (JSON.parse(nodeJson(stored)) as TreeValue),
+        );
+        replaced = value !== undefined;
+        return value === undefined
+          ? []
+          : [{ path: keys, value: toNode(value, this.limits, path, keys.length) }];
+      },
+    });
+    return replaced;
   }
 }
