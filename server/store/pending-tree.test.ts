@@ -35,18 +35,21 @@ describe("PendingTree", () => {
       fc.property(
         fc.array(change, { maxLength: 4 }),
         fc.array(change, { maxLength: 6 }),
+        fc.array(change, { maxLength: 4 }),
         fc.array(fc.array(key, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }),
-        (seed, changes, reads) => {
+        (seed, changes, over, reads) => {
           const base = applied(new Map(), seed);
           const before = nodeJson(base);
           const pending = new PendingTree({ stored: (p) => getNode(base, p) });
           pending.add(changes);
+          // A check's own view of one write, laid over the open batch.
+          const layered = new PendingTree(pending);
+          layered.add(over);
           const expected = applied(base, changes);
+          const expectedLayered = applied(expected, over);
           for (const read of reads) {
-            const got = pending.stored(read);
-            const want = getNode(expected, read);
-            read.length === 0 && expected.size === 0 ? undefined : getNode(expected, read);
-            expect(nodeEqual(got, want)).toBe(true);
+            expect(nodeEqual(pending.stored(read), getNode(expected, read))).toBe(true);
+            expect(nodeEqual(layered.stored(read), getNode(expectedLayered, read))).toBe(true);
           }
           expect(nodeJson(base)).toBe(before);
         },
@@ -62,6 +65,7 @@ describe("PendingTree", () => {
               { path: ["a", "b"], value: "x" },
               { path: ["a", "b"], value: undefined },
             ],
+            [],
             [["a"]],
           ],
         ],

@@ -37,10 +37,11 @@ export class PendingTree implements StoredTree {
 
   add(changes: readonly Change[]): void {
     for (const change of changes) {
+      const records = this.recordDepth(change.path);
       let patch = this.root;
       for (let depth = 0; depth < change.path.length; depth++) {
         // As setNode: a value put below what is no record makes it one; a removal there does nothing.
-        if (!this.isRecord(change.path.slice(0, depth))) {
+        if (depth > records) {
           if (change.value === undefined) break;
           patch.replaced = { value: new Map() };
           patch.children.clear();
@@ -62,6 +63,19 @@ export class PendingTree implements StoredTree {
         patch.children.clear();
       }
     }
+  }
+
+  /**
+   * How deep the records on the way to `path` go: every node above it down to
+   * that depth is a record. Asked from the deepest up, since a record near the
+   * top (all the players, all the matches) is costly to read through a pending
+   * tree laid over another.
+   */
+  private recordDepth(path: readonly string[]): number {
+    for (let depth = path.length - 1; depth > 0; depth--) {
+      if (this.isRecord(path.slice(0, depth))) return depth;
+    }
+    return 0;
   }
 
   /** Whether a record stands at `path` as the tree reads now; the root always is one. */
