@@ -101,7 +101,8 @@ function messageOf(error: unknown): string {
 export class PostgresStore implements TreeStore {
   private readonly listeners = new Set<(entry: LogEntry) => void>();
   private queue: Pending[] = [];
-  private committing = false;
+  /** The loop committing the queue, while one runs. */
+  private committing: Promise<void> | undefined;
   /** Position of the last entry handed to the followers. */
   private delivered = 0;
   /** Serialises what reads or advances the log position. */
@@ -179,10 +180,9 @@ export class PostgresStore implements TreeStore {
     if (this.closed) return Promise.reject(new Error("store is closed"));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, applied, resolve, reject });
-      if (!this.committing) {
-        this.committing = true;
-        setImmediate(() => void this.commitQueued());
-      }
+      this.committing ??= new Promise<void>((done) =>
+        setImmediate(() => void this.commitQueued().then(done)),
+      );
     });
   }
 
@@ -215,7 +215,8 @@ export class PostgresStore implements TreeStore {
     if (this.closed) return;
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
-    while (this.committing) await this.chain.catch(() => {});
+    // What was taken before the close is still committed.
+    await this.committing;
     await this.chain.catch(() => {});
     await this.feed?.end().catch(() => {});
     await this.pool.end();
@@ -233,7 +234,7 @@ export class PostgresStore implements TreeStore {
       this.queue = [];
       await this.exclusive(() => this.commitBatch(batch)).catch(() => {});
     }
-    this.committing = false;
+    this.committing = undefined;
   }
 
   private async commitBatch(batch: readonly Pending[]): Promise<void> {
