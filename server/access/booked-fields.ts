@@ -1,6 +1,5 @@
 /** The fields of a player's game data that only the server books: results, coins, teams. */
-import { type Node, nodeEqual } from "../db/tree.js";
-import { PendingTree } from "../store/pending-tree.js";
+import { getNode, type Node, nodeEqual } from "../db/tree.js";
 import type { StoredTree } from "../store/store.js";
 
 export const BOOKED_FIELDS = ["points", "coins", "inventory"] as const;
@@ -23,10 +22,15 @@ export function changesBookedFields(
 ): boolean {
   const uid = path[2];
   if (uid === undefined) return false;
-  const after = new PendingTree(tree);
-  after.add([{ path, value }]);
   return BOOKED_FIELDS.some((field) => {
     const booked = [...gameDataPath(uid), field];
-    return overlaps(path, booked) && !nodeEqual(tree.stored(booked), after.stored(booked));
+    if (!overlaps(path, booked)) return false;
+    // At or above the field the write leaves what its value holds there; below it, the field
+    // changes unless the write puts what is there already. Read so, a write costs what its
+    // own record does, never a copy of every player's.
+    if (path.length <= booked.length) {
+      return !nodeEqual(tree.stored(booked), getNode(value, booked.slice(path.length)));
+    }
+    return !nodeEqual(tree.stored(path), value);
   });
 }
