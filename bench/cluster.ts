@@ -7,7 +7,7 @@
  * [players...] (the sections, all by default; the lobby sizes, 20000 by default).
  */
 import { execFileSync } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
@@ -25,10 +25,15 @@ const MERGE_WRITERS = 60;
 const MERGE_WINDOW = 32;
 const MERGE_SECONDS = 5;
 const MERGE_PROCESSES = 6;
-const LOBBY_SECONDS = 6;
-const LOBBY_PROCESSES = 9;
-/** The lobby's heartbeat of 10 s, compressed tenfold. */
-const LOBBY_PERIOD_MS = 1_000;
+/** The lobby's players are spread over this many client processes, 2,000 sockets each at 20,000. */
+const LOBBY_PROCESSES = 10;
+/** The heartbeat players' phones write their presence at, and how long the lobby is measured. */
+const LOBBY_PERIOD_MS = 10_000;
+const LOBBY_SECONDS = 20;
+/** The stress row: the heartbeat compressed tenfold, ten times what as many players offer. */
+const STRESS_PERIOD_MS = 1_000;
+const STRESS_SECONDS = 6;
+const TICKS_PER_SECOND = 100;
 
 interface Setup {
   readonly name: string;
@@ -110,12 +115,41 @@ async function latency(setup: Setup, readerNode: number): Promise<number[]> {
 interface LobbyFigures {
   readonly writesPerSecond: number;
   readonly offeredPerSecond: number;
-  readonly ackP99: number;
+  readonly deliveriesPerSecond: number;
   readonly ackP50: number;
+  readonly ackP99: number;
+  /** The worst client process's event-loop delay, p99: time an acknowledgement waited there. */
+  readonly clientLagP99: number;
   readonly perNode: readonly { cpuPercent: number; residentMb: number }[];
+  /** PostgreSQL's processes together, when this run started it. */
+  readonly postgresCpuPercent: number | undefined;
 }
 
-async function lobby(setup: Setup, players: number): Promise<LobbyFigures> {
+/** CPU seconds of the run's own PostgreSQL: the postmaster and every backend it forked. */
+function postgresCpuSeconds(): number | undefined {
+  if (process.env.KAVORA_BENCH_POSTGRES_URL) return undefined;
+  const postmaster = readFileSync(join(pgData, "postmaster.pid"), "utf8").split("\n")[0];
+  let ticks = 0;
+  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    } catch {
+      continue;
+    }
+    const fields = stat.slice(stat.lastIndexOf(") ") + 2).split(" ");
+    if (pid !== postmaster && fields[1] !== postmaster) continue;
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+async function lobby(
+  setup: Setup,
+  players: number,
+  periodMs: number,
+  seconds: number,
+): Promise<LobbyFigures> {
   return withNodes(setup, async (nodes, dataDir) => {
     const per = Math.ceil(players / LOBBY_PROCESSES);
     const shares = Array.from({ length: LOBBY_PROCESSES }, (_, i) =>
@@ -124,34 +158,49 @@ async function lobby(setup: Setup, players: number): Promise<LobbyFigures> {
         dataDir,
         String(i * per),
         String(Math.max(0, Math.min(per, players - i * per))),
-        String(LOBBY_PERIOD_MS),
-        String(LOBBY_PERIOD_MS),
-        String(LOBBY_SECONDS),
+        String(periodMs),
+        String(periodMs),
+        String(seconds),
       ]),
     );
     await lines(shares, 1, "the lobby clients to connect");
     console.error(`lobby: ${players} players connected to ${setup.name}`);
     go(shares);
-    await sleep(LOBBY_PERIOD_MS);
+    // One heartbeat of warm-up: every player has written once before the count starts.
+    await sleep(periodMs);
     const cpuStart = nodes.map((node) => node.cpuSeconds());
+    const postgresStart = postgresCpuSeconds();
     const start = performance.now();
     await lines(shares, 2, "the lobby figures");
-    const seconds = (performance.now() - start) / 1000;
+    const elapsed = (performance.now() - start) / 1000;
     const perNode = nodes.map((node, i) => ({
-      cpuPercent: ((node.cpuSeconds() - (cpuStart[i] as number)) / seconds) * 100,
+      cpuPercent: ((node.cpuSeconds() - (cpuStart[i] as number)) / elapsed) * 100,
       residentMb: node.residentBytes() / (1024 * 1024),
     }));
+    const postgresEnd = postgresCpuSeconds();
     const results = shares.map(
-      (s) => JSON.parse(s.lines[1] as string) as { writes: number; acks: number[] },
+      (s) =>
+        JSON.parse(s.lines[1] as string) as {
+          deliveries: number;
+          writes: number;
+          acks: number[];
+          lagP99: number;
+        },
     );
     await Promise.all(shares.map((s) => s.exited));
     const acks = results.flatMap((r) => r.acks);
     return {
-      writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / LOBBY_SECONDS,
-      offeredPerSecond: players / (LOBBY_PERIOD_MS / 1000),
+      writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / seconds,
+      offeredPerSecond: players / (periodMs / 1000),
+      deliveriesPerSecond: results.reduce((n, r) => n + r.deliveries, 0) / seconds,
       ackP50: percentile(acks, 50),
       ackP99: percentile(acks, 99),
+      clientLagP99: Math.max(...results.map((r) => r.lagP99)),
       perNode,
+      postgresCpuPercent:
+        postgresStart === undefined || postgresEnd === undefined
+          ? undefined
+          : ((postgresEnd - postgresStart) / elapsed) * 100,
     };
   });
 }
@@ -204,29 +253,45 @@ async function latencySection(): Promise<void> {
   );
 }
 
+function lobbyRow(label: string, players: number, f: LobbyFigures): string[] {
+  return [
+    label,
+    String(players),
+    `${f.writesPerSecond.toFixed(0)} / ${f.offeredPerSecond.toFixed(0)}`,
+    ms(f.ackP50),
+    ms(f.ackP99),
+    ms(f.clientLagP99),
+    f.deliveriesPerSecond.toFixed(0),
+    f.perNode.map((n) => n.cpuPercent.toFixed(0)).join(" "),
+    f.perNode.map((n) => n.residentMb.toFixed(0)).join(" "),
+    f.postgresCpuPercent === undefined ? "-" : f.postgresCpuPercent.toFixed(0),
+  ];
+}
+
 async function lobbySection(sizes: readonly number[]): Promise<void> {
   const rows: string[][] = [];
   for (const players of sizes) {
-    const f = await lobby(POSTGRES_THREE, players);
-    rows.push([
-      String(players),
-      `${f.writesPerSecond.toFixed(0)} / ${f.offeredPerSecond.toFixed(0)}`,
-      ms(f.ackP50),
-      ms(f.ackP99),
-      f.perNode.map((n) => n.cpuPercent.toFixed(0)).join(" "),
-      f.perNode.map((n) => n.residentMb.toFixed(0)).join(" "),
-    ]);
+    const f = await lobby(POSTGRES_THREE, players, LOBBY_PERIOD_MS, LOBBY_SECONDS);
+    rows.push(lobbyRow(`every ${LOBBY_PERIOD_MS / 1000} s`, players, f));
+    console.error(`lobby: ${rows.at(-1)?.join("  ")}`);
   }
+  const stressPlayers = Math.max(...sizes);
+  const stress = await lobby(POSTGRES_THREE, stressPlayers, STRESS_PERIOD_MS, STRESS_SECONDS);
+  rows.push(lobbyRow(`stress: every ${STRESS_PERIOD_MS / 1000} s`, stressPlayers, stress));
   print(
     table(
-      `(c) lobby on 3 nodes, PostgreSQL: each player writes its presence every ${LOBBY_PERIOD_MS} ms (10 s compressed 10x) and listens to the first 32 players; ${LOBBY_SECONDS} s`,
+      `(c) lobby on 3 nodes, PostgreSQL: each player writes its presence at the heartbeat and listens to the first 32 players; the real heartbeat of ${LOBBY_PERIOD_MS / 1000} s for ${LOBBY_SECONDS} s, and a stress row at ${STRESS_PERIOD_MS / 1000} s for ${STRESS_SECONDS} s, each after one heartbeat of warm-up; players in ${LOBBY_PROCESSES} client processes`,
       [
+        "heartbeat",
         "players",
         "writes/s done / offered",
         "write p50 ms",
         "write p99 ms",
+        "client loop lag p99 ms",
+        "deliveries/s",
         "CPU % per node",
         "RSS MB per node",
+        "PostgreSQL CPU %",
       ],
       rows,
     ),

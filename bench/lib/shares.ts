@@ -9,8 +9,11 @@ export interface Share {
   readonly exited: Promise<void>;
 }
 
+/** A share may hold thousands of sockets: its soft open-file limit is raised to the hard one. */
+const RAISED_OPEN_FILES = 'ulimit -n "$(ulimit -Hn)"; exec "$0" --import tsx "$@"';
+
 export function startShare(script: string, args: readonly string[]): Share {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+  const child = spawn("bash", ["-c", RAISED_OPEN_FILES, process.execPath, script, ...args], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
