@@ -251,8 +251,7 @@ export class PostgresStore implements TreeStore {
     try {
       // Most of what other nodes wrote is applied before the lock, which is held only for the rest.
       await this.catchUp(client);
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${this.lockKey})`);
-      const head = await this.catchUp(client);
+      const head = await this.catchUp(client, true);
       ({ outcomes, entries } = await this.decide(client, batch, head));
       if (entries.length > 0) await this.record(client, batch, outcomes, entries);
       await client.query("COMMIT");
@@ -400,13 +399,9 @@ export class PostgresStore implements TreeStore {
    * Hands the followers every entry committed so far; returns the position reached.
    * Positions have no gaps, so the first page that is not full ends at the head.
    */
-  private async catchUp(q: pg.Pool | pg.PoolClient): Promise<number> {
-    for (;;) {
-      // The head and the entries after this node's position, in one round trip.
-      const { rows } = await q.query<LogRow>(
-        "SELECT seq, changes, at FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
-        [this.delivered, LOG_PAGE],
-      );
+  private async catchUp(q: pg.Pool | pg.PoolClient, lock = false): Promise<number> {
+    for (let first = true; ; first = false) {
+      const rows = await this.logPage(q, lock && first);
 
       if (rows.length === 0) return this.delivered;
       if (Number(rows[0]?.seq) !== this.delivered + 1) {
@@ -419,6 +414,26 @@ export class PostgresStore implements TreeStore {
       }
       if (rows.length < LOG_PAGE) return this.delivered;
     }
+  }
+
+  /**
+   * The entries after this node's position, in one round trip; with `lock`, the
+   * transaction is opened and the commit lock taken in that same round trip.
+   */
+  private async logPage(q: pg.Pool | pg.PoolClient, lock: boolean): Promise<LogRow[]> {
+    if (!lock) {
+      const { rows } = await q.query<LogRow>(
+        "SELECT seq, changes, at FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
+        [this.delivered, LOG_PAGE],
+      );
+      return rows;
+    }
+    // Only this node's own integers are written into the text: several statements go in one message.
+    const results = (await q.query(
+      `BEGIN; SELECT pg_advisory_xact_lock(${this.lockKey});
+       SELECT seq, changes, at FROM log WHERE seq > ${this.delivered} ORDER BY seq LIMIT ${LOG_PAGE}`,
+    )) as unknown as pg.QueryResult<LogRow>[];
+    return results[2]?.rows ?? [];
   }
 
   /** Past the kept log: the followers get the whole tree as one change at the root. */
