@@ -31,9 +31,16 @@ function advanced(pieces: readonly Piece[]): Piece[] {
   }));
 }
 
-/** Both players are asked for a new formation. */
+/**
+ * Both players are asked for a new formation. The formations laid before go too: with no
+ * kick-off in between, a formation laid again would be the one already stored, which the
+ * referee takes for no formation at all.
+ */
 export async function clearTeams(db: ServerTree, path: string): Promise<void> {
-  await db.merge(path, fields({ invitingMatrix: [], invitedMatrix: [] }));
+  await db.merge(
+    path,
+    fields({ invitingMatrix: [], invitedMatrix: [], invitingFormation: [], invitedFormation: [] }),
+  );
 }
 
 /** Both teams stand forward of their formations, as after a run of moves. */

@@ -15,6 +15,7 @@ import { pieceNames } from "./board-names.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
 import { ballCells, lastMoveMarks } from "./marks.js";
+import { PieceSheet } from "./piece-sheet.js";
 import { PieceView } from "./piece-view.js";
 import { Pitch } from "./pitch.js";
 import type { GameNavigation } from "./screen-navigation.js";
@@ -101,7 +102,8 @@ function TeamPieces({
 
 /**
  * Own team, then the opponent's, then the balls, a few views a frame, so that no one task
- * lays out a whole fan-out; each frame draws again only the pieces.
+ * lays out a whole fan-out; each frame draws again only the pieces. The render that turns
+ * the pieces on lays none: it is the one that takes the formation chooser away.
  */
 const BoardPieces = memo(function BoardPieces({
   shown,
@@ -120,10 +122,11 @@ const BoardPieces = memo(function BoardPieces({
   onPress: readonly (() => void)[];
   balls: ReturnType<typeof ballCells>;
 }) {
-  const parts = Math.ceil((own.length + opponent.length + 2) / VIEWS_PER_FRAME);
-  const views = VIEWS_PER_FRAME * useStagedReveal(shown, parts);
+  const parts = 1 + Math.ceil((own.length + opponent.length + 2) / VIEWS_PER_FRAME);
+  const views = VIEWS_PER_FRAME * Math.max(0, useStagedReveal(shown, parts) - 1);
   return (
     <>
+      <PieceSheet />
       <TeamPieces pieces={own} owner="own" names={ownNames} onPress={onPress} shown={views} />
       <TeamPieces
         pieces={opponent}

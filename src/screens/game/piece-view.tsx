@@ -1,15 +1,16 @@
 /**
  * One piece or ball at its cell. The node stays across changes of its cell and glides on
  * `transform`; the drawn style is always the target, the animation covers the way there.
+ * What every piece shares is drawn by classes of one sheet (`PieceSheet`), so that a fan-out
+ * sets a handful of properties per view instead of parsing a few dozen each.
  */
 
 import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { imageUrl } from "../../resources/images.js";
 import type { Color } from "../../rules/index.js";
 import { getTeamImage, Teams } from "../../teams/index.js";
-import { Text, useTheme } from "../../ui/index.js";
+import { useTheme } from "../../ui/index.js";
 import { boardOrder } from "./board-names.js";
-import { elevation } from "./elevation.js";
 import {
   DEF_ANIMATION_DURATION,
   type GridCell,
@@ -36,89 +37,45 @@ export interface PieceViewProps {
   "data-owner"?: "own" | "opponent";
 }
 
-const INSET = 2;
+/** The cell size, which the sheet's sizes are worked out from. */
+type PieceStyle = CSSProperties & { "--kv-cell": string };
 
-function PieceFace({
-  ball,
-  color,
-  team,
-  size,
-}: Pick<PieceViewProps, "ball" | "color" | "team"> & { size: number }) {
+function PieceFace({ ball, color, team }: Pick<PieceViewProps, "ball" | "color" | "team">) {
   const { palette } = useTheme();
-  const square: CSSProperties = { width: size, height: size, display: "block" };
-  const shadow: CSSProperties = { filter: "drop-shadow(0 2px 2px rgba(0, 0, 0, 0.35))" };
   if (ball)
-    return (
-      <img alt="" draggable={false} src={imageUrl("ball.png")} style={{ ...square, ...shadow }} />
-    );
+    return <img alt="" draggable={false} src={imageUrl("ball.png")} className="kv-piece-crest" />;
   if (team !== undefined && team !== Teams.Default) {
-    return (
-      <img alt="" draggable={false} src={getTeamImage(team)} style={{ ...square, ...shadow }} />
-    );
+    return <img alt="" draggable={false} src={getTeamImage(team)} className="kv-piece-crest" />;
   }
   const white = color === "white";
   return (
     <span
-      style={{
-        ...square,
-        ...elevation(8),
-        borderRadius: "50%",
-        overflow: "hidden",
-        backgroundColor: white ? palette.White[500].color : palette.Black[500].color,
-      }}
+      className="kv-piece-disc"
+      style={{ backgroundColor: white ? palette.White[500].color : palette.Black[500].color }}
     >
       <img
         alt=""
         draggable={false}
         src={imageUrl(white ? "logo-02.png" : "logo-01.png")}
-        style={square}
+        className="kv-piece-logo"
       />
     </span>
   );
 }
 
-function TypeLabel({ type, color, c }: { type: string; color: Color; c: number }) {
+function TypeLabel({ type, color }: { type: string; color: Color }) {
   const { palette } = useTheme();
   const swatch = color === "white" ? palette.White[500] : palette.Black[500];
   return (
     <span
       aria-hidden
-      style={{
-        ...elevation(8),
-        position: "absolute",
-        right: 0,
-        bottom: 0,
-        width: 0.7 * c,
-        height: 0.4 * c,
-        borderRadius: 0.25 * c,
-        backgroundColor: swatch.color,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
+      className="kv-piece-type"
+      style={{ backgroundColor: swatch.color, color: swatch.text }}
     >
-      <Text size={8} weight="700" center color={swatch.text} style={{ lineHeight: 1 }}>
-        {type}
-      </Text>
+      {type}
     </span>
   );
 }
-
-const TAP_TARGET: CSSProperties = {
-  position: "absolute",
-  left: INSET,
-  top: INSET,
-  padding: 0,
-  margin: 0,
-  border: "none",
-  background: "none",
-  cursor: "pointer",
-  touchAction: "manipulation",
-  WebkitTapHighlightColor: "transparent",
-};
-
-const FACE_SPOT: CSSProperties = { position: "absolute", left: INSET, top: INSET };
 
 function PieceViewBase({
   x = 0,
@@ -148,10 +105,7 @@ function PieceViewBase({
     running.current?.cancel();
     const animation = element.animate(
       [{ transform: from }, { transform: translateTo(glide.to, c) }],
-      {
-        duration: DEF_ANIMATION_DURATION,
-        easing: PIECE_EASING,
-      },
+      { duration: DEF_ANIMATION_DURATION, easing: PIECE_EASING },
     );
     running.current = animation;
     animation.finished.then(
@@ -162,47 +116,40 @@ function PieceViewBase({
     );
   }, [x, y, c]);
 
-  const inner = c - 2 * INSET;
-  const face = <PieceFace ball={ball} color={color} team={team} size={inner} />;
+  const style: PieceStyle = {
+    "--kv-cell": `${c}px`,
+    transform: translateTo({ x, y }, c),
+    // The keyboard and screen readers meet the pieces by cell, whatever their list order.
+    readingOrder: boardOrder(x, y),
+  };
+  const face = <PieceFace ball={ball} color={color} team={team} />;
   return (
     <div
       ref={node}
+      className="kv-piece"
       data-testid={testId}
       data-owner={owner}
       data-x={x}
       data-y={y}
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: 1.2 * c,
-        height: 1.2 * c,
-        zIndex: 8,
-        pointerEvents: "none",
-        transform: translateTo({ x, y }, c),
-        willChange: "transform",
-        // The keyboard and screen readers meet the pieces by cell, whatever their list order.
-        readingOrder: boardOrder(x, y),
-      }}
+      style={style}
     >
       {onPress ? (
         <button
           type="button"
-          className="kv-ring-out"
+          className="kv-ring-out kv-piece-tap"
           aria-label={label}
           onClick={onPress}
-          style={{ ...TAP_TARGET, width: inner, height: inner, pointerEvents: "auto" }}
         >
           {face}
         </button>
       ) : label ? (
-        <span role="img" aria-label={label} style={FACE_SPOT}>
+        <span role="img" aria-label={label} className="kv-piece-spot">
           {face}
         </span>
       ) : (
-        <span style={FACE_SPOT}>{face}</span>
+        <span className="kv-piece-spot">{face}</span>
       )}
-      {!ball && <TypeLabel type={type} color={color} c={c} />}
+      {!ball && <TypeLabel type={type} color={color} />}
     </div>
   );
 }
