@@ -146,6 +146,17 @@ describe("GameTable", () => {
     expect(draws.count).toBe(1);
   });
 
+  it("takes the formation chooser away before any piece comes in, then brings every piece", () => {
+    const { state } = matchUnderWay();
+    const redraw = draw({ ...state, ownMatrix: [], opponentMatrix: [] });
+    expect(screen.getByTestId("formation-chooser")).toBeTruthy();
+    redraw(state);
+    expect(screen.queryByTestId("formation-chooser")).toBeNull();
+    expect(screen.queryAllByTestId(/^(piece|ball)-/)).toEqual([]);
+    for (let frame = 0; frame < 6; frame++) act(() => vi.advanceTimersByTime(20));
+    expect(screen.queryAllByTestId(/^(piece|ball)-/)).toHaveLength(24);
+  });
+
   it("ignores piece taps before the opponent has laid a formation, and shows the wait", () => {
     const { state } = matchUnderWay();
     draw({ ...state, opponentMatrix: [] });
