@@ -81,8 +81,11 @@ describe("a whole match in two browsers", () => {
         await expectAccessible(ana.page, "match screen at the kick-off");
       }
       await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
-      const pieces = await ana.page.locator('[data-owner="own"] img').first().getAttribute("src");
-      expect(pieces).toBe(crest);
+      const pieces = await ana.page
+        .locator('[data-owner="own"] .kv-piece-crest')
+        .first()
+        .evaluate((face) => getComputedStyle(face).backgroundImage);
+      expect(pieces).toBe(`url("${crest}")`);
 
       for (let moves = 0; moves < 80; moves++) {
         const now = await record();

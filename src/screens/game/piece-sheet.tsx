@@ -22,6 +22,7 @@ export const PIECE_SHEET_CSS = `
   pointer-events: auto;
 }
 .kv-piece-crest, .kv-piece-disc, .kv-piece-logo { display: block; width: ${inner}; height: ${inner}; }
+.kv-piece-crest, .kv-piece-logo { background-size: 100% 100%; background-repeat: no-repeat; }
 .kv-piece-crest { filter: drop-shadow(0 2px 2px rgba(0, 0, 0, 0.35)); }
 .kv-piece-disc {
   box-shadow: ${raised.boxShadow}; z-index: ${raised.zIndex}; border-radius: 50%; overflow: hidden;

@@ -88,7 +88,10 @@ describe("PieceView", () => {
   ])("$name", ({ piece, images, label }) => {
     render(piece);
     const node = screen.getByTestId("p");
-    const files = [...node.querySelectorAll("img")].map((img) => img.src.split("/").pop());
+    const files = [...node.querySelectorAll<HTMLElement>("span")].flatMap((span) => {
+      const url = /^url\("(.+)"\)$/.exec(span.style.backgroundImage)?.[1];
+      return url ? [url.split("/").pop()] : [];
+    });
     expect(files).toEqual(images);
     const tag = node.querySelector<HTMLElement>("[aria-hidden]");
     expect(tag && { text: tag.textContent, background: tag.style.backgroundColor }).toEqual(

@@ -40,12 +40,16 @@ export interface PieceViewProps {
 /** The cell size, which the sheet's sizes are worked out from. */
 type PieceStyle = CSSProperties & { "--kv-cell": string };
 
+/** Pictures are backgrounds: an image element per piece costs a load and its listeners each. */
+function picture(url: string): string {
+  return `url("${url}")`;
+}
+
 function PieceFace({ ball, color, team }: Pick<PieceViewProps, "ball" | "color" | "team">) {
   const { palette } = useTheme();
-  if (ball)
-    return <img alt="" draggable={false} src={imageUrl("ball.png")} className="kv-piece-crest" />;
-  if (team !== undefined && team !== Teams.Default) {
-    return <img alt="" draggable={false} src={getTeamImage(team)} className="kv-piece-crest" />;
+  if (ball || (team !== undefined && team !== Teams.Default)) {
+    const url = ball ? imageUrl("ball.png") : getTeamImage(team ?? Teams.Default);
+    return <span className="kv-piece-crest" style={{ backgroundImage: picture(url) }} />;
   }
   const white = color === "white";
   return (
@@ -53,11 +57,9 @@ function PieceFace({ ball, color, team }: Pick<PieceViewProps, "ball" | "color" 
       className="kv-piece-disc"
       style={{ backgroundColor: white ? palette.White[500].color : palette.Black[500].color }}
     >
-      <img
-        alt=""
-        draggable={false}
-        src={imageUrl(white ? "logo-02.png" : "logo-01.png")}
+      <span
         className="kv-piece-logo"
+        style={{ backgroundImage: picture(imageUrl(white ? "logo-02.png" : "logo-01.png")) }}
       />
     </span>
   );
