@@ -13,7 +13,9 @@ import type pg from "pg";
  *   head    the position of the last committed write.
  *   writes  the write ids of the clients, so a re-sent write is applied once.
  *   record_batch()  everything a commit writes, in one round trip while the
- *           commit lock is held.
+ *           commit lock is held; record_writes() since the log names each
+ *           entry's write id, so a node learns the writes committed while it
+ *           waited for the lock from the entries it reads under it.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -45,6 +47,29 @@ const STEPS: readonly string[] = [
      END IF;
      INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
      INSERT INTO log (seq, changes) SELECT * FROM unnest(seqs, changes);
+     INSERT INTO writes (uid, client, wid, seq, key)
+       SELECT * FROM unnest(w_uid, w_client, w_wid, w_seq, w_key);
+     UPDATE head SET seq = last;
+     PERFORM pg_notify(channel, last::text);
+   END $$;`,
+  `ALTER TABLE log ADD COLUMN origin text;
+   CREATE FUNCTION record_writes(
+     wipe boolean, exact text[], below text[], paths text[], vals text[],
+     seqs bigint[], changes text[], origins text[],
+     w_uid text[], w_client text[], w_wid bigint[], w_seq bigint[], w_key text[],
+     channel text) RETURNS void LANGUAGE plpgsql AS $$
+   DECLARE
+     last bigint := seqs[array_length(seqs, 1)];
+   BEGIN
+     IF wipe THEN
+       DELETE FROM nodes;
+     ELSE
+       DELETE FROM nodes WHERE path = ANY(exact);
+       DELETE FROM nodes n USING unnest(below) AS r(p)
+         WHERE n.path >= r.p || '/' AND n.path < r.p || '0';
+     END IF;
+     INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
+     INSERT INTO log (seq, changes, origin) SELECT * FROM unnest(seqs, changes, origins);
      INSERT INTO writes (uid, client, wid, seq, key)
        SELECT * FROM unnest(w_uid, w_client, w_wid, w_seq, w_key);
      UPDATE head SET seq = last;

@@ -70,6 +70,14 @@ interface LogRow {
   seq: string;
   changes: string;
   at: Date;
+  /** The write id of the write, with the key it was given: `[uid, client, wid, key]`. */
+  origin: string | null;
+}
+
+/** What a catch-up learns besides the entries: the writes they applied, by origin. */
+interface CatchUp {
+  readonly lock?: boolean;
+  readonly writes?: Map<string, CommitResult>;
 }
 
 function rowPath(keys: readonly string[]): string {
@@ -108,6 +116,8 @@ export class PostgresStore implements TreeStore {
   /** Serialises what reads or advances the log position. */
   private chain: Promise<unknown> = Promise.resolve();
   private catchUpQueued = false;
+  /** Reloads of the whole tree so far: the log entries skipped carry write ids not seen. */
+  private reloads = 0;
   private nextSync: Promise<void> | undefined;
   private feed: pg.Client | undefined;
   private feedConnecting = false;
@@ -249,10 +259,18 @@ export class PostgresStore implements TreeStore {
     let outcomes: Outcome[];
     let entries: LogEntry[];
     try {
-      // Most of what other nodes wrote is applied before the lock, which is held only for the rest.
+      // Most of what other nodes wrote is applied before the lock, which is held only for the
+      // rest; the batch's re-sent writes are looked up there too, and those committed while this
+      // node waited for the lock are named by the entries it reads under it.
       await this.catchUp(client);
-      const head = await this.catchUp(client, true);
-      ({ outcomes, entries } = await this.decide(client, batch, head));
+      const writes = await this.knownWrites(client, batch);
+      const reloads = this.reloads;
+      const head = await this.catchUp(client, { lock: true, writes });
+      if (this.reloads !== reloads) {
+        for (const [origin, result] of await this.knownWrites(client, batch))
+          writes.set(origin, result);
+      }
+      ({ outcomes, entries } = this.decide(writes, batch, head));
       if (entries.length > 0) await this.record(client, batch, outcomes, entries);
       await client.query("COMMIT");
       client.release();
@@ -274,12 +292,11 @@ export class PostgresStore implements TreeStore {
   }
 
   /** Which writes of the batch are new, refused or re-sent, and the entries of the new ones. */
-  private async decide(
-    client: pg.PoolClient,
+  private decide(
+    seen: Map<string, CommitResult>,
     batch: readonly Pending[],
     head: number,
-  ): Promise<{ outcomes: Outcome[]; entries: LogEntry[] }> {
-    const seen = await this.knownWrites(client, batch);
+  ): { outcomes: Outcome[]; entries: LogEntry[] } {
     // The followers hold every commit up to the head: checks read them, with this batch laid over.
     const tree = new PendingTree((batch[0] as Pending).applied);
     const outcomes: Outcome[] = [];
@@ -375,8 +392,14 @@ export class PostgresStore implements TreeStore {
       if (!origin || !("result" in outcome) || outcome.result.duplicate) return [];
       return [{ origin, result: outcome.result }];
     });
+    // Each entry's own write comes first: a write that changed nothing shares the position before it.
+    const origins = new Map<number, [string, string, number, string | null]>();
+    for (const { origin, result } of written) {
+      if (!origins.has(result.seq))
+        origins.set(result.seq, [origin.uid, origin.client, origin.writeId, result.key ?? null]);
+    }
     await client.query(
-      "SELECT record_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)",
+      "SELECT record_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)",
       [
         net.some((c) => c.path.length === 0),
         [...exact],
@@ -385,6 +408,10 @@ export class PostgresStore implements TreeStore {
         values,
         entries.map((e) => e.seq),
         entries.map((e) => encodeChanges(e.changes)),
+        entries.map((e) => {
+          const origin = origins.get(e.seq);
+          return origin === undefined ? null : JSON.stringify(origin);
+        }),
         written.map((w) => w.origin.uid),
         written.map((w) => w.origin.client),
         written.map((w) => w.origin.writeId),
@@ -399,9 +426,9 @@ export class PostgresStore implements TreeStore {
    * Hands the followers every entry committed so far; returns the position reached.
    * Positions have no gaps, so the first page that is not full ends at the head.
    */
-  private async catchUp(q: pg.Pool | pg.PoolClient, lock = false): Promise<number> {
+  private async catchUp(q: pg.Pool | pg.PoolClient, options: CatchUp = {}): Promise<number> {
     for (let first = true; ; first = false) {
-      const rows = await this.logPage(q, lock && first);
+      const rows = await this.logPage(q, options.lock === true && first);
 
       if (rows.length === 0) return this.delivered;
       if (Number(rows[0]?.seq) !== this.delivered + 1) {
@@ -411,6 +438,19 @@ export class PostgresStore implements TreeStore {
       for (const row of rows) {
         this.lagMs = Math.max(0, this.now() - row.at.getTime());
         this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
+        if (options.writes && row.origin !== null) {
+          const [uid, client, wid, key] = JSON.parse(row.origin) as [
+            string,
+            string,
+            number,
+            string | null,
+          ];
+          const result = { seq: Number(row.seq), duplicate: true };
+          options.writes.set(
+            originKey({ uid, client, writeId: wid }),
+            key === null ? result : { ...result, key },
+          );
+        }
       }
       if (rows.length < LOG_PAGE) return this.delivered;
     }
@@ -423,7 +463,7 @@ export class PostgresStore implements TreeStore {
   private async logPage(q: pg.Pool | pg.PoolClient, lock: boolean): Promise<LogRow[]> {
     if (!lock) {
       const { rows } = await q.query<LogRow>(
-        "SELECT seq, changes, at FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
+        "SELECT seq, changes, at, origin FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
         [this.delivered, LOG_PAGE],
       );
       return rows;
@@ -431,13 +471,14 @@ export class PostgresStore implements TreeStore {
     // Only this node's own integers are written into the text: several statements go in one message.
     const results = (await q.query(
       `BEGIN; SELECT pg_advisory_xact_lock(${this.lockKey});
-       SELECT seq, changes, at FROM log WHERE seq > ${this.delivered} ORDER BY seq LIMIT ${LOG_PAGE}`,
+       SELECT seq, changes, at, origin FROM log WHERE seq > ${this.delivered} ORDER BY seq LIMIT ${LOG_PAGE}`,
     )) as unknown as pg.QueryResult<LogRow>[];
     return results[2]?.rows ?? [];
   }
 
   /** Past the kept log: the followers get the whole tree as one change at the root. */
   private async reload(): Promise<void> {
+    this.reloads++;
     const { root, seq } = await this.readTree();
     this.options.report(
       "info",

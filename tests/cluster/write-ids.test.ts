@@ -7,6 +7,7 @@ import { WRITE_ID_RETENTION_MS } from "../../server/store/write-ids.js";
 import { WRITE_RESEND_WINDOW_MS } from "../../src/remote/protocol.js";
 import { tempDataDir } from "../helpers/server.js";
 import { postgresUrl, schemaFor } from "../helpers/store.js";
+import { waitUntil } from "../helpers/wait.js";
 
 async function node(schema: string): Promise<{ store: PostgresStore; engine: TreeEngine }> {
   const store = await PostgresStore.open({ url: postgresUrl(), schema, report: () => {} });
@@ -56,4 +57,39 @@ test("a write re-sent to another node late in its re-send window is applied once
   const again = await second.engine.write(move(2));
   expect(again.duplicate).toBe(false);
   expect(again.seq).toBeGreaterThan(stale.seq);
+});
+
+test("a write re-sent to two nodes that both wait for the commit lock is applied once", async () => {
+  const schema = schemaFor(tempDataDir());
+  const first = await node(schema);
+  const second = await node(schema);
+  const sql = new pg.Client({
+    connectionString: postgresUrl(),
+    options: `-c search_path=${schema}`,
+  });
+  await sql.connect();
+  onTestFinished(() => sql.end());
+  // Hold the commit lock, so that both nodes have looked the write id up and found nothing
+  // before either of them commits.
+  await sql.query("BEGIN");
+  const lock = `kavora-commit:${schema}`;
+  await sql.query("SELECT pg_advisory_xact_lock(hashtext($1))", [lock]);
+  const both = Promise.all([first.engine.write(move(3)), second.engine.write(move(3))]);
+  await waitUntil(async () => {
+    const { rows } = await sql.query<{ n: string }>(
+      `SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+         AND objid::bigint = hashtext($1)::bigint & 4294967295`,
+      [lock],
+    );
+    return Number(rows[0]?.n) === 2;
+  }, "both nodes to wait for the lock");
+  await sql.query("COMMIT");
+  const [a, b] = await both;
+  expect([a, b].filter((r) => !r.duplicate)).toHaveLength(1);
+  expect(a?.seq).toBe(b?.seq);
+  expect(a?.key).toBe(b?.key);
+  await Promise.all([first.engine.sync(), second.engine.sync()]);
+  expect(JSON.parse(second.engine.readJson(["private", "users", "ana", "log"]) ?? "{}")).toEqual({
+    [a?.key as string]: 3,
+  });
 });
