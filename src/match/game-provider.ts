@@ -21,6 +21,7 @@ import {
   type Piece,
 } from "../rules/index.js";
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
+import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
 import {
@@ -130,8 +131,18 @@ export class GameProvider {
     return invite ? matchPath(invite.invited, invite.inviting) : "";
   }
 
+  /** Observers hear of a change only; what did not change keeps the objects already held. */
   private setState(fields: Partial<GameState>): void {
-    this.gameState = { ...this.gameState, ...fields };
+    const held = this.gameState;
+    const next: Partial<Record<keyof GameState, unknown>> = {};
+    let changed = false;
+    for (const key of Object.keys(fields) as (keyof GameState)[]) {
+      const kept = keptValue<unknown>(held[key], fields[key]);
+      next[key] = kept;
+      if (kept !== held[key]) changed = true;
+    }
+    if (!changed) return;
+    this.gameState = { ...held, ...(next as Partial<GameState>) };
     for (const observer of this.observers) observer();
   }
 
@@ -267,14 +278,27 @@ export class GameProvider {
   /**
    * Merges fields into the record and reads it back; yields whether the merge went through.
    * A merge that fails is told to the player, and the board goes back to what is stored.
+   * `shown` is state the merge brings on this device at once.
    */
-  async _doUpdateGameMetaRemote(fields: RecordFields, silently = false): Promise<boolean> {
-    if (!this.inputs.invite) return false;
+  async _doUpdateGameMetaRemote(
+    fields: RecordFields,
+    silently = false,
+    shown: Partial<GameState> = {},
+  ): Promise<boolean> {
+    if (!this.inputs.invite) {
+      this.setState(shown);
+      return false;
+    }
     const db = this.inputs.database;
-    this.setState(silently ? { gameMetaLoadingSilently: true } : { gameMetaLoading: true });
+    // The merge leaves before the views draw what it brings.
+    const merged = db.update(this.path, asMergeFields(fields));
+    this.setState({
+      ...shown,
+      ...(silently ? { gameMetaLoadingSilently: true } : { gameMetaLoading: true }),
+    });
     let written = false;
     try {
-      await db.update(this.path, asMergeFields(fields));
+      await merged;
       written = true;
       const record = asRecord((await db.get(this.path)).value);
       if (record) this._doUpdateGameMetaState(record, true);
@@ -367,11 +391,9 @@ export class GameProvider {
     const ownMatrix = this.gameState.ownMatrix.map((p, i) =>
       i === index ? { ...current, x: target.x, y: target.y } : p,
     );
-    // The piece starts to glide before the write completes.
-    this.setState({ ownMatrix });
     const scored = target.hasGol === true;
     const nextMoveIndex = meta.currentMoveIndex + 1;
-    this.setAwaitedIndex(nextMoveIndex);
+    this.awaitedIndex = nextMoveIndex;
     // Sent ahead of the move, so that a reload finds what is still due after it.
     void doRememberOwnMove(this.inputs.database, this.uid, {
       moveIndex: nextMoveIndex,
@@ -390,6 +412,8 @@ export class GameProvider {
         invitedTurn: !meta.invitedTurn,
       },
       true,
+      // The piece starts to glide as the move leaves, before the write completes.
+      { ownMatrix, awaitingMoveIndex: true },
     );
     // A move that is not stored completes nothing; one whose answer was lost may be stored.
     if (written || isMove(this.gameState.gameMeta.lastMove, ...lastMove)) {

@@ -171,7 +171,6 @@ export class GameTimer {
         }
       }
     }
-    this.emit();
   }
 
   private _doSetStatus(status: ClockStatus): void {

@@ -1,6 +1,6 @@
 /** Discs on the board: the last move's path, and the targets of the selected piece. */
 
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { useTranslate } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import type { MoveTarget } from "../../rules/index.js";
@@ -25,7 +25,13 @@ const CELL: CSSProperties = {
   justifyContent: "center",
 };
 
-export function LastMoveMarks({ marks, c }: { marks: readonly MarkPosition[]; c: number }) {
+export const LastMoveMarks = memo(function LastMoveMarks({
+  marks,
+  c,
+}: {
+  marks: readonly MarkPosition[];
+  c: number;
+}) {
   const { palette } = useTheme();
   return marks.map((mark, i) => (
     <div
@@ -45,7 +51,7 @@ export function LastMoveMarks({ marks, c }: { marks: readonly MarkPosition[]; c:
       <span style={disc(0.5, c, palette.Green[900].color)} />
     </div>
   ));
-}
+});
 
 export function MoveMarks({
   moves,

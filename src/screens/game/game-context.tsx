@@ -7,8 +7,11 @@
 import {
   type ComponentType,
   createContext,
+  memo,
   type ReactNode,
+  useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import type { GameState } from "../../match/game-state.js";
@@ -26,20 +29,43 @@ export function useGameSession(): ClockGame {
   return game;
 }
 
-export function useGameState(): GameState {
+/** The parts of the match state a view draws from. */
+export type WatchedFields = (state: GameState) => readonly unknown[];
+
+function sameFields(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+/**
+ * The match state. With `watched`, a change that leaves those parts as they were keeps the
+ * state last handed out, so that the view does not draw again; it must read nothing else.
+ */
+export function useGameState(watched?: WatchedFields): GameState {
   const game = useGameSession();
-  return useSyncExternalStore(
-    (notify) => game.subscribe(notify),
-    () => game.gameState,
-    () => game.gameState,
+  const shown = useRef<{ game: ClockGame; state: GameState; fields: readonly unknown[] }>(
+    undefined,
   );
+  const subscribe = useCallback((notify: () => void) => game.subscribe(notify), [game]);
+  const snapshot = () => {
+    const state = game.gameState;
+    if (!watched) return state;
+    const last = shown.current;
+    if (last?.game === game && (last.state === state || sameFields(last.fields, watched(state)))) {
+      return last.state;
+    }
+    shown.current = { game, state, fields: watched(state) };
+    return state;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 export function withGameState<P extends { gameState?: GameState }>(
   View: ComponentType<P>,
+  watched?: WatchedFields,
 ): ComponentType<Omit<P, "gameState"> & { gameState?: GameState }> {
-  return function WithGameState(props) {
-    const gameState = useGameState();
+  // The state comes from the session: the view draws again when it changes, not with its parent.
+  return memo(function WithGameState(props) {
+    const gameState = useGameState(watched);
     return <View {...({ gameState, ...props } as P)} />;
-  };
+  });
 }

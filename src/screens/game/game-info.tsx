@@ -59,4 +59,4 @@ function GameInfoView({
   );
 }
 
-export const GameInfo = withGameState(GameInfoView);
+export const GameInfo = withGameState(GameInfoView, (state) => [state.ownSide, state.ownTurn]);

@@ -35,6 +35,7 @@ export interface GameTableProps extends Partial<UserStateInputs> {
 }
 
 const GOAL_LABEL = "GOOOL!!!";
+const MUSIC_LAYER: CSSProperties = { zIndex: 0 };
 /** Piece views a fan-out brings onto the board per frame. */
 const VIEWS_PER_FRAME = 6;
 // The music banner draws nothing visible.
@@ -55,7 +56,7 @@ const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "n
 /** The pieces give their own reading order, by cell. */
 const PIECES_LAYER: CSSProperties = { ...LAYER, readingFlow: "source-order" };
 
-function Goal({ rect, file }: { rect: Rect; file: string }) {
+const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
   return (
     <img
       alt=""
@@ -64,7 +65,7 @@ function Goal({ rect, file }: { rect: Rect; file: string }) {
       style={{ ...at(rect), pointerEvents: "none", zIndex: 11 }}
     />
   );
-}
+});
 
 function TeamPieces({
   pieces,
@@ -157,7 +158,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   const overlays = tableOverlays(gameState);
   const banners = tableBanners(gameState.gameMeta, userState?.settings);
   const shown = liveSelection(selection, gameState);
-  const layout = tableLayout(c);
+  const layout = useMemo(() => tableLayout(c), [c]);
   const keyboard = useKeyboardBoard(shown?.piece.key, shown?.board);
   const noteChoice = keyboard.notePieceChoice;
 
@@ -186,6 +187,12 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     () => pieceNames(fastT, gameState.opponentMatrix, "opponent"),
     [fastT, gameState.opponentMatrix],
   );
+  const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
+  const balls = useMemo(
+    () => ballCells({ ownSide, ownGol, opponentSide, opponentGol }),
+    [ownSide, ownGol, opponentSide, opponentGol],
+  );
+  const lastMarks = useMemo(() => lastMoveMarks(gameMeta.lastMove), [gameMeta.lastMove]);
 
   const tapMark = async (mark: MoveTarget) => {
     if (!shown || !canTapMark(mark, moveInFlight.current)) return;
@@ -217,14 +224,13 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     );
   }
 
-  const balls = ballCells(gameState);
   return (
     <Box fit centralize color={palette.Green[700].color} style={{ overflow: "hidden", ...style }}>
       <SoundBanner
         data-testid="banner-music"
         {...banners.music}
         letters={MUSIC_LETTERS}
-        style={{ zIndex: 0 }}
+        style={MUSIC_LAYER}
       />
       <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>
         <div
@@ -236,7 +242,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           <Pitch c={c} />
           {/* Inert during a silent write: no second move before the first is written. */}
           <div style={PIECES_LAYER} inert={overlays.touchesBlocked}>
-            <LastMoveMarks marks={lastMoveMarks(gameState.gameMeta.lastMove)} c={c} />
+            <LastMoveMarks marks={lastMarks} c={c} />
             <BoardPieces
               shown={overlays.pieces}
               own={gameState.ownMatrix}
@@ -258,7 +264,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
             <SoundBanner
               data-testid="banner-half"
               {...banners.half}
-              letters={t("label-current-time", { time: banners.half.half })}
+              letters={fastT("label-current-time", { time: banners.half.half })}
             />
             {overlays.loading && <TableLoading />}
             {overlays.waiting && (

@@ -121,5 +121,10 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
   );
 }
 
-/** The clock, with the match state attached. */
-export const GameTimerView = withGameState(GameTimerViewBase);
+/** The clock, with the match state attached; the clock's own ticks draw it between changes. */
+export const GameTimerView = withGameState(GameTimerViewBase, (state) => [
+  state.gameMeta.status,
+  state.gameMeta.currentTime,
+  state.ownMatrix.length,
+  state.opponentMatrix.length,
+]);

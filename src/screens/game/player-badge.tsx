@@ -92,4 +92,11 @@ function PlayerBadgeView({ ownner = false, left = false, gameState }: PlayerBadg
   );
 }
 
-export const PlayerBadge = withGameState(PlayerBadgeView);
+export const PlayerBadge = withGameState(PlayerBadgeView, (state) => [
+  state.ownProfile,
+  state.opponentProfile,
+  state.ownPoints,
+  state.opponentPoints,
+  state.ownColor,
+  state.opponentColor,
+]);

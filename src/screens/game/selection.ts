@@ -73,7 +73,8 @@ export function liveSelection(
   selection: Selection | undefined,
   state: Pick<GameState, "ownMatrix" | "opponentMatrix">,
 ): Selection | undefined {
-  return selection?.board === boardSignature(state.ownMatrix, state.opponentMatrix)
+  return selection !== undefined &&
+    selection.board === boardSignature(state.ownMatrix, state.opponentMatrix)
     ? selection
     : undefined;
 }

@@ -3,7 +3,7 @@
  * two seconds, a white face over a larger shadow that swells and tilts.
  */
 
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SoundFile } from "../../resources/sounds.js";
 import { Reveal, useTheme } from "../../ui/index.js";
 import { startBannerSound } from "./banner-sound.js";
@@ -93,7 +93,8 @@ function LetterRow({
   );
 }
 
-export function SoundBanner({
+/** Drawn again only when its own inputs change, not with the table around it. */
+export const SoundBanner = memo(function SoundBanner({
   active = false,
   sound = [],
   loop = false,
@@ -177,4 +178,4 @@ export function SoundBanner({
       </div>
     </div>
   );
-}
+});
