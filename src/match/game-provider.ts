@@ -259,7 +259,8 @@ export class GameProvider {
       fields.invitedMatrix ??= [];
     }
     const held = this.gameState.gameMeta;
-    const gameMeta = { ...held, ...fields };
+    // Kept before the role fields are taken from it, so that those keep their objects too.
+    const gameMeta = keptValue(held, { ...held, ...fields });
     if (fields.status === "finished" && held.status !== "finished") void this.readBooking();
     this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
     const roles = roleFieldsOf(gameMeta, this.role);

@@ -11,25 +11,44 @@ function isPlain(value: unknown): value is Plain {
 }
 
 function keptList(held: readonly unknown[], next: readonly unknown[]): readonly unknown[] {
-  let same = held.length === next.length;
-  const kept = next.map((value, i) => {
-    const part = keptValue(held[i], value);
-    if (part !== held[i]) same = false;
-    return part;
-  });
-  return same ? held : kept;
+  let kept: unknown[] | undefined = held.length === next.length ? undefined : [];
+  for (let i = 0; i < next.length; i++) {
+    const part = keptValue(held[i], next[i]);
+    if (kept === undefined && part !== held[i]) kept = held.slice(0, i);
+    kept?.push(part);
+  }
+  return kept ?? held;
 }
 
 function keptRecord(held: Plain, next: Plain): Plain {
   const keys = Object.keys(next);
-  let same = keys.length === Object.keys(held).length;
-  const kept = keys.map((key): [string, unknown] => {
-    const part = Object.hasOwn(held, key) ? keptValue(held[key], next[key]) : next[key];
-    if (!Object.hasOwn(held, key) || part !== held[key]) same = false;
-    return [key, part];
+  // Built only once a part differs: a delivery mostly brings what is already held.
+  let kept: Record<string, unknown> | undefined =
+    keys.length === Object.keys(held).length ? undefined : {};
+  keys.forEach((key, i) => {
+    const had = Object.hasOwn(held, key);
+    const part = had ? keptValue(held[key], next[key]) : next[key];
+    if (kept === undefined && (!had || part !== held[key])) {
+      kept = {};
+      for (const before of keys.slice(0, i)) setField(kept, before, held[before]);
+    }
+    if (kept !== undefined) setField(kept, key, part);
   });
-  // fromEntries keeps a "__proto__" key as data.
-  return same ? held : Object.fromEntries(kept);
+  return kept ?? held;
+}
+
+function setField(record: Record<string, unknown>, key: string, value: unknown): void {
+  // Defined rather than assigned, a "__proto__" key stays data.
+  if (key === "__proto__") {
+    Object.defineProperty(record, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    record[key] = value;
+  }
 }
 
 /** `next`, with each part equal to the same part of `held` (itself included) replaced by it. */
