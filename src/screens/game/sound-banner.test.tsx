@@ -19,14 +19,28 @@ function letterPulses(): number {
 
 describe("SoundBanner", () => {
   it.each([
-    { banner: "shown", active: true, pulses: 2 * "GOL".length, what: "face and shadow pulse" },
-    { banner: "hidden", active: false, pulses: 0, what: "nothing moves" },
-  ])("a $banner banner's ripple: $what", ({ active, pulses }) => {
-    render(<SoundBanner data-testid="banner" active={active} mute letters="GOL" />);
+    {
+      banner: "shown",
+      active: true,
+      letters: "GOL",
+      pulses: 2 * "GOL".length,
+      what: "face and shadow pulse",
+    },
+    { banner: "hidden", active: false, letters: "GOL", pulses: 0, what: "nothing moves" },
+    {
+      banner: "shown",
+      active: true,
+      letters: "1º TEMPO",
+      pulses: 2 * "1ºTEMPO".length,
+      what: "the blank between words stays still",
+    },
+    { banner: "blank", active: true, letters: " ", pulses: 0, what: "nothing moves" },
+  ])("a $banner banner's ripple of '$letters': $what", ({ active, letters, pulses }) => {
+    render(<SoundBanner data-testid="banner" active={active} mute letters={letters} />);
     act(() => {
       vi.advanceTimersByTime(DEF_BANNER_PERIOD);
     });
-    expect(screen.getByTestId("banner").textContent).toContain("GOL");
+    expect(screen.getByTestId("banner").textContent).toContain(letters);
     expect(letterPulses()).toBe(pulses);
   });
 });

@@ -123,10 +123,13 @@ export const SoundBanner = memo(function SoundBanner({
     return () => clearInterval(timer);
   }, []);
 
-  // A hidden banner does not ripple: two animations a letter every period would go unseen.
+  // A hidden banner does not ripple: two animations a letter every period would go unseen. Nor
+  // does a blank letter, such as the music banner's: its animations would move nothing and keep
+  // the page drawing frames, which a move arriving then waits behind.
   useLayoutEffect(() => {
     if (shown.ripple === 0 || !latest.current.active) return;
-    shown.letters.forEach((_, i) => {
+    shown.letters.forEach((letter, i) => {
+      if (letter.trim() === "") return;
       const shadow = shadows.current[i];
       const face = faces.current[i];
       if (shadow) pulse(shadow, SHADOW, i);
