@@ -6,6 +6,7 @@
  * two bare pages in the same browser that pass a move through a bare WebSocket relay and move
  * a square. Loopback only; bounded in time.
  */
+import { writeFileSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import type { GameMeta } from "../src/match/record.js";
 import { startAppProcess } from "./lib/app-server.js";
@@ -16,6 +17,22 @@ import { ms, percentile, sleep, table } from "./lib/stats.js";
 import { TAP_PROBE, type TapStamps } from "./lib/tap-probe.js";
 
 const MOVES = 30;
+/**
+ * `--trace FILE`: the app's moves are traced into FILE (both pages' timelines and CPU samples,
+ * for the DevTools performance panel). Tracing slows the pages: such a run's figures do not
+ * compare with an untraced one's.
+ */
+const TRACE_AT = process.argv.indexOf("--trace");
+const TRACE_FILE = TRACE_AT >= 0 ? process.argv[TRACE_AT + 1] : undefined;
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "toplevel",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
 const RELAY_MOVES = 60;
 /** The move index rises 800 ms after a move; the next one waits for it. */
 const BETWEEN_MOVES_MS = 1200;
@@ -162,6 +179,16 @@ async function relayMoves(browser: Browser): Promise<Sample[]> {
   }
 }
 
+async function traced(browser: Browser, file: string): Promise<Sample[]> {
+  await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+  try {
+    return await kavoraMoves(browser);
+  } finally {
+    writeFileSync(file, await browser.stopTracing());
+    console.error(`tap: trace of the moves in ${file}`);
+  }
+}
+
 function medians(samples: readonly Sample[]): number[] {
   return [
     ...STAGES.map((_, i) =>
@@ -190,7 +217,7 @@ async function main(): Promise<void> {
   try {
     const relay = medians(await relayMoves(browser));
     console.error("tap: relay done");
-    const kavora = await kavoraMoves(browser);
+    const kavora = TRACE_FILE ? await traced(browser, TRACE_FILE) : await kavoraMoves(browser);
     const ours = medians(kavora);
     const p90 = percentile(
       kavora.map((s) => s.total),
