@@ -25,9 +25,16 @@ export interface ServerProcess {
  */
 export const OPEN_FILES = 65_536;
 
+/**
+ * With BENCH_CPU_PROFILE=<folder>, every server process writes a V8 CPU profile
+ * there when it stops (open it in Chrome's DevTools, or sum it with bench/lib/profile-top.ts).
+ */
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
+
 async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" --import tsx "$1"`;
-  const child = spawn("bash", ["-c", command, process.execPath, script], {
+  const profile = PROFILE_DIR === undefined ? "" : `--cpu-prof --cpu-prof-dir="$2" `;
+  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" ${profile}--import tsx "$1"`;
+  const child = spawn("bash", ["-c", command, process.execPath, script, PROFILE_DIR ?? ""], {
     cwd: ROOT,
     env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],

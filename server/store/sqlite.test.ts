@@ -162,3 +162,82 @@ describe("the embedded store", () => {
     expect(JSON.parse(await reloaded(dir))).toEqual(expected);
   });
 });
+
+describe("the embedded store's writes", () => {
+  const origin = (writeId: number) => ({ uid: "ana", client: "c1", writeId });
+  const merge = (field: string, value: Node): Mutation => ({
+    op: "merge",
+    path: ["private", "users", "ana"],
+    fields: new Map([[field, value]]),
+  });
+
+  test("are on disk before a follower hears them", async () => {
+    const dir = folder();
+    const store = new SqliteStore(dir);
+    await store.load();
+    const onDisk: (string | undefined)[] = [];
+    const reader = new Database(join(dir, "tree.sqlite"), { readonly: true });
+    const row = reader.prepare<[], { value: string }>("SELECT value FROM tree WHERE key = 'n'");
+    store.follow(() => onDisk.push(row.get()?.value));
+    await Promise.all([1, 2, 3].map((n) => store.commit({ mutation: merge("n", n) }, APPLIED)));
+    await store.commit({ mutation: merge("n", 4) }, APPLIED);
+    reader.close();
+    await store.close();
+    // Writes of one turn are stored together: each follower call finds at least its own value.
+    expect(onDisk.length).toBe(4);
+    expect(Number(onDisk.at(-1))).toBe(4);
+    for (const value of onDisk) expect(value).toBeDefined();
+  });
+
+  test("are applied once per write id: in one batch, in a later one, and after a restart", async () => {
+    const dir = folder();
+    const first = new SqliteStore(dir);
+    await first.load();
+    const [a, again] = await Promise.all([
+      first.commit({ origin: origin(7), mutation: merge("n", 1) }, APPLIED),
+      first.commit({ origin: origin(7), mutation: merge("n", 2) }, APPLIED),
+    ]);
+    const later = await first.commit({ origin: origin(7), mutation: merge("n", 3) }, APPLIED);
+    const below = await first.commit({ origin: origin(5), mutation: merge("m", 1) }, APPLIED);
+    await first.close();
+    const second = new SqliteStore(dir);
+    const { root } = await second.load();
+    const restarted = await second.commit({ origin: origin(7), mutation: merge("n", 4) }, APPLIED);
+    const fresh = await second.commit({ origin: origin(8), mutation: merge("n", 5) }, APPLIED);
+    await second.close();
+    expect(a.duplicate).toBe(false);
+    for (const duplicate of [again, later, restarted])
+      expect(duplicate).toEqual({ ...a, duplicate: true });
+    expect(below.duplicate).toBe(false);
+    expect(fresh.duplicate).toBe(false);
+    expect(JSON.parse(nodeJson(root))).toEqual({ private: { users: { ana: { n: 1, m: 1 } } } });
+  });
+
+  test("that the disk refuses fail, leave nothing behind, and the store goes on", async () => {
+    const dir = folder();
+    const store = new SqliteStore(dir);
+    await store.load();
+    const heard: number[] = [];
+    store.follow((entry) => heard.push(entry.seq));
+    const saboteur = new Database(join(dir, "tree.sqlite"));
+    saboteur.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON tree WHEN NEW.key = 'boom' BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    saboteur.close();
+    const record = (key: string): Mutation => ({
+      op: "set",
+      path: ["public", "made", key],
+      value: new Map([[key, 1]]),
+    });
+    const failed = await Promise.allSettled([
+      store.commit({ mutation: record("x") }, APPLIED),
+      store.commit({ mutation: record("boom") }, APPLIED),
+    ]);
+    const after = await store.commit({ mutation: record("y") }, APPLIED);
+    await store.close();
+    expect(failed.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(String((failed[1] as PromiseRejectedResult).reason)).toContain("disk says no");
+    expect(heard).toEqual([after.seq]);
+    expect(JSON.parse(await reloaded(dir))).toEqual({ public: { made: { y: { y: 1 } } } });
+  });
+});

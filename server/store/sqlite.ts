@@ -2,18 +2,22 @@
  * The embedded store: one SQLite file in the data folder. The tree is kept in
  * the node layout (tree-rows.ts): a row per record and per primitive, each
  * naming its parent by id, so a write stores each key it names once and costs
- * a few statements however deep its path. Writes arriving in the same turn of
- * the event loop share one transaction (one sync to disk); a write resolves
- * after that sync. A store in the older layout, one row per primitive keyed by
- * its full path, is moved to this one on start.
+ * a few statements however deep its path. Writes that arrive while a batch is
+ * being stored form the next batch: they are checked here, in order, against
+ * the tree with every earlier batch applied, then stored by the writer thread
+ * (sqlite-writer.ts) in one transaction and one sync to disk; a write resolves,
+ * and its followers hear it, only after that sync. A store in the older
+ * layout, one row per primitive keyed by its full path, is moved to this one
+ * on start.
  */
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { type Branch, isBranch, type Primitive, setNode } from "../db/tree.js";
+import type Database from "better-sqlite3";
+import { type Branch, type Primitive, setNode } from "../db/tree.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
+import { openTreeFile, setMeta, storeFile, TreeTable } from "./sqlite-tree.js";
+import type { WriterBatch, WriterReply } from "./sqlite-writer.js";
+import { WriterLink } from "./sqlite-writer-thread.js";
 import {
-  type Change,
   type CommitResult,
   changesOf,
   type LogEntry,
@@ -21,11 +25,12 @@ import {
   type StoredTree,
   type StoreHealth,
   type TreeStore,
+  type WriteOrigin,
   WriteRefused,
   type WriteRequest,
 } from "./store.js";
-import { BranchIds, ROOT_ID, type RowWriter, writeRows } from "./tree-rows.js";
-import { WRITE_ID_RETENTION_MS, WriteIds } from "./write-ids.js";
+import { ROOT_ID } from "./tree-rows.js";
+import { AppliedWrites, WRITE_ID_RETENTION_MS, WriteIds } from "./write-ids.js";
 
 const LAYOUT = 2;
 
@@ -38,6 +43,13 @@ interface Pending {
 
 type Outcome = { result: CommitResult; entry?: LogEntry } | { refused: unknown };
 
+/** A batch handed to the writer thread, answered once it is synced. */
+interface Storing {
+  readonly batch: readonly Pending[];
+  readonly outcomes: readonly Outcome[];
+  readonly startSeq: number;
+}
+
 interface TreeRow {
   parent: number;
   key: string;
@@ -46,65 +58,43 @@ interface TreeRow {
 }
 
 export class SqliteStore implements TreeStore {
+  /** Reads what is committed; writes only while the store opens, before the writer starts. */
   private readonly db: Database.Database;
   private readonly statements;
-  private readonly rows: RowWriter;
-  private readonly writeIds: WriteIds;
+  private readonly appliedWrites: AppliedWrites;
   private readonly listeners = new Set<(entry: LogEntry) => void>();
-  private readonly ids = new BranchIds();
+  private readonly writer: WriterLink;
   private queue: Pending[] = [];
   private scheduled = false;
+  private storing: Storing | undefined;
+  /** Called once nothing is waiting or being stored. */
+  private drained: (() => void) | undefined;
+  /** Called once the writer has closed this store's connection. */
+  private disconnected: (() => void) | undefined;
   private seq = 0;
   private closed = false;
+  private writerProblem: string | undefined;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, "tree.sqlite"));
-    this.db.pragma("journal_mode = WAL");
-    // FULL syncs the log on every commit: an acknowledged write survives a crash.
-    this.db.pragma("synchronous = FULL");
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS tree (
-        parent INTEGER NOT NULL, key TEXT NOT NULL, id INTEGER, value TEXT,
-        PRIMARY KEY (parent, key)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-      INSERT OR IGNORE INTO meta (name, value) VALUES ('seq', 0);
-    `);
-    this.writeIds = new WriteIds(this.db);
-    const put = this.db.prepare<[number, string, number | null, string | null]>(
-      "INSERT INTO tree (parent, key, id, value) VALUES (?, ?, ?, ?) ON CONFLICT (parent, key) DO UPDATE SET id = excluded.id, value = excluded.value",
-    );
-    const remove = this.db.prepare<[number, string]>(
-      "DELETE FROM tree WHERE parent = ? AND key = ?",
-    );
-    const removeBelow = this.db.prepare<[number]>(`
-      WITH RECURSIVE below (id) AS (
-        VALUES (?) UNION ALL SELECT tree.id FROM tree JOIN below ON tree.parent = below.id WHERE tree.id IS NOT NULL)
-      DELETE FROM tree WHERE parent IN (SELECT id FROM below)`);
-    const removeIfEmpty = this.db.prepare<[number, string, number]>(
-      "DELETE FROM tree WHERE parent = ? AND key = ? AND NOT EXISTS (SELECT 1 FROM tree WHERE parent = ?)",
-    );
-    this.rows = {
-      put: (parent, key, id, value) => put.run(parent, key, id, value),
-      remove: (parent, key) => remove.run(parent, key),
-      removeBelow: (id) => removeBelow.run(id),
-      removeIfEmpty: (parent, key, id) => removeIfEmpty.run(parent, key, id).changes > 0,
-    };
+    const file = storeFile(dataDir);
+    this.db = openTreeFile(file);
+    const writeIds = new WriteIds(this.db);
+    this.appliedWrites = new AppliedWrites(this.db);
     this.statements = {
       all: this.db.prepare<[], TreeRow>("SELECT parent, key, id, value FROM tree"),
       meta: this.db.prepare<[string], { value: number }>("SELECT value FROM meta WHERE name = ?"),
-      setMeta: this.db.prepare<[string, number]>(
-        "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
-      ),
-      deleteAll: this.db.prepare("DELETE FROM tree"),
     };
-    this.migrate();
+    this.migrate(writeIds);
     this.seq = this.statements.meta.get("seq")?.value ?? 0;
+    this.writer = new WriterLink(file, {
+      answered: (reply) => this.answered(reply),
+      stopped: (problem) => this.writerStopped(problem),
+    });
   }
 
   async load(): Promise<{ root: Branch; seq: number }> {
     const root: Branch = new Map();
     const records = new Map<number, Branch>([[ROOT_ID, root]]);
-    this.ids.clear();
     // Primary-key order lists every record's row before the rows below it: ids only grow.
     for (const row of this.statements.all.iterate()) {
       const parent = records.get(row.parent);
@@ -115,7 +105,6 @@ export class SqliteStore implements TreeStore {
         const record: Branch = new Map();
         parent.set(row.key, record);
         records.set(row.id, record);
-        this.ids.known(row.parent, row.key, row.id);
       }
     }
     return { root, seq: this.seq };
@@ -123,12 +112,10 @@ export class SqliteStore implements TreeStore {
 
   commit(request: WriteRequest, applied: StoredTree): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error("store is closed"));
+    if (this.writerProblem !== undefined) return Promise.reject(new Error(this.writerProblem));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, applied, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
   }
 
@@ -140,7 +127,9 @@ export class SqliteStore implements TreeStore {
   async sync(): Promise<void> {}
 
   health(): StoreHealth {
-    return this.closed ? { ready: false, problem: "store is closed" } : { ready: true };
+    if (this.closed) return { ready: false, problem: "store is closed" };
+    if (this.writerProblem !== undefined) return { ready: false, problem: this.writerProblem };
+    return { ready: true };
   }
 
   now(): number {
@@ -149,13 +138,30 @@ export class SqliteStore implements TreeStore {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
     this.closed = true;
+    // Writes already taken are stored before the writer goes.
+    while (this.writerProblem === undefined && (this.storing || this.queue.length > 0)) {
+      const idle = new Promise<void>((resolve) => {
+        this.drained = resolve;
+      });
+      this.flush();
+      await idle;
+    }
+    if (this.writerProblem === undefined) {
+      const closed = new Promise<void>((resolve) => {
+        this.disconnected = resolve;
+      });
+      this.writer.busy(true);
+      this.writer.send({ store: this.writer.store, close: true });
+      await closed;
+      this.writer.busy(false);
+    }
+    this.writer.detach();
     this.db.close();
   }
 
   /** Moves a store of the full-path layout to the node layout, in one transaction. */
-  private migrate(): void {
+  private migrate(writeIds: WriteIds): void {
     if (this.statements.meta.get("layout")?.value === LAYOUT) return;
     const tables = new Set(
       this.db
@@ -172,8 +178,7 @@ export class SqliteStore implements TreeStore {
         for (const row of rows.iterate()) {
           setNode(root, row.path.split("/"), JSON.parse(row.value) as Primitive);
         }
-        this.ids.clear();
-        for (const [key, value] of root) writeRows(this.rows, this.ids, [key], value);
+        new TreeTable(this.db).write([{ path: [], value: root }]);
         this.db.exec("DROP TABLE nodes");
       }
       if (tables.has("writes")) {
@@ -184,44 +189,97 @@ export class SqliteStore implements TreeStore {
         >("SELECT uid, client, wid, seq FROM writes WHERE at >= ? ORDER BY seq");
         let last = 0;
         for (const w of recent.all(now - WRITE_ID_RETENTION_MS)) {
-          this.writeIds.add({ uid: w.uid, client: w.client, writeId: w.wid }, w.seq);
+          writeIds.add({ uid: w.uid, client: w.client, writeId: w.wid }, w.seq);
           last = w.seq;
         }
-        this.writeIds.reached(last, now);
+        writeIds.reached(last, now);
         this.db.exec("DROP TABLE writes");
       }
-      this.statements.setMeta.run("layout", LAYOUT);
+      setMeta(this.db)("layout", LAYOUT);
     })();
   }
 
+  private schedule(): void {
+    if (this.scheduled || this.storing) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Checks the writes waiting and hands what they change to the writer, unless it is busy. */
   private flush(): void {
     this.scheduled = false;
+    if (this.storing || this.writerProblem !== undefined) return;
     const batch = this.queue;
     this.queue = [];
-    if (batch.length === 0) return;
-    let outcomes: Outcome[];
-    const startSeq = this.seq;
-    // The node has applied every earlier batch: checks read it, with this batch laid over.
-    const tree = new PendingTree((batch[0] as Pending).applied);
-    try {
-      outcomes = this.db.transaction(() => {
-        const done = batch.map((p) => this.settle(p.request, tree));
-        if (this.seq !== startSeq) this.statements.setMeta.run("seq", this.seq);
-        this.writeIds.reached(this.seq, Date.now());
-        return done;
-      })();
-    } catch (error) {
-      this.seq = startSeq;
-      // What memory learnt in the rolled-back transaction is read again from the store.
-      this.writeIds.forgetCached();
-      void this.load();
-      for (const p of batch) p.reject(error);
+    if (batch.length === 0) {
+      this.idle();
       return;
     }
-    for (const outcome of outcomes) {
+    const startSeq = this.seq;
+    const now = Date.now();
+    // The node has applied every earlier batch: checks read it, with this batch laid over.
+    const tree = new PendingTree((batch[0] as Pending).applied);
+    const origins: [WriteOrigin, number][] = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = batch.map((p) => this.settle(p.request, tree, origins, now));
+    } catch (error) {
+      this.failed(batch, startSeq, error, now);
+      return;
+    }
+    const entries: LogEntry[] = [];
+    for (const outcome of outcomes)
+      if ("entry" in outcome && outcome.entry) entries.push(outcome.entry);
+    if (entries.length === 0) {
+      this.appliedWrites.formed(now);
+      this.settled(batch, outcomes);
+      this.schedule();
+      this.idle();
+      return;
+    }
+    const stored: WriterBatch = { entries, origins, seq: this.seq, now };
+    this.storing = { batch, outcomes, startSeq };
+    this.writer.busy(true);
+    this.writer.send({ store: this.writer.store, batch: stored });
+  }
+
+  private answered(reply: WriterReply): void {
+    if ("closed" in reply) {
+      this.disconnected?.();
+      return;
+    }
+    const storing = this.storing;
+    if (!storing) return;
+    this.storing = undefined;
+    this.writer.busy(false);
+    const now = Date.now();
+    if ("failed" in reply) {
+      this.failed(storing.batch, storing.startSeq, new Error(reply.failed), now);
+      return;
+    }
+    this.appliedWrites.formed(now);
+    for (const outcome of storing.outcomes) {
       if ("entry" in outcome && outcome.entry)
         for (const listener of this.listeners) listener(outcome.entry);
     }
+    this.settled(storing.batch, storing.outcomes);
+    this.schedule();
+    this.idle();
+  }
+
+  private failed(batch: readonly Pending[], startSeq: number, error: unknown, now: number): void {
+    this.seq = startSeq;
+    this.appliedWrites.formed(now);
+    for (const p of batch) p.reject(error);
+    this.schedule();
+    this.idle();
+  }
+
+  private idle(): void {
+    if (!this.storing && this.queue.length === 0) this.drained?.();
+  }
+
+  private settled(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
     for (let i = 0; i < batch.length; i++) {
       const outcome = outcomes[i] as Outcome;
       const pending = batch[i] as Pending;
@@ -230,10 +288,27 @@ export class SqliteStore implements TreeStore {
     }
   }
 
+  private writerStopped(problem: string): void {
+    if (this.writerProblem !== undefined) return;
+    this.writerProblem = problem;
+    const waiting = [...(this.storing?.batch ?? []), ...this.queue];
+    this.storing = undefined;
+    this.queue = [];
+    const error = new Error(problem);
+    for (const p of waiting) p.reject(error);
+    this.drained?.();
+    this.disconnected?.();
+  }
+
   /** A refused write is answered alone; the rest of its batch commits. */
-  private settle(request: WriteRequest, tree: PendingTree): Outcome {
+  private settle(
+    request: WriteRequest,
+    tree: PendingTree,
+    origins: [WriteOrigin, number][],
+    now: number,
+  ): Outcome {
     try {
-      return this.apply(request, tree);
+      return this.apply(request, tree, origins, now);
     } catch (error) {
       if (error instanceof WriteRefused) return { refused: error.reason };
       throw error;
@@ -243,9 +318,11 @@ export class SqliteStore implements TreeStore {
   private apply(
     request: WriteRequest,
     tree: PendingTree,
+    origins: [WriteOrigin, number][],
+    now: number,
   ): { result: CommitResult; entry?: LogEntry } {
     const { origin, mutation } = request;
-    const earlier = origin && this.writeIds.find(origin);
+    const earlier = origin && this.appliedWrites.find(origin, now);
     if (earlier !== undefined) {
       const result: CommitResult = { seq: earlier, duplicate: true };
       return { result: mutation.op === "push" ? { ...result, key: pushKey(earlier) } : result };
@@ -255,24 +332,14 @@ export class SqliteStore implements TreeStore {
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    this.write(changes);
     tree.add(changes);
     this.seq = seq;
-    if (origin) this.writeIds.add(origin, seq);
+    if (origin) {
+      this.appliedWrites.add(origin, seq, now);
+      origins.push([origin, seq]);
+    }
     const result: CommitResult =
       key === undefined ? { seq, duplicate: false } : { seq, key, duplicate: false };
     return { result, entry: { seq, changes } };
-  }
-
-  private write(changes: readonly Change[]): void {
-    for (const { path, value } of changes) {
-      if (path.length > 0) {
-        writeRows(this.rows, this.ids, path, value);
-        continue;
-      }
-      this.statements.deleteAll.run();
-      this.ids.clear();
-      if (isBranch(value)) for (const [k, v] of value) writeRows(this.rows, this.ids, [k], v);
-    }
   }
 }

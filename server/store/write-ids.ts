@@ -13,6 +13,11 @@ export const WRITE_ID_RETENTION_MS = WRITE_RESEND_WINDOW_MS + 60_000;
 const MARK_INTERVAL_MS = 1_000;
 const PRUNE_INTERVAL_MS = 60_000;
 
+function clientName(uid: string, client: string): string {
+  return `${uid}\u0000${client}`;
+}
+
+/** Writes the write ids, on the connection that commits the writes. */
 export class WriteIds {
   private readonly statements;
   private readonly refs = new Map<string, number>();
@@ -36,9 +41,6 @@ export class WriteIds {
       add: db.prepare<[number, number, number]>(
         "INSERT INTO write_ids (seq, ref, wid) VALUES (?, ?, ?)",
       ),
-      find: db.prepare<[number, number], { seq: number }>(
-        "SELECT seq FROM write_ids WHERE ref = ? AND wid = ?",
-      ),
       mark: db.prepare<[number, number]>(
         "INSERT OR REPLACE INTO write_marks (seq, at) VALUES (?, ?)",
       ),
@@ -50,11 +52,6 @@ export class WriteIds {
         "DELETE FROM clients WHERE NOT EXISTS (SELECT 1 FROM write_ids WHERE write_ids.ref = clients.ref) RETURNING uid, client",
       ),
     };
-  }
-
-  /** The log position where the write of `origin` was applied, if it was. */
-  find(origin: WriteOrigin): number | undefined {
-    return this.statements.find.get(this.refOf(origin.uid, origin.client), origin.writeId)?.seq;
   }
 
   /** Records that the write of `origin` is applied at `seq`; in the transaction that applies it. */
@@ -74,7 +71,7 @@ export class WriteIds {
     this.statements.pruneIds.run(cutoff);
     this.statements.pruneMarks.run(cutoff);
     for (const { uid, client } of this.statements.pruneClients.all()) {
-      this.refs.delete(`${uid}\u0000${client}`);
+      this.refs.delete(clientName(uid, client));
     }
   }
 
@@ -84,7 +81,7 @@ export class WriteIds {
   }
 
   private refOf(uid: string, client: string): number {
-    const name = `${uid}\u0000${client}`;
+    const name = clientName(uid, client);
     let ref = this.refs.get(name);
     if (ref === undefined) {
       ref =
@@ -93,5 +90,74 @@ export class WriteIds {
       this.refs.set(name, ref);
     }
     return ref;
+  }
+}
+
+/**
+ * Finds whether a write was applied already, before it is checked, on a
+ * connection that reads what is committed; the batch being formed is held in
+ * memory until it is. A client numbers its writes upwards, so nearly every
+ * write is above the highest id applied from its client, and new without a read.
+ */
+export class AppliedWrites {
+  private readonly statements;
+  /** The highest write id applied per client, and when it was last written. */
+  private readonly highest = new Map<string, { wid: number; at: number }>();
+  /** The batch being formed: log position per write id, per client. */
+  private readonly forming = new Map<string, Map<number, number>>();
+  private lastPrune = 0;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      find: db.prepare<[string, string, number], { seq: number }>(
+        "SELECT seq FROM write_ids JOIN clients USING (ref) WHERE uid = ? AND client = ? AND wid = ?",
+      ),
+      highest: db.prepare<[string, string], { wid: number | null }>(
+        "SELECT max(wid) AS wid FROM write_ids JOIN clients USING (ref) WHERE uid = ? AND client = ?",
+      ),
+    };
+  }
+
+  /** The log position where the write of `origin` was applied, if it was. */
+  find(origin: WriteOrigin, now: number): number | undefined {
+    const name = clientName(origin.uid, origin.client);
+    let highest = this.highest.get(name);
+    if (highest === undefined) {
+      highest = { wid: this.statements.highest.get(origin.uid, origin.client)?.wid ?? -1, at: now };
+      this.highest.set(name, highest);
+    }
+    if (origin.writeId > highest.wid) return undefined;
+    return (
+      this.forming.get(name)?.get(origin.writeId) ??
+      this.statements.find.get(origin.uid, origin.client, origin.writeId)?.seq
+    );
+  }
+
+  /** Notes a write of the batch being formed, applied at `seq`. */
+  add(origin: WriteOrigin, seq: number, now: number): void {
+    const name = clientName(origin.uid, origin.client);
+    const highest = this.highest.get(name);
+    if (highest === undefined) this.highest.set(name, { wid: origin.writeId, at: now });
+    else {
+      highest.wid = Math.max(highest.wid, origin.writeId);
+      highest.at = now;
+    }
+    let writes = this.forming.get(name);
+    if (!writes) {
+      writes = new Map();
+      this.forming.set(name, writes);
+    }
+    writes.set(origin.writeId, seq);
+  }
+
+  /** The batch formed is committed or failed: either way what is committed is read from the store. */
+  formed(now: number): void {
+    this.forming.clear();
+    if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
+    this.lastPrune = now;
+    // A client quiet for longer than write ids are kept has none left to find.
+    for (const [name, { at }] of this.highest) {
+      if (at < now - WRITE_ID_RETENTION_MS) this.highest.delete(name);
+    }
   }
 }

@@ -43,7 +43,11 @@ export function pairOf(
 
 /** ana invites, bia is invited; both signed in with their first records. */
 export async function signedInPair(server: TestServer): Promise<MatchPair> {
-  return pairOf("ana", "bia", await server.signIn("ana"), await server.signIn("bia"));
+  const ana = await server.signIn("ana");
+  const bia = await server.signIn("bia");
+  // Signed in before a test fakes the clocks: a clock sample taken across that switch is garbage.
+  await Promise.all([ana.get("public/users/ana/status"), bia.get("public/users/bia/status")]);
+  return pairOf("ana", "bia", ana, bia);
 }
 
 export async function record(pair: MatchPair): Promise<TreeObject> {

@@ -1,0 +1,102 @@
+/**
+ * The embedded stores' writer, on a thread of its own: each batch of checked
+ * writes is stored in one transaction and synced to disk here, so the
+ * server's event loop goes on receiving and answering while the disk works.
+ * A batch is answered only once its commit is synced. One thread serves every
+ * store of the process, each on a connection of its own.
+ */
+import { parentPort } from "node:worker_threads";
+import type Database from "better-sqlite3";
+import { openTreeFile, setMeta, TreeTable } from "./sqlite-tree.js";
+import type { LogEntry, WriteOrigin } from "./store.js";
+import { WriteIds } from "./write-ids.js";
+
+export interface WriterBatch {
+  readonly entries: readonly LogEntry[];
+  /** The writes that carry an id, with the log position each was applied at. */
+  readonly origins: readonly (readonly [WriteOrigin, number])[];
+  /** The log position after the batch. */
+  readonly seq: number;
+  readonly now: number;
+}
+
+/** What a store asks of the writer; `store` names the store within the process. */
+export type WriterRequest = { readonly store: number } & (
+  | { readonly open: string }
+  | { readonly batch: WriterBatch }
+  | { readonly close: true }
+);
+
+export type WriterReply = { readonly store: number } & (
+  | { readonly committed: true }
+  | { readonly failed: string }
+  | { readonly closed: true }
+);
+
+class Connection {
+  private readonly db: Database.Database;
+  private readonly table: TreeTable;
+  private readonly writeIds: WriteIds;
+  private readonly transaction: (batch: WriterBatch) => void;
+
+  constructor(file: string) {
+    this.db = openTreeFile(file);
+    this.table = new TreeTable(this.db);
+    this.writeIds = new WriteIds(this.db);
+    const meta = setMeta(this.db);
+    this.table.readIds();
+    this.transaction = this.db.transaction((batch: WriterBatch) => {
+      for (const entry of batch.entries) this.table.write(entry.changes);
+      for (const [origin, seq] of batch.origins) this.writeIds.add(origin, seq);
+      meta("seq", batch.seq);
+      this.writeIds.reached(batch.seq, batch.now);
+    });
+  }
+
+  /** Stores the batch; the reason it could not, when it could not. */
+  store(batch: WriterBatch): string | undefined {
+    try {
+      this.transaction(batch);
+      return undefined;
+    } catch (error) {
+      // What memory learnt in the rolled-back transaction is read again from the file.
+      this.writeIds.forgetCached();
+      this.table.readIds();
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+const port = parentPort;
+if (!port) throw new Error("the store writer runs on a worker thread");
+/** Each store's connection, or why it could not be opened. */
+const connections = new Map<number, Connection | string>();
+
+function reply(message: WriterReply): void {
+  port?.postMessage(message);
+}
+
+port.on("message", (request: WriterRequest) => {
+  const { store } = request;
+  if ("open" in request) {
+    try {
+      connections.set(store, new Connection(request.open));
+    } catch (error) {
+      connections.set(store, error instanceof Error ? error.message : String(error));
+    }
+    return;
+  }
+  const connection = connections.get(store) ?? "the store is not open";
+  if ("close" in request) {
+    if (typeof connection !== "string") connection.close();
+    connections.delete(store);
+    reply({ store, closed: true });
+    return;
+  }
+  const failed = typeof connection === "string" ? connection : connection.store(request.batch);
+  reply(failed === undefined ? { store, committed: true } : { store, failed });
+});
