@@ -31,9 +31,12 @@ export const OPEN_FILES = 65_536;
  */
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
+/** The server runs with the young generation scripts/start gives it. */
+const SERVER_NODE_FLAGS = "--max-semi-space-size=32";
+
 async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const profile = PROFILE_DIR === undefined ? "" : `--cpu-prof --cpu-prof-dir="$2" `;
-  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" ${profile}--import tsx "$1"`;
+  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" ${SERVER_NODE_FLAGS} ${profile}--import tsx "$1"`;
   const child = spawn("bash", ["-c", command, process.execPath, script, PROFILE_DIR ?? ""], {
     cwd: ROOT,
     env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },

@@ -12,6 +12,10 @@ import type { LogEntry, WriteOrigin } from "./store.js";
 import { WriteIds } from "./write-ids.js";
 
 export interface WriterBatch {
+  /** Names the batch in the reply. */
+  readonly number: number;
+  /** The log position before the batch: a batch formed over one that failed is refused. */
+  readonly startSeq: number;
   readonly entries: readonly LogEntry[];
   /** The writes that carry an id, with the log position each was applied at. */
   readonly origins: readonly (readonly [WriteOrigin, number])[];
@@ -28,8 +32,8 @@ export type WriterRequest = { readonly store: number } & (
 );
 
 export type WriterReply = { readonly store: number } & (
-  | { readonly committed: true }
-  | { readonly failed: string }
+  | { readonly batch: number; readonly committed: true }
+  | { readonly batch: number; readonly failed: string }
   | { readonly closed: true }
 );
 
@@ -38,12 +42,17 @@ class Connection {
   private readonly table: TreeTable;
   private readonly writeIds: WriteIds;
   private readonly transaction: (batch: WriterBatch) => void;
+  /** The log position the file holds. */
+  private seq: number;
 
   constructor(file: string) {
     this.db = openTreeFile(file);
     this.table = new TreeTable(this.db);
     this.writeIds = new WriteIds(this.db);
     const meta = setMeta(this.db);
+    this.seq =
+      this.db.prepare<[], { value: number }>("SELECT value FROM meta WHERE name = 'seq'").get()
+        ?.value ?? 0;
     this.table.readIds();
     this.transaction = this.db.transaction((batch: WriterBatch) => {
       for (const entry of batch.entries) this.table.write(entry.changes);
@@ -55,8 +64,12 @@ class Connection {
 
   /** Stores the batch; the reason it could not, when it could not. */
   store(batch: WriterBatch): string | undefined {
+    // Checked over an earlier batch that failed: the tree it was checked against never was.
+    if (batch.startSeq !== this.seq) return "a batch before it could not be stored";
+    if (batch.entries.length === 0) return undefined;
     try {
       this.transaction(batch);
+      this.seq = batch.seq;
       return undefined;
     } catch (error) {
       // What memory learnt in the rolled-back transaction is read again from the file.
@@ -97,6 +110,11 @@ port.on("message", (request: WriterRequest) => {
     reply({ store, closed: true });
     return;
   }
-  const failed = typeof connection === "string" ? connection : connection.store(request.batch);
-  reply(failed === undefined ? { store, committed: true } : { store, failed });
+  const { batch } = request;
+  const failed = typeof connection === "string" ? connection : connection.store(batch);
+  reply(
+    failed === undefined
+      ? { store, batch: batch.number, committed: true }
+      : { store, batch: batch.number, failed },
+  );
 });

@@ -4,9 +4,9 @@
  * naming its parent by id, so a write stores each key it names once and costs
  * a few statements however deep its path. Writes that arrive while a batch is
  * being stored form the next batch: they are checked here, in order, against
- * the tree with every earlier batch applied, then stored by the writer thread
- * (sqlite-writer.ts) in one transaction and one sync to disk; a write resolves,
- * and its followers hear it, only after that sync. A store in the older
+ * the tree with every earlier batch laid over, then stored by the writer
+ * thread (sqlite-writer.ts) in one transaction and one sync to disk; a write
+ * resolves, and its followers hear it, only after that sync. A store in the older
  * layout, one row per primitive keyed by its full path, is moved to this one
  * on start.
  */
@@ -45,10 +45,15 @@ type Outcome = { result: CommitResult; entry?: LogEntry } | { refused: unknown }
 
 /** A batch handed to the writer thread, answered once it is synced. */
 interface Storing {
+  readonly number: number;
   readonly batch: readonly Pending[];
   readonly outcomes: readonly Outcome[];
+  readonly entries: readonly LogEntry[];
   readonly startSeq: number;
 }
+
+/** Batches the writer holds at once: the one it stores and the next, checked meanwhile. */
+const MAX_STORING = 2;
 
 interface TreeRow {
   parent: number;
@@ -66,7 +71,9 @@ export class SqliteStore implements TreeStore {
   private readonly writer: WriterLink;
   private queue: Pending[] = [];
   private scheduled = false;
-  private storing: Storing | undefined;
+  /** Batches handed to the writer, oldest first, each answered once it is synced. */
+  private storing: Storing[] = [];
+  private batches = 0;
   /** Called once nothing is waiting or being stored. */
   private drained: (() => void) | undefined;
   /** Called once the writer has closed this store's connection. */
@@ -140,7 +147,7 @@ export class SqliteStore implements TreeStore {
     if (this.closed) return;
     this.closed = true;
     // Writes already taken are stored before the writer goes.
-    while (this.writerProblem === undefined && (this.storing || this.queue.length > 0)) {
+    while (this.writerProblem === undefined && (this.storing.length > 0 || this.queue.length > 0)) {
       const idle = new Promise<void>((resolve) => {
         this.drained = resolve;
       });
@@ -200,15 +207,19 @@ export class SqliteStore implements TreeStore {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.storing) return;
+    if (this.scheduled || this.storing.length >= MAX_STORING) return;
     this.scheduled = true;
     setImmediate(() => this.flush());
   }
 
-  /** Checks the writes waiting and hands what they change to the writer, unless it is busy. */
+  /**
+   * Checks the writes waiting and hands what they change to the writer. The
+   * batch is checked against the tree with the batches still being stored
+   * laid over, so the writer has the next one at hand when it ends the last.
+   */
   private flush(): void {
     this.scheduled = false;
-    if (this.storing || this.writerProblem !== undefined) return;
+    if (this.storing.length >= MAX_STORING || this.writerProblem !== undefined) return;
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) {
@@ -217,30 +228,41 @@ export class SqliteStore implements TreeStore {
     }
     const startSeq = this.seq;
     const now = Date.now();
-    // The node has applied every earlier batch: checks read it, with this batch laid over.
+    // The node has applied every batch stored: checks read it, with the later ones laid over.
     const tree = new PendingTree((batch[0] as Pending).applied);
+    for (const storing of this.storing)
+      for (const entry of storing.entries) tree.add(entry.changes);
     const origins: [WriteOrigin, number][] = [];
     let outcomes: Outcome[];
     try {
       outcomes = batch.map((p) => this.settle(p.request, tree, origins, now));
     } catch (error) {
-      this.failed(batch, startSeq, error, now);
+      this.seq = startSeq;
+      this.appliedWrites.failed();
+      this.settled(
+        batch,
+        batch.map(() => ({ refused: error })),
+      );
+      this.idle();
       return;
     }
     const entries: LogEntry[] = [];
     for (const outcome of outcomes)
       if ("entry" in outcome && outcome.entry) entries.push(outcome.entry);
-    if (entries.length === 0) {
-      this.appliedWrites.formed(now);
+    // Nothing to store, and nothing it answers for left to store: answered now.
+    if (entries.length === 0 && this.storing.length === 0) {
       this.settled(batch, outcomes);
       this.schedule();
       this.idle();
       return;
     }
-    const stored: WriterBatch = { entries, origins, seq: this.seq, now };
-    this.storing = { batch, outcomes, startSeq };
+    const number = ++this.batches;
+    this.storing.push({ number, batch, outcomes, entries, startSeq });
+    this.appliedWrites.sent();
     this.writer.busy(true);
+    const stored: WriterBatch = { number, startSeq, entries, origins, seq: this.seq, now };
     this.writer.send({ store: this.writer.store, batch: stored });
+    this.schedule();
   }
 
   private answered(reply: WriterReply): void {
@@ -248,35 +270,29 @@ export class SqliteStore implements TreeStore {
       this.disconnected?.();
       return;
     }
-    const storing = this.storing;
-    if (!storing) return;
-    this.storing = undefined;
     this.writer.busy(false);
-    const now = Date.now();
+    const storing = this.storing[0];
+    // A batch given up when one before it failed.
+    if (!storing || storing.number !== reply.batch) return;
+    this.storing.shift();
     if ("failed" in reply) {
-      this.failed(storing.batch, storing.startSeq, new Error(reply.failed), now);
-      return;
+      // The batches after it were checked against a tree that never was: they fail too.
+      const error = new Error(reply.failed);
+      const failed = [storing, ...this.storing.splice(0)];
+      this.seq = storing.startSeq;
+      this.appliedWrites.failed();
+      for (const { batch } of failed) for (const p of batch) p.reject(error);
+    } else {
+      this.appliedWrites.stored(Date.now());
+      for (const entry of storing.entries) for (const listener of this.listeners) listener(entry);
+      this.settled(storing.batch, storing.outcomes);
     }
-    this.appliedWrites.formed(now);
-    for (const outcome of storing.outcomes) {
-      if ("entry" in outcome && outcome.entry)
-        for (const listener of this.listeners) listener(outcome.entry);
-    }
-    this.settled(storing.batch, storing.outcomes);
-    this.schedule();
-    this.idle();
-  }
-
-  private failed(batch: readonly Pending[], startSeq: number, error: unknown, now: number): void {
-    this.seq = startSeq;
-    this.appliedWrites.formed(now);
-    for (const p of batch) p.reject(error);
     this.schedule();
     this.idle();
   }
 
   private idle(): void {
-    if (!this.storing && this.queue.length === 0) this.drained?.();
+    if (this.storing.length === 0 && this.queue.length === 0) this.drained?.();
   }
 
   private settled(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
@@ -291,8 +307,8 @@ export class SqliteStore implements TreeStore {
   private writerStopped(problem: string): void {
     if (this.writerProblem !== undefined) return;
     this.writerProblem = problem;
-    const waiting = [...(this.storing?.batch ?? []), ...this.queue];
-    this.storing = undefined;
+    const waiting = [...this.storing.flatMap((s) => s.batch), ...this.queue];
+    this.storing = [];
     this.queue = [];
     const error = new Error(problem);
     for (const p of waiting) p.reject(error);

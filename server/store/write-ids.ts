@@ -95,16 +95,19 @@ export class WriteIds {
 
 /**
  * Finds whether a write was applied already, before it is checked, on a
- * connection that reads what is committed; the batch being formed is held in
- * memory until it is. A client numbers its writes upwards, so nearly every
- * write is above the highest id applied from its client, and new without a read.
+ * connection that reads what is committed; the batches not committed yet
+ * (the one being formed, those being stored) are held in memory until they
+ * are. A client numbers its writes upwards, so nearly every write is above
+ * the highest id applied from its client, and new without a read.
  */
 export class AppliedWrites {
   private readonly statements;
   /** The highest write id applied per client, and when it was last written. */
   private readonly highest = new Map<string, { wid: number; at: number }>();
   /** The batch being formed: log position per write id, per client. */
-  private readonly forming = new Map<string, Map<number, number>>();
+  private forming = new Map<string, Map<number, number>>();
+  /** The batches handed to the writer and not committed yet, oldest first. */
+  private uncommitted: Map<string, Map<number, number>>[] = [];
   private lastPrune = 0;
 
   constructor(db: Database.Database) {
@@ -127,10 +130,11 @@ export class AppliedWrites {
       this.highest.set(name, highest);
     }
     if (origin.writeId > highest.wid) return undefined;
-    return (
-      this.forming.get(name)?.get(origin.writeId) ??
-      this.statements.find.get(origin.uid, origin.client, origin.writeId)?.seq
-    );
+    for (const batch of [this.forming, ...this.uncommitted]) {
+      const seq = batch.get(name)?.get(origin.writeId);
+      if (seq !== undefined) return seq;
+    }
+    return this.statements.find.get(origin.uid, origin.client, origin.writeId)?.seq;
   }
 
   /** Notes a write of the batch being formed, applied at `seq`. */
@@ -150,14 +154,31 @@ export class AppliedWrites {
     writes.set(origin.writeId, seq);
   }
 
-  /** The batch formed is committed or failed: either way what is committed is read from the store. */
-  formed(now: number): void {
-    this.forming.clear();
+  /** The batch formed is handed to the writer. */
+  sent(): void {
+    this.uncommitted.push(this.forming);
+    this.forming = new Map();
+  }
+
+  /** The oldest batch handed to the writer is committed: the store answers for it now. */
+  stored(now: number): void {
+    this.uncommitted.shift();
     if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
     this.lastPrune = now;
     // A client quiet for longer than write ids are kept has none left to find.
     for (const [name, { at }] of this.highest) {
       if (at < now - WRITE_ID_RETENTION_MS) this.highest.delete(name);
     }
+  }
+
+  /** The batch being formed is given up. */
+  discard(): void {
+    this.forming = new Map();
+  }
+
+  /** A batch failed, and every batch after it: none of them is applied. */
+  failed(): void {
+    this.forming = new Map();
+    this.uncommitted = [];
   }
 }
