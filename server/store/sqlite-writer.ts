@@ -8,26 +8,14 @@
 import { parentPort } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { openTreeFile, setMeta, TreeTable } from "./sqlite-tree.js";
-import type { LogEntry, WriteOrigin } from "./store.js";
 import { WriteIds } from "./write-ids.js";
-
-export interface WriterBatch {
-  /** Names the batch in the reply. */
-  readonly number: number;
-  /** The log position before the batch: a batch formed over one that failed is refused. */
-  readonly startSeq: number;
-  readonly entries: readonly LogEntry[];
-  /** The writes that carry an id, with the log position each was applied at. */
-  readonly origins: readonly (readonly [WriteOrigin, number])[];
-  /** The log position after the batch. */
-  readonly seq: number;
-  readonly now: number;
-}
+import { decodeBatch, type WriterBatch } from "./writer-batch.js";
 
 /** What a store asks of the writer; `store` names the store within the process. */
 export type WriterRequest = { readonly store: number } & (
   | { readonly open: string }
-  | { readonly batch: WriterBatch }
+  /** A batch encoded by `encodeBatch`. */
+  | { readonly batch: string }
   | { readonly close: true }
 );
 
@@ -110,7 +98,7 @@ port.on("message", (request: WriterRequest) => {
     reply({ store, closed: true });
     return;
   }
-  const { batch } = request;
+  const batch = decodeBatch(request.batch);
   const failed = typeof connection === "string" ? connection : connection.store(batch);
   reply(
     failed === undefined

@@ -15,7 +15,7 @@ import { type Branch, type Primitive, setNode } from "../db/tree.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
 import { openTreeFile, setMeta, storeFile, TreeTable } from "./sqlite-tree.js";
-import type { WriterBatch, WriterReply } from "./sqlite-writer.js";
+import type { WriterReply } from "./sqlite-writer.js";
 import { WriterLink } from "./sqlite-writer-thread.js";
 import {
   type CommitResult,
@@ -31,6 +31,7 @@ import {
 } from "./store.js";
 import { ROOT_ID } from "./tree-rows.js";
 import { AppliedWrites, WRITE_ID_RETENTION_MS, WriteIds } from "./write-ids.js";
+import { encodeBatch, type WriterBatch } from "./writer-batch.js";
 
 const LAYOUT = 2;
 
@@ -261,7 +262,7 @@ export class SqliteStore implements TreeStore {
     this.appliedWrites.sent();
     this.writer.busy(true);
     const stored: WriterBatch = { number, startSeq, entries, origins, seq: this.seq, now };
-    this.writer.send({ store: this.writer.store, batch: stored });
+    this.writer.send({ store: this.writer.store, batch: encodeBatch(stored) });
     this.schedule();
   }
 

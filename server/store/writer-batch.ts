@@ -1,0 +1,78 @@
+/**
+ * A batch of writes as it travels to the writer thread: one JSON text, which
+ * a thread hands over in one copy, where a graph of records is copied value
+ * by value. Lists travel as JSON lists and come back as records keyed by
+ * position, as the tree holds them.
+ */
+import { type Node, nodeJson } from "../db/tree.js";
+import type { LogEntry, WriteOrigin } from "./store.js";
+
+export interface WriterBatch {
+  /** Names the batch in the reply. */
+  readonly number: number;
+  /** The log position before the batch: a batch formed over one that failed is refused. */
+  readonly startSeq: number;
+  readonly entries: readonly LogEntry[];
+  /** The writes that carry an id, with the log position each was applied at. */
+  readonly origins: readonly (readonly [WriteOrigin, number])[];
+  /** The log position after the batch. */
+  readonly seq: number;
+  readonly now: number;
+}
+
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+type EncodedChange = [string[], Json];
+type EncodedOrigin = [string, string, number, number];
+
+export function encodeBatch(batch: WriterBatch): string {
+  const entries = batch.entries.map(({ seq, changes }) => {
+    const encoded = changes.map(
+      ({ path, value }) =>
+        `[${JSON.stringify(path)},${value === undefined ? "null" : nodeJson(value)}]`,
+    );
+    return `[${seq},[${encoded.join(",")}]]`;
+  });
+  const origins: EncodedOrigin[] = batch.origins.map(([o, seq]) => [
+    o.uid,
+    o.client,
+    o.writeId,
+    seq,
+  ]);
+  return `[${batch.number},${batch.startSeq},${batch.seq},${batch.now},${JSON.stringify(origins)},[${entries.join(",")}]]`;
+}
+
+function toNode(json: Json): Node | undefined {
+  if (json === null) return undefined;
+  if (typeof json !== "object") return json;
+  const branch = new Map<string, Node>();
+  const entries: [string, Json][] = Array.isArray(json)
+    ? json.map((item, i) => [String(i), item])
+    : Object.entries(json);
+  for (const [key, item] of entries) {
+    const node = toNode(item);
+    if (node !== undefined) branch.set(key, node);
+  }
+  return branch;
+}
+
+export function decodeBatch(text: string): WriterBatch {
+  const [number, startSeq, seq, now, origins, entries] = JSON.parse(text) as [
+    number,
+    number,
+    number,
+    number,
+    EncodedOrigin[],
+    [number, EncodedChange[]][],
+  ];
+  return {
+    number,
+    startSeq,
+    seq,
+    now,
+    origins: origins.map(([uid, client, writeId, at]) => [{ uid, client, writeId }, at]),
+    entries: entries.map(([at, changes]) => ({
+      seq: at,
+      changes: changes.map(([path, value]) => ({ path, value: toNode(value) })),
+    })),
+  };
+}
