@@ -11,13 +11,14 @@ import WebSocket from "ws";
 import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
-import { deliveryLatency } from "./lib/delivery.js";
+import { deliveryProbe } from "./lib/delivery.js";
+import { diskSyncProbe } from "./lib/disk-sync.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
 import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
-const SAMPLES = 400;
+const SAMPLES = 2000;
 const WARM_UP = 50;
 const THROUGHPUT_SECONDS = 5;
 const LOBBY_SECONDS = 20;
@@ -47,43 +48,55 @@ function closeAll(clients: readonly WebSocketDatabase[]): void {
   for (const client of clients) client.close();
 }
 
-async function relayLatency(): Promise<number[]> {
-  const relay = await startRelay();
+/** Two sockets on the relay: one sample per call, ms from a send by one to its arrival at the other. */
+async function relayProbe(port: number): Promise<{ sample(): Promise<number>; close(): void }> {
   const open = () =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${relay.port}`);
+      const ws = new WebSocket(`ws://127.0.0.1:${port}`);
       ws.once("open", () => resolve(ws));
       ws.once("error", reject);
     });
   const [from, to] = [await open(), await open()];
-  const samples: number[] = [];
   let waiting: (() => void) | undefined;
   to.on("message", () => waiting?.());
-  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-    const start = performance.now();
-    const arrived = new Promise<void>((resolve) => {
-      waiting = resolve;
-    });
-    from.send(
-      JSON.stringify({
-        t: "update",
-        path: "public/users/writer/status",
-        fields: { lastUpdate: i },
-      }),
-    );
-    await arrived;
-    if (i >= WARM_UP) samples.push(performance.now() - start);
-  }
-  from.close();
-  to.close();
-  await relay.stop();
-  return samples;
+  let i = 0;
+  return {
+    async sample() {
+      const start = performance.now();
+      const arrived = new Promise<void>((resolve) => {
+        waiting = resolve;
+      });
+      from.send(
+        JSON.stringify({
+          t: "update",
+          path: "public/users/writer/status",
+          fields: { lastUpdate: i++ },
+        }),
+      );
+      await arrived;
+      return performance.now() - start;
+    },
+    close() {
+      from.close();
+      to.close();
+    },
+  };
 }
 
 /** Idle clients are spread over this many processes of their own. */
 const IDLE_CLIENT_PROCESSES = 4;
 
-async function kavoraLatency(connected: number): Promise<number[]> {
+interface LatencySamples {
+  readonly kavora: number[];
+  readonly relay: number[];
+  readonly sync: number[];
+}
+
+/**
+ * Samples kavora with `connected` clients, the relay and the disk's sync in turn, one of each
+ * per round, so that the load of a shared machine falls on all three alike.
+ */
+async function latency(relayPort: number, connected: number): Promise<LatencySamples> {
   return withKavora(async (server, dataDir) => {
     const idle = Math.max(0, connected - 2);
     const shares = startShares("bench/lib/idle-clients.ts", IDLE_CLIENT_PROCESSES, idle, [
@@ -93,7 +106,21 @@ async function kavoraLatency(connected: number): Promise<number[]> {
     await lines(shares, 1, "the idle clients to connect");
     const clients = await connectClients(server.port, dataDir, ["writer", "reader"]);
     const [writer, reader] = clients as [WebSocketDatabase, WebSocketDatabase];
-    const samples = await deliveryLatency(writer, reader, SAMPLES, WARM_UP);
+    const kavora = await deliveryProbe(writer, reader);
+    const relay = await relayProbe(relayPort);
+    const disk = diskSyncProbe(dataDir);
+    const samples: LatencySamples = { kavora: [], relay: [], sync: [] };
+    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+      const k = await kavora();
+      const r = await relay.sample();
+      const d = disk.sample();
+      if (i < WARM_UP) continue;
+      samples.kavora.push(k);
+      samples.relay.push(r);
+      samples.sync.push(d);
+    }
+    disk.close();
+    relay.close();
     closeAll(clients);
     for (const share of shares) share.child.stdin?.end();
     await Promise.all(shares.map((s) => s.exited));
@@ -209,27 +236,42 @@ function print(text: string): void {
 }
 
 async function latencySection(): Promise<void> {
-  const relay = await relayLatency();
-  const relayP50 = percentile(relay, 50);
-  const relayP99 = percentile(relay, 99);
-  const latencyRows: string[][] = [["relay, 2 sockets", ms(relayP50), ms(relayP99), "1.0", "1.0"]];
+  const relay = await startRelay();
+  const rows: string[][] = [];
   for (const connected of [1, 100, 1000, 5000]) {
-    const samples = await kavoraLatency(Math.max(2, connected));
-    const p50 = percentile(samples, 50);
-    const p99 = percentile(samples, 99);
-    latencyRows.push([
-      `kavora, ${connected} connected`,
+    const samples = await latency(relay.port, Math.max(2, connected));
+    const [p50, p99] = [percentile(samples.kavora, 50), percentile(samples.kavora, 99)];
+    const [relayP50, relayP99] = [percentile(samples.relay, 50), percentile(samples.relay, 99)];
+    rows.push([
+      `${connected} connected`,
       ms(p50),
       ms(p99),
+      ms(relayP50),
+      ms(relayP99),
       (p50 / relayP50).toFixed(1),
       (p99 / relayP99).toFixed(1),
+      ms(percentile(samples.sync, 50)),
+      ms(percentile(samples.sync, 99)),
+      (p99 / (relayP99 + percentile(samples.sync, 99))).toFixed(1),
     ]);
   }
+  await relay.stop();
   print(
     table(
-      `(a) merge by one client to delivery at another, ${SAMPLES} samples each`,
-      ["", "p50 ms", "p99 ms", "p50/relay", "p99/relay"],
-      latencyRows,
+      `(a) merge by one client to delivery at another, ${SAMPLES} samples each, kavora, the relay and a 4 kB write with its sync to disk taken in turn`,
+      [
+        "kavora",
+        "p50 ms",
+        "p99 ms",
+        "relay p50",
+        "relay p99",
+        "p50/relay",
+        "p99/relay",
+        "sync p50",
+        "sync p99",
+        "p99/(relay+sync)",
+      ],
+      rows,
     ),
   );
 }

@@ -4,12 +4,11 @@
  */
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 
-export async function deliveryLatency(
+/** Takes one sample per call: ms from the merge to its delivery at the reader. */
+export async function deliveryProbe(
   writer: WebSocketDatabase,
   reader: WebSocketDatabase,
-  samples: number,
-  warmUp: number,
-): Promise<number[]> {
+): Promise<() => Promise<number>> {
   const path = "public/users/writer/status";
   let expected = -1;
   let waiting: ((at: number) => void) | undefined;
@@ -18,15 +17,29 @@ export async function deliveryLatency(
       waiting?.(performance.now());
   });
   await reader.get(path);
-  const out: number[] = [];
-  for (let i = 0; i < warmUp + samples; i++) {
-    expected = i;
+  let next = 0;
+  return async () => {
+    expected = next++;
     const arrived = new Promise<number>((resolve) => {
       waiting = resolve;
     });
     const start = performance.now();
-    const [at] = await Promise.all([arrived, writer.update(path, { lastUpdate: i })]);
-    if (i >= warmUp) out.push(at - start);
+    const [at] = await Promise.all([arrived, writer.update(path, { lastUpdate: expected })]);
+    return at - start;
+  };
+}
+
+export async function deliveryLatency(
+  writer: WebSocketDatabase,
+  reader: WebSocketDatabase,
+  samples: number,
+  warmUp: number,
+): Promise<number[]> {
+  const sample = await deliveryProbe(writer, reader);
+  const out: number[] = [];
+  for (let i = 0; i < warmUp + samples; i++) {
+    const ms = await sample();
+    if (i >= warmUp) out.push(ms);
   }
   return out;
 }
