@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
-import { type Branch, type Node, nodeJson, setNode } from "../db/tree.js";
+import { type Branch, getNode, isBranch, type Node, nodeJson, setNode } from "../db/tree.js";
 import { SqliteStore } from "./sqlite.js";
 import type { Mutation, StoredTree } from "./store.js";
 
@@ -19,6 +19,13 @@ function folder(): string {
   const dir = mkdtempSync(join(tmpdir(), "kavora-store-"));
   folders.push(dir);
   return dir;
+}
+
+/** A copy that later writes to the original leave alone, as the engine's detached old nodes are. */
+function copyOf(node: Branch): Branch {
+  const out: Branch = new Map();
+  for (const [k, v] of node) out.set(k, isBranch(v) ? copyOf(v) : v);
+  return out;
 }
 
 function record(entries: Record<string, Node>): Branch {
@@ -77,19 +84,23 @@ describe("the embedded store", () => {
           const store = new SqliteStore(dir);
           await store.load();
           const expected: Branch = new Map();
+          // The tree as the engine holds it after the earlier commits, which the store writes over.
+          const applied: StoredTree = { stored: (p) => getNode(copyOf(expected), p) };
           for (const mutation of mutations) {
+            // The server refuses a primitive at the root before it reaches the store.
+            if (
+              mutation.op === "set" &&
+              mutation.path.length === 0 &&
+              !(mutation.value instanceof Map) &&
+              mutation.value !== undefined
+            )
+              continue;
+            await store.commit({ mutation }, applied);
             if (mutation.op === "set") {
-              if (
-                mutation.path.length === 0 &&
-                !(mutation.value instanceof Map) &&
-                mutation.value !== undefined
-              )
-                continue;
               setNode(expected, mutation.path, mutation.value);
             } else if (mutation.op === "merge") {
               for (const [k, v] of mutation.fields) setNode(expected, [...mutation.path, k], v);
             }
-            await store.commit({ mutation }, APPLIED);
           }
           await store.close();
           expect(JSON.parse(await reloaded(dir))).toEqual(JSON.parse(nodeJson(expected)));

@@ -12,12 +12,14 @@
  */
 import type Database from "better-sqlite3";
 import { type Branch, type Primitive, setNode } from "../db/tree.js";
+import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
 import { openTreeFile, setMeta, storeFile, TreeTable } from "./sqlite-tree.js";
 import type { WriterReply } from "./sqlite-writer.js";
 import { WriterLink } from "./sqlite-writer-thread.js";
 import {
+  type Change,
   type CommitResult,
   changesOf,
   type LogEntry,
@@ -42,7 +44,8 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-type Outcome = { result: CommitResult; entry?: LogEntry } | { refused: unknown };
+/** A write's answer; when it changes the tree, what followers hear and the rows the writer stores. */
+type Outcome = { result: CommitResult; entry?: LogEntry; rows?: LogEntry } | { refused: unknown };
 
 /** A batch handed to the writer thread, answered once it is synced. */
 interface Storing {
@@ -248,8 +251,12 @@ export class SqliteStore implements TreeStore {
       return;
     }
     const entries: LogEntry[] = [];
-    for (const outcome of outcomes)
-      if ("entry" in outcome && outcome.entry) entries.push(outcome.entry);
+    const rows: LogEntry[] = [];
+    for (const outcome of outcomes) {
+      if (!("entry" in outcome) || !outcome.entry || !outcome.rows) continue;
+      entries.push(outcome.entry);
+      rows.push(outcome.rows);
+    }
     // Nothing to store, and nothing it answers for left to store: answered now.
     if (entries.length === 0 && this.storing.length === 0) {
       this.settled(batch, outcomes);
@@ -261,7 +268,7 @@ export class SqliteStore implements TreeStore {
     this.storing.push({ number, batch, outcomes, entries, startSeq });
     this.appliedWrites.sent();
     this.writer.busy(true);
-    const stored: WriterBatch = { number, startSeq, entries, origins, seq: this.seq, now };
+    const stored: WriterBatch = { number, startSeq, entries: rows, origins, seq: this.seq, now };
     this.writer.send({ store: this.writer.store, batch: encodeBatch(stored) });
     this.schedule();
   }
@@ -337,7 +344,7 @@ export class SqliteStore implements TreeStore {
     tree: PendingTree,
     origins: [WriteOrigin, number][],
     now: number,
-  ): { result: CommitResult; entry?: LogEntry } {
+  ): Outcome {
     const { origin, mutation } = request;
     const earlier = origin && this.appliedWrites.find(origin, now);
     if (earlier !== undefined) {
@@ -349,7 +356,11 @@ export class SqliteStore implements TreeStore {
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    tree.add(changes);
+    const rows: Change[] = [];
+    for (const change of changes) {
+      narrowChange(change.path, tree.stored(change.path), change.value, rows);
+      tree.add([change]);
+    }
     this.seq = seq;
     if (origin) {
       this.appliedWrites.add(origin, seq, now);
@@ -357,6 +368,6 @@ export class SqliteStore implements TreeStore {
     }
     const result: CommitResult =
       key === undefined ? { seq, duplicate: false } : { seq, key, duplicate: false };
-    return { result, entry: { seq, changes } };
+    return { result, entry: { seq, changes }, rows: { seq, changes: rows } };
   }
 }
