@@ -11,7 +11,7 @@
  * on start.
  */
 import type Database from "better-sqlite3";
-import { type Branch, type Primitive, setNode } from "../db/tree.js";
+import { type Branch, isBranch, type Primitive, setNode } from "../db/tree.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
@@ -356,11 +356,16 @@ export class SqliteStore implements TreeStore {
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    const rows: Change[] = [];
-    for (const change of changes) {
-      narrowChange(change.path, tree.stored(change.path), change.value, rows);
-      tree.add([change]);
-    }
+    let rows: readonly Change[] = changes;
+    // Only a record written over a record can leave rows as they are.
+    if (changes.some((change) => isBranch(change.value))) {
+      const narrowed: Change[] = [];
+      for (const change of changes) {
+        narrowChange(change.path, tree.stored(change.path), change.value, narrowed);
+        tree.add([change]);
+      }
+      rows = narrowed;
+    } else tree.add(changes);
     this.seq = seq;
     if (origin) {
       this.appliedWrites.add(origin, seq, now);
