@@ -1,26 +1,15 @@
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { type Branch, getNode, isBranch, type Node, nodeJson, setNode } from "../db/tree.js";
+import { nodeArbitrary, pathArbitrary, TREE_KEYS } from "../../tests/helpers/tree-arbitrary.js";
+import { type Branch, getNode, isBranch, nodeJson, setNode } from "../db/tree.js";
 import { narrowChange } from "./narrowed-changes.js";
 import type { Change } from "./store.js";
 
-const KEYS = ["a", "b", "0"];
-const leaf = fc.oneof(fc.integer({ min: 0, max: 2 }), fc.boolean(), fc.constantFrom("", "x"));
-const node: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: "small" },
-    leaf,
-    fc
-      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), tie("node")), {
-        minLength: 1,
-        maxLength: 3,
-        selector: ([k]) => k,
-      })
-      .map((entries) => new Map(entries)),
-  ),
-})).node;
 const tree = fc
-  .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), node), { maxLength: 3, selector: ([k]) => k })
+  .uniqueArray(fc.tuple(fc.constantFrom(...TREE_KEYS), nodeArbitrary), {
+    maxLength: 3,
+    selector: ([k]) => k,
+  })
   .map((entries): Branch => new Map(entries));
 
 function copy(node: Branch): Branch {
@@ -33,8 +22,8 @@ test("the narrowed changes leave the tree as the change itself does, touching no
   fc.assert(
     fc.property(
       tree,
-      fc.array(fc.constantFrom(...KEYS), { minLength: 1, maxLength: 3 }),
-      fc.option(node, { nil: undefined }),
+      pathArbitrary(1, 3),
+      fc.option(nodeArbitrary, { nil: undefined }),
       (before, path, value) => {
         const expected = copy(before);
         setNode(expected, path, value);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
+import { nodeArbitrary, pathArbitrary, TREE_KEYS } from "../../tests/helpers/tree-arbitrary.js";
 import { type Branch, getNode, isBranch, type Node, nodeJson, setNode } from "../db/tree.js";
 import { SqliteStore } from "./sqlite.js";
 import type { Mutation, StoredTree } from "./store.js";
@@ -39,22 +40,8 @@ async function reloaded(dir: string): Promise<string> {
   return nodeJson(root);
 }
 
-const KEYS = ["a", "b", "0", "1"];
-const pathArb = fc.array(fc.constantFrom(...KEYS), { minLength: 0, maxLength: 3 });
-const leafArb = fc.oneof(fc.integer(), fc.boolean(), fc.constantFrom("", "x", "é"));
-const nodeArb: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: "small" },
-    leafArb,
-    fc
-      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), tie("node")), {
-        minLength: 1,
-        maxLength: 3,
-        selector: ([k]) => k,
-      })
-      .map((entries) => new Map(entries)),
-  ),
-})).node;
+const pathArb = pathArbitrary(0, 3);
+const nodeArb = nodeArbitrary;
 const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({
     op: fc.constant("set" as const),
@@ -65,11 +52,14 @@ const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
     op: fc.constant("merge" as const),
     path: pathArb,
     fields: fc
-      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), fc.option(nodeArb, { nil: undefined })), {
-        minLength: 1,
-        maxLength: 3,
-        selector: ([k]) => k,
-      })
+      .uniqueArray(
+        fc.tuple(fc.constantFrom(...TREE_KEYS), fc.option(nodeArb, { nil: undefined })),
+        {
+          minLength: 1,
+          maxLength: 3,
+          selector: ([k]) => k,
+        },
+      )
       .map((entries) => new Map(entries)),
   }),
 );
