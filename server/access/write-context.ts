@@ -7,6 +7,8 @@ export interface WriteContext {
   readonly now: number;
   /** The node stored at `path` as the write will find it. */
   stored(path: readonly string[]): Node | undefined;
+  /** Whether a record is stored at `path`, told without reading it out, where the tree can. */
+  holdsRecord?(path: readonly string[]): boolean;
 }
 
 /**

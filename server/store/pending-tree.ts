@@ -30,10 +30,19 @@ function patched(value: Node | undefined, patch: Patch): Node | undefined {
   return branch.size > 0 ? branch : undefined;
 }
 
+/**
+ * A base that can tell a record stands at a path without reading it out: a
+ * pending tree laid over another would otherwise copy, say, every player to
+ * learn that the players' record is one.
+ */
+interface RecordTest {
+  holdsRecord?(path: readonly string[]): boolean;
+}
+
 export class PendingTree implements StoredTree {
   private root = emptyPatch();
 
-  constructor(private readonly base: StoredTree) {}
+  constructor(private readonly base: StoredTree & RecordTest) {}
 
   add(changes: readonly Change[]): void {
     for (const change of changes) {
@@ -92,9 +101,14 @@ export class PendingTree implements StoredTree {
       if (depth === path.length) break;
       patch = patch.children.get(path[depth] as string);
     }
-    if (!replaced) node = this.base.stored(path);
     // Patches below never make a record of what is not one: a put below one replaces it first.
-    return isBranch(node);
+    if (replaced) return isBranch(node);
+    return this.base.holdsRecord ? this.base.holdsRecord(path) : isBranch(this.base.stored(path));
+  }
+
+  /** Whether a record stands at `path`, told without reading the record out. */
+  holdsRecord(path: readonly string[]): boolean {
+    return this.isRecord(path);
   }
 
   stored(path: readonly string[]): Node | undefined {

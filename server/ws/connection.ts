@@ -25,6 +25,7 @@ import type { ServerMetrics } from "../metrics.js";
 import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
+import { PendingTree } from "../store/pending-tree.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { type Corkable, corkForTurn } from "./corked-sends.js";
@@ -379,7 +380,12 @@ export class Connection implements Turn {
     }
     // Checked at commit time, against the tree as every earlier accepted write left it.
     const check: CommitCheck = (tree, changes) => {
-      const context: WriteContext = { uid, now: this.ctx.now(), stored: (p) => tree.stored(p) };
+      const context: WriteContext = {
+        uid,
+        now: this.ctx.now(),
+        stored: (p) => tree.stored(p),
+        ...(tree instanceof PendingTree ? { holdsRecord: (p) => tree.holdsRecord(p) } : {}),
+      };
       for (const [p, value] of checks) {
         const decision = checkWrite(context, p, value);
         if (!decision.allowed) throw this.denied(frame.t, at, decision.refusal);
