@@ -1,5 +1,5 @@
 /** Server processes for the benchmarks: kavora itself and a bare WebSocket relay, on loopback. */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -32,16 +32,32 @@ export const OPEN_FILES = 65_536;
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 /** The server runs with the young generation scripts/start gives it. */
-const SERVER_NODE_FLAGS = "--max-semi-space-size=32";
+const SERVER_NODE_FLAGS = ["--max-semi-space-size=32"];
 
-async function start(script: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const profile = PROFILE_DIR === undefined ? "" : `--cpu-prof --cpu-prof-dir="$2" `;
-  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" ${SERVER_NODE_FLAGS} ${profile}--import tsx "$1"`;
-  const child = spawn("bash", ["-c", command, process.execPath, script, PROFILE_DIR ?? ""], {
-    cwd: ROOT,
-    env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+/** kavora as scripts/start runs it: the bundle scripts/build-server makes, built when stale. */
+function kavoraBundle(): string[] {
+  execFileSync("bash", ["scripts/build-server"], { cwd: ROOT, stdio: "inherit" });
+  return ["build/server/main.mjs"];
+}
+
+/** A script of the benchmarks' own, run from its sources. */
+function fromSources(script: string): string[] {
+  return ["--import", "tsx", script];
+}
+
+async function start(args: readonly string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const script = args.at(-1) as string;
+  const profile = PROFILE_DIR === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`];
+  const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" "$@"`;
+  const child = spawn(
+    "bash",
+    ["-c", command, process.execPath, ...SERVER_NODE_FLAGS, ...profile, ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let output = "";
     const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 20_000);
@@ -94,12 +110,12 @@ const WIDE_OPEN = {
 
 /** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */
 export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  return start("server/main.ts", { ...env, KAVORA_DATA_DIR: dataDir, ...WIDE_OPEN });
+  return start(kavoraBundle(), { ...env, KAVORA_DATA_DIR: dataDir, ...WIDE_OPEN });
 }
 
 /** The same, with players p0, p1, ... signed in; their tokens are in `players.json`. */
 export function startKavoraWithPlayers(dataDir: string, players: number): Promise<ServerProcess> {
-  return start("bench/lib/kavora-with-players.ts", {
+  return start(fromSources("bench/lib/kavora-with-players.ts"), {
     KAVORA_DATA_DIR: dataDir,
     KAVORA_BENCH_PLAYERS: String(players),
     ...WIDE_OPEN,
@@ -111,9 +127,9 @@ export function startGuardedKavora(
   dataDir: string,
   env: NodeJS.ProcessEnv = {},
 ): Promise<ServerProcess> {
-  return start("server/main.ts", { KAVORA_DATA_DIR: dataDir, ...env });
+  return start(kavoraBundle(), { KAVORA_DATA_DIR: dataDir, ...env });
 }
 
 export function startRelay(): Promise<ServerProcess> {
-  return start("bench/lib/relay.ts", {});
+  return start(fromSources("bench/lib/relay.ts"), {});
 }

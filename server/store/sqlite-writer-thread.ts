@@ -24,11 +24,20 @@ interface Thread {
 let thread: Thread | undefined;
 let lastStore = 0;
 
+/**
+ * The thread's own script. Run from sources, it boots through tsx; in the server's bundle
+ * (scripts/build-server) the writer is bundled beside it. A path, not a URL: a test's page
+ * environment may stand in its own URL class.
+ */
+function writerScript(): string {
+  const here = fileURLToPath(import.meta.url);
+  return here.endsWith(".ts")
+    ? join(dirname(here), "sqlite-writer-boot.mjs")
+    : join(dirname(here), "sqlite-writer.mjs");
+}
+
 function start(): Thread {
-  // A path, not a URL: a test's page environment may stand in its own URL class.
-  const worker = new Worker(
-    join(dirname(fileURLToPath(import.meta.url)), "sqlite-writer-boot.mjs"),
-  );
+  const worker = new Worker(writerScript());
   worker.unref();
   const started: Thread = { worker, stores: new Map(), busy: 0 };
   const stop = (problem: string) => {

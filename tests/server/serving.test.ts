@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { get } from "node:https";
 import type { AddressInfo } from "node:net";
 import { createServer } from "node:net";
@@ -7,7 +7,8 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import WebSocket from "ws";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { selfSignedCertificate } from "../helpers/certificate.js";
-import { startTestServer, tempDataDir } from "../helpers/server.js";
+import { mintToken, startTestServer, tempDataDir } from "../helpers/server.js";
+import { waitFor } from "../helpers/wait.js";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -91,5 +92,32 @@ describe("serving", () => {
     expect(stderr.trim().split("\n")).toHaveLength(1);
     expect(stderr).toMatch(line);
     expect(stderr).toContain(variable);
+  });
+
+  it("runs as the bundle scripts/start starts, storing writes through its writer thread", async () => {
+    execFileSync("bash", ["scripts/build-server"], { cwd: ROOT });
+    const dataDir = tempDataDir();
+    const child = spawn(process.execPath, ["build/server/main.mjs"], {
+      cwd: ROOT,
+      env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", KAVORA_DATA_DIR: dataDir },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    onTestFinished(() => {
+      if (child.exitCode === null) child.kill("SIGKILL");
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const databaseUrl = () => /\(database (ws:\/\/[^,]+),/.exec(output)?.[1];
+    await waitFor(() => databaseUrl() !== undefined, "the bundle to listen", 20_000);
+    const db = new WebSocketDatabase({
+      url: databaseUrl() as string,
+      token: await mintToken(dataDir, "ana"),
+      WebSocket,
+    });
+    onTestFinished(() => db.close());
+    await db.set("private/users/ana/notes", { a: 1 });
+    expect((await db.get("private/users/ana/notes")).value).toEqual({ a: 1 });
   });
 });
