@@ -28,8 +28,8 @@ import type { Limits } from "../settings.js";
 import { PendingTree } from "../store/pending-tree.js";
 import type { CommitCheck, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
-import { type Corkable, corkForTurn } from "./corked-sends.js";
-import { parseFrame } from "./frames.js";
+import { parseMessage, readParsedFrame } from "./frames.js";
+import { atTurnEnd, type TurnEnd } from "./turn-end.js";
 import type { Turn, Turns } from "./turns.js";
 
 export interface ConnectionContext {
@@ -50,6 +50,8 @@ type ReadFrame = Extract<ClientFrame, { t: "get" | "sub" | "unsub" }>;
 
 const HOLD_RETRY_MS = 20;
 const MAX_WAITING_BYTES = 1024 * 1024;
+/** Past this many characters, the frames of a turn go on in another list. */
+const LIST_CHARS = 256 * 1024;
 /** Longest one connection's turn runs before the next connection's. */
 const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
@@ -63,7 +65,13 @@ function pathText(keys: readonly string[]): string {
   return keys.join("/");
 }
 
-export class Connection implements Turn {
+/** The stream under `ws`, corked while frames of one turn go out one by one. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+export class Connection implements Turn, TurnEnd {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
@@ -87,6 +95,16 @@ export class Connection implements Turn {
   private readonly softBuffer: number;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
+  /** The frames of the list being handled, and the next one's place. */
+  private list: readonly unknown[] = [];
+  private listAt = 0;
+  /** The list came in a message over the value size: each of its frames is weighed alone. */
+  private listOversized = false;
+  /** Whether the client reads several messages in one frame. */
+  private lists = false;
+  /** What this turn sends, in order: it leaves at the end of the turn. */
+  private outbox: (string | Buffer)[] = [];
+  private outboxBytes = 0;
   private inLine = false;
   private wakeTimer: NodeJS.Timeout | undefined;
   /** Work units of the frame being handled: fields merged and leaves written. */
@@ -188,7 +206,8 @@ export class Connection implements Turn {
 
   /** Puts this connection in line for a turn, after its player's work budget is out of debt. */
   private queue(): void {
-    if (this.inLine || this.closing || this.inbox.length === 0) return;
+    if (this.inLine || this.closing) return;
+    if (this.inbox.length === 0 && this.listAt >= this.list.length) return;
     this.inLine = true;
     const wait = this.uid === undefined ? 0 : this.ctx.shares.work(this.uid).waitMs();
     if (wait === 0) this.ctx.turns.add(this);
@@ -202,15 +221,12 @@ export class Connection implements Turn {
     const start = performance.now();
     // Several cheap frames share one turn, so writes still share a sync to disk.
     while (!this.closing && (work === undefined || work.waitMs() === 0)) {
-      const next = this.inbox.shift();
-      if (!next) break;
-      this.inboxBytes -= next.size;
-      if (this.ws.isPaused && this.inboxBytes < MAX_WAITING_BYTES / 2) this.ws.resume();
       this.work = 0;
       this.sentBytes = 0;
       this.counting = true;
       try {
-        this.process(next.data, next.isBinary, next.size);
+        if (this.listAt < this.list.length) this.listed();
+        else if (!this.processNext()) break;
       } finally {
         this.counting = false;
       }
@@ -218,6 +234,16 @@ export class Connection implements Turn {
       if (performance.now() - start > TURN_MS) break;
     }
     this.queue();
+  }
+
+  /** Handles the next waiting message; false when none is waiting. */
+  private processNext(): boolean {
+    const next = this.inbox.shift();
+    if (!next) return false;
+    this.inboxBytes -= next.size;
+    if (this.ws.isPaused && this.inboxBytes < MAX_WAITING_BYTES / 2) this.ws.resume();
+    this.process(next.data, next.isBinary, next.size);
+    return true;
   }
 
   private process(data: RawData, isBinary: boolean, size: number): void {
@@ -230,18 +256,64 @@ export class Connection implements Turn {
       return;
     }
     const raw = data.toString();
-    if (size > limits.maxValueBytes) {
+    // A list is read whole: each of its frames is weighed alone, so each gets its own answer.
+    const oversized = size > limits.maxValueBytes;
+    if (oversized && raw.trimStart()[0] !== "[") {
       const id = /"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 256))?.[1];
-      this.error(
-        id === undefined ? undefined : Number(id),
-        new DatabaseError(
-          "too_large",
-          `frame of ${size} bytes is larger than ${limits.maxValueBytes}`,
-        ),
-      );
+      this.tooLarge(id === undefined ? undefined : Number(id), size);
       return;
     }
-    const parsed = parseFrame(raw);
+    const parsed = parseMessage(raw);
+    if ("error" in parsed) {
+      this.error(undefined, parsed.error);
+      return;
+    }
+    if (!Array.isArray(parsed.data)) {
+      this.handleParsed(parsed.data);
+      return;
+    }
+    if (parsed.data.length === 0) {
+      this.error(undefined, new DatabaseError("bad_frame", "a list of frames must hold one"));
+      return;
+    }
+    // Each frame of a list costs what it would cost sent alone: the message paid for one.
+    if (!this.budget.take(parsed.data.length - 1)) {
+      this.shut(CloseCode.PolicyViolation, "request budget exhausted");
+      return;
+    }
+    this.list = parsed.data;
+    this.listAt = 0;
+    this.listOversized = oversized;
+    this.listed();
+  }
+
+  /** Handles the next frame of the list being read. */
+  private listed(): void {
+    const data = this.list[this.listAt++];
+    if (this.listAt === this.list.length) this.list = [];
+    if (this.listOversized) {
+      const size = Buffer.byteLength(JSON.stringify(data));
+      if (size > this.ctx.limits.maxValueBytes) {
+        this.tooLarge(readParsedFrame(data).id, size);
+        return;
+      }
+    }
+    this.handleParsed(data);
+  }
+
+  private tooLarge(id: number | undefined, size: number): void {
+    const { limits } = this.ctx;
+    this.error(
+      id,
+      new DatabaseError(
+        "too_large",
+        `frame of ${size} bytes is larger than ${limits.maxValueBytes}`,
+      ),
+    );
+  }
+
+  private handleParsed(data: unknown): void {
+    const parsed = readParsedFrame(data);
     if (!parsed.frame) {
       this.error(parsed.id, parsed.error ?? new DatabaseError("bad_frame", "unreadable frame"));
       return;
@@ -255,7 +327,7 @@ export class Connection implements Turn {
 
   private handle(frame: ClientFrame): void {
     if (frame.t === "auth") {
-      this.authenticate(frame.id, frame.token, frame.client);
+      this.authenticate(frame.id, frame.token, frame.client, frame.lists === true);
       return;
     }
     if (this.uid === undefined) {
@@ -291,7 +363,7 @@ export class Connection implements Turn {
     }
   }
 
-  private authenticate(id: number, token: string, client: string): void {
+  private authenticate(id: number, token: string, client: string, lists: boolean): void {
     if (this.uid !== undefined || this.authPending) {
       throw new DatabaseError("bad_frame", "this connection is already signed in");
     }
@@ -314,6 +386,7 @@ export class Connection implements Turn {
         this.uid = session.uid;
         this.session = session.sid;
         this.client = client;
+        this.lists = lists;
         const renewed =
           session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
         // Verified after catching up: a client back from another node reads nothing older here.
@@ -573,7 +646,7 @@ export class Connection implements Turn {
 
   /** Listener deliveries wait while the client is slow to read; only the latest per key is kept. */
   private deliverOrHold(key: string, data: string | Buffer): void {
-    if (this.held.size > 0 || this.ws.bufferedAmount > this.softBuffer) {
+    if (this.held.size > 0 || this.ws.bufferedAmount + this.outboxBytes > this.softBuffer) {
       this.held.delete(key);
       this.held.set(key, data);
       this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
@@ -597,11 +670,52 @@ export class Connection implements Turn {
   private send(data: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
     if (this.counting) this.sentBytes += data.length;
-    corkForTurn(this.socket);
-    this.ws.send(data, { binary: false });
+    if (this.outbox.length === 0) atTurnEnd(this);
+    this.outbox.push(data);
+    this.outboxBytes += data.length;
     // A client that stops reading would otherwise grow this buffer without bound.
-    if (this.ws.bufferedAmount > this.ctx.limits.maxSendBufferBytes) {
+    if (this.ws.bufferedAmount + this.outboxBytes > this.ctx.limits.maxSendBufferBytes) {
+      this.endTurn();
       this.shut(CloseCode.SlowConsumer, "send buffer limit passed");
     }
   }
+
+  /** Sends what the turn gathered: one list to a client that reads lists, else frame by frame in one system call. */
+  endTurn(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    this.outboxBytes = 0;
+    if (frames.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
+    if (!this.lists || frames.length === 1) {
+      this.socket.cork();
+      for (const frame of frames) this.ws.send(frame, { binary: false });
+      this.socket.uncork();
+      return;
+    }
+    let list: (string | Buffer)[] = [];
+    let chars = 0;
+    for (const frame of frames) {
+      if (list.length > 0 && chars + frame.length > LIST_CHARS) {
+        this.ws.send(listFrame(list), { binary: false });
+        list = [];
+        chars = 0;
+      }
+      list.push(frame);
+      chars += frame.length + 1;
+    }
+    this.ws.send(listFrame(list), { binary: false });
+  }
+}
+
+/** Frames as one JSON list; a lone frame stays as it is. */
+function listFrame(frames: readonly (string | Buffer)[]): string | Buffer {
+  if (frames.length === 1) return frames[0] as string | Buffer;
+  if (frames.every((f) => typeof f === "string")) return `[${frames.join(",")}]`;
+  const parts: Buffer[] = [Buffer.from("[")];
+  frames.forEach((frame, i) => {
+    if (i > 0) parts.push(Buffer.from(","));
+    parts.push(typeof frame === "string" ? Buffer.from(frame) : frame);
+  });
+  parts.push(Buffer.from("]"));
+  return Buffer.concat(parts);
 }

@@ -80,13 +80,19 @@ export interface ParsedFrame {
   readonly error?: DatabaseError;
 }
 
-export function parseFrame(raw: string): ParsedFrame {
-  let data: unknown;
+/** A message's JSON: one frame, or a list of frames sent together. */
+export function parseMessage(
+  raw: string,
+): { readonly data: unknown } | { readonly error: DatabaseError } {
   try {
-    data = JSON.parse(raw);
+    return { data: JSON.parse(raw) };
   } catch {
     return { error: new DatabaseError("bad_frame", "a frame must be one JSON record") };
   }
+}
+
+/** Reads one frame of a message, as parsed JSON. */
+export function readParsedFrame(data: unknown): ParsedFrame {
   if (!isRecord(data))
     return { error: new DatabaseError("bad_frame", "a frame must be one JSON record") };
   const id =
@@ -114,6 +120,7 @@ function readFrame(data: Fields): ClientFrame {
         id,
         token: text(data, op, "token", MAX_TOKEN_TEXT),
         client: text(data, op, "client", 64),
+        ...(data.lists === true ? { lists: true } : {}),
       };
     case "get":
     case "sub": {

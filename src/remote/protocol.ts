@@ -1,8 +1,10 @@
 /**
  * Wire protocol between the WebSocket binding and the kavora server: JSON text
- * frames, one message each. Requests carry an id the answer repeats; writes also
- * carry a write id, unique per client, so a write re-sent after a reconnect is
- * applied once.
+ * frames, each one message or a list of messages sent together in order (the
+ * server reads lists from any client, and sends them to a client that said in
+ * its auth frame that it reads them). Requests carry an id the answer repeats;
+ * writes also carry a write id, unique per client, so a write re-sent after a
+ * reconnect is applied once.
  */
 
 import type { TreeValue } from "./database.js";
@@ -30,6 +32,8 @@ export interface AuthFrame {
   readonly token: string;
   /** Random id of this binding instance; scopes write ids across reconnects. */
   readonly client: string;
+  /** The client reads a list of server messages in one frame. */
+  readonly lists?: boolean;
 }
 
 export interface GetFrame {

@@ -15,6 +15,7 @@ import type {
   TreeValue,
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
+import { FrameOutbox } from "./frame-outbox.js";
 import { parsePath } from "./keys.js";
 import { CloseCode, type ServerFrame, type WireQuery, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
 import { ServerClock } from "./server-clock.js";
@@ -67,6 +68,9 @@ export interface WebSocketDatabaseOptions {
 }
 
 type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
+
+/** Past this many requests unanswered, the binding gathers what it sends in a turn into one frame. */
+const BURST_REQUESTS = 8;
 
 interface Pending {
   readonly frame: Record<string, unknown>;
@@ -134,6 +138,16 @@ export class WebSocketDatabase implements RemoteDatabase {
   /** Listeners by the server's subscription, on the current connection. */
   private readonly shared = new Map<number, Set<Subscription>>();
   private socket: WebSocketLike | undefined;
+  private readonly outbox = new FrameOutbox(
+    (text) => {
+      try {
+        this.socket?.send(text);
+      } catch {
+        // A socket that cannot send is about to report its close.
+      }
+    },
+    () => this.pending.size > BURST_REQUESTS,
+  );
   private current: ConnectionState = "connecting";
   private authenticated = false;
   private nextId = 0;
@@ -384,7 +398,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       if (this.socket !== socket) return;
       const id = ++this.nextId;
       this.probe = { id, sentAt: performance.now() };
-      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId }));
+      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId, lists: true }));
     });
     socket.addEventListener("message", (event) => {
       if (this.socket === socket && typeof event.data === "string") this.receive(event.data);
@@ -397,12 +411,25 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   private receive(text: string): void {
     this.lastFrameAt = performance.now();
-    let frame: ServerFrame;
+    let data: ServerFrame | ServerFrame[];
     try {
-      frame = JSON.parse(text) as ServerFrame;
+      data = JSON.parse(text) as ServerFrame | ServerFrame[];
     } catch {
       return;
     }
+    if (!Array.isArray(data)) {
+      this.dispatch(data);
+      return;
+    }
+    const socket = this.socket;
+    for (const frame of data) {
+      // A listener may close the binding, or drop the connection, halfway through the list.
+      if (this.socket !== socket) return;
+      this.dispatch(frame);
+    }
+  }
+
+  private dispatch(frame: ServerFrame): void {
     switch (frame.t) {
       case "ok":
         this.answered(frame);
@@ -553,16 +580,13 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private sendFrame(frame: Record<string, unknown>): void {
-    try {
-      this.socket?.send(JSON.stringify(frame));
-    } catch {
-      // A socket that cannot send is about to report its close.
-    }
+    this.outbox.push(JSON.stringify(frame));
   }
 
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
+    this.outbox.clear();
     this.authenticated = false;
     this.probe = undefined;
     clearInterval(this.heartbeat);
