@@ -28,6 +28,7 @@ import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
 import { Connection } from "./ws/connection.js";
+import { PingRounds } from "./ws/ping-rounds.js";
 import { Turns } from "./ws/turns.js";
 
 /** New development accounts a server makes in a minute, against a script that makes thousands. */
@@ -160,6 +161,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const shares = new PlayerShares(settings.limits);
   const turns = new Turns();
+  const pings = new PingRounds(settings.limits.pingIntervalMs);
   tokens.onRevoke((sid) => {
     for (const connection of connections) {
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
@@ -189,13 +191,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         now: () => store.now(),
       });
       connections.add(connection);
-      ws.on("close", () => connections.delete(connection));
+      pings.add(connection);
+      ws.on("close", () => {
+        connections.delete(connection);
+        pings.remove(connection);
+      });
     });
   });
-  const pinger = setInterval(() => {
-    for (const connection of connections) connection.ping();
-  }, settings.limits.pingIntervalMs);
-  pinger.unref();
   const stopSweep = startLeaverSweep(engine, () => store.now(), log);
 
   await new Promise<void>((resolve, reject) => {
@@ -219,7 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log: event,
     close() {
       closing ??= (async () => {
-        clearInterval(pinger);
+        pings.stop();
         stopSweep();
         for (const client of wss.clients) client.close(CloseCode.GoingAway, "server shutting down");
         await new Promise<void>((resolve) => {
