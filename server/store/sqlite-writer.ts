@@ -7,6 +7,7 @@
  */
 import { parentPort } from "node:worker_threads";
 import type Database from "better-sqlite3";
+import { LogSync } from "./log-sync.js";
 import { openTreeFile, setMeta, TreeTable } from "./sqlite-tree.js";
 import { WriteIds } from "./write-ids.js";
 import { decodeBatch, type WriterBatch } from "./writer-batch.js";
@@ -29,12 +30,14 @@ class Connection {
   private readonly db: Database.Database;
   private readonly table: TreeTable;
   private readonly writeIds: WriteIds;
+  private readonly log: LogSync;
   private readonly transaction: (batch: WriterBatch) => void;
   /** The log position the file holds. */
   private seq: number;
 
   constructor(file: string) {
     this.db = openTreeFile(file);
+    this.log = new LogSync(this.db, file);
     this.table = new TreeTable(this.db);
     this.writeIds = new WriteIds(this.db);
     const meta = setMeta(this.db);
@@ -54,11 +57,12 @@ class Connection {
   store(batch: WriterBatch): string | undefined {
     // Checked over an earlier batch that failed: the tree it was checked against never was.
     if (batch.startSeq !== this.seq) return "a batch before it could not be stored";
+    if (this.log.problem !== undefined) return this.log.problem;
     if (batch.entries.length === 0) return undefined;
     try {
       this.transaction(batch);
       this.seq = batch.seq;
-      return undefined;
+      return this.log.sync();
     } catch (error) {
       // What memory learnt in the rolled-back transaction is read again from the file.
       this.writeIds.forgetCached();
@@ -68,6 +72,7 @@ class Connection {
   }
 
   close(): void {
+    this.log.close();
     this.db.close();
   }
 }
