@@ -7,8 +7,8 @@
  */
 import { parentPort } from "node:worker_threads";
 import type Database from "better-sqlite3";
-import { LogSync } from "./log-sync.js";
 import { openTreeFile, setMeta, TreeTable } from "./sqlite-tree.js";
+import { WriteAheadLog } from "./write-ahead-log.js";
 import { WriteIds } from "./write-ids.js";
 import { decodeBatch, type WriterBatch } from "./writer-batch.js";
 
@@ -30,14 +30,14 @@ class Connection {
   private readonly db: Database.Database;
   private readonly table: TreeTable;
   private readonly writeIds: WriteIds;
-  private readonly log: LogSync;
+  private readonly log: WriteAheadLog;
   private readonly transaction: (batch: WriterBatch) => void;
   /** The log position the file holds. */
   private seq: number;
 
   constructor(file: string) {
     this.db = openTreeFile(file);
-    this.log = new LogSync(this.db, file);
+    this.log = new WriteAheadLog(this.db, file);
     this.table = new TreeTable(this.db);
     this.writeIds = new WriteIds(this.db);
     const meta = setMeta(this.db);
@@ -69,6 +69,11 @@ class Connection {
       this.table.readIds();
       return error instanceof Error ? error.message : String(error);
     }
+  }
+
+  /** Work left once a batch is answered. */
+  answered(): void {
+    this.log.checkpointIfDue();
   }
 
   close(): void {
@@ -110,4 +115,5 @@ port.on("message", (request: WriterRequest) => {
       ? { store, batch: batch.number, committed: true }
       : { store, batch: batch.number, failed },
   );
+  if (typeof connection !== "string") connection.answered();
 });

@@ -214,6 +214,20 @@ describe("the embedded store's writes", () => {
     expect(JSON.parse(nodeJson(root))).toEqual({ private: { users: { ana: { n: 1, m: 1 } } } });
   });
 
+  test("keep the log within about a thousand pages: it is copied into the file as it fills", async () => {
+    const dir = folder();
+    const store = new SqliteStore(dir);
+    await store.load();
+    for (let n = 0; n < 800; n++) {
+      await store.commit({ origin: origin(n + 1), mutation: merge(`f${n % 50}`, n) }, APPLIED);
+    }
+    const log = statSync(join(dir, "tree.sqlite-wal")).size;
+    await store.close();
+    const frame = 24 + 4096;
+    expect(log).toBeLessThan(1200 * frame);
+    expect(JSON.parse(await reloaded(dir)).private.users.ana.f49).toBe(799);
+  });
+
   test("that the disk refuses fail, leave nothing behind, and the store goes on", async () => {
     const dir = folder();
     const store = new SqliteStore(dir);
