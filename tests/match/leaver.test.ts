@@ -23,6 +23,15 @@ function beat(db: RemoteDatabase, uid: string): Promise<void> {
   return db.set(`public/match-presence/bia/ana/${uid}`, { lastUpdate: db.serverTime() });
 }
 
+/**
+ * The server's clock stands still under fake timers, so a heartbeat written in the instant the
+ * match was made lands before or after it by the phone's estimate error, a few ms either way
+ * under load; one from before the match does not count. A real screen beats seconds later.
+ */
+function aMomentLater(): Promise<void> {
+  return advance(1000, 1000);
+}
+
 async function gameData(pair: MatchPair, uid: string) {
   return (await pair.ana.get(`public/users/${uid}/game-data`)).value;
 }
@@ -37,6 +46,7 @@ describe("a player who stays away from a running match", () => {
     await server.grant("ana", { points: 5, coins: 2 });
     fakeGameClocks();
     await reach(pair, "playing");
+    await aMomentLater();
     await beat(pair.ana, "ana");
     await beat(pair.bia, "bia");
 
@@ -89,6 +99,7 @@ describe("a player who stays away from a running match", () => {
     await ana.game.gameState.doUpdateFormation("4-4-2");
     await bia.game.gameState.doUpdateFormation("4-4-2");
     await ana.game.gameState.doStartTime(0);
+    await aMomentLater();
     await beat(ana.db, "ana");
     // Ana's phone goes; Bia's screen writes its heartbeat every 10 s.
     ana.game.close();
