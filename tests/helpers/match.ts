@@ -1,5 +1,5 @@
 /** Two seats of one match against a real server, with the game's clocks fake and sockets real. */
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import type { InviteRecord } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
@@ -187,8 +187,12 @@ export async function placeScorer(server: Server, s: Seat, field: string): Promi
   throw new Error("no cell to score from");
 }
 
-/** Every clock the game reads is fake from here on; sockets stay real. */
+/** Every clock the game reads is fake from here on, until the test ends; sockets stay real. */
 export function fakeGameClocks(): void {
+  // Finished hooks run last first: the clocks are real again before the server is stopped.
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
   vi.useFakeTimers({
     // The fake monotonic clock starts at 0: the wall clock starts where that puts it, so that a
     // client's estimate of the server clock, anchored to the monotonic one, stays on the server's.
@@ -212,4 +216,15 @@ export async function startBoth(ana: Seat, bia: Seat): Promise<void> {
   const waiting = bia.game._doStartOnlineGame();
   await ana.game._doStartOnlineGame();
   await waiting;
+}
+
+/** Both seats in the first half, its announcement over. */
+export async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
+  await startBoth(ana, bia);
+  ana.clock.show();
+  bia.clock.show();
+  await ana.game.gameState.doUpdateFormation("4-4-2");
+  await bia.game.gameState.doUpdateFormation("4-4-2");
+  await until(() => ana.game.gameState.gameMeta.settingTime, "the kick-off");
+  await advance(5200);
 }

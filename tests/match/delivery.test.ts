@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import {
-  advance,
   fakeGameClocks,
+  kickedOff,
   PATH,
   type Seat,
   settle,
   someMove,
-  startBoth,
   twoSeats,
   until,
 } from "../helpers/match.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** Every frame the seats' sockets sent, in order. */
 const sent: string[] = [];
@@ -24,16 +19,6 @@ class RecordingSocket extends WebSocket {
     sent.push(data);
     super.send(data);
   }
-}
-
-async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
-  await startBoth(ana, bia);
-  ana.clock.show();
-  bia.clock.show();
-  await ana.game.gameState.doUpdateFormation("4-4-2");
-  await bia.game.gameState.doUpdateFormation("4-4-2");
-  await until(() => ana.game.gameState.gameMeta.settingTime, "the kick-off");
-  await advance(5200);
 }
 
 function notices(s: Seat): { count: number } {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   acceptInvite,
   advance,
@@ -13,10 +13,6 @@ import {
   user,
 } from "../helpers/match.js";
 import { startTestServer } from "../helpers/server.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const HALF = 30000;
 /** How far each phone's estimate of the server clock is off, one ahead and one behind. */

@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
-import {
-  acceptInvite,
-  advance,
-  fakeGameClocks,
-  invitation,
-  recordOf,
-  seat,
-  until,
-  user,
-} from "../helpers/match.js";
+import { advance, fakeGameClocks, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
 import { type MatchPair, reach, record, signedInPair } from "../helpers/match-writes.js";
 import { startTestServer } from "../helpers/server.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** The heartbeat the match screen writes every 10 s, as the server's clock reads now. */
 function beat(db: RemoteDatabase, uid: string): Promise<void> {
@@ -87,15 +74,9 @@ describe("a player who stays away from a running match", () => {
   });
 
   it("ends the match on the phone that stayed, which shows its end card and the result booked", async () => {
-    const server = await startTestServer();
-    const invite = invitation();
-    const ana = await seat(server, user("ana", "Ana Lima"), invite);
-    const bia = await seat(server, user("bia", "Bia Reis"), invite);
-    await acceptInvite(ana, bia, invite);
+    const { ana, bia } = await twoSeats();
     fakeGameClocks();
-    const waiting = bia.game._doStartOnlineGame();
-    await ana.game._doStartOnlineGame();
-    await waiting;
+    await startBoth(ana, bia);
     await ana.game.gameState.doUpdateFormation("4-4-2");
     await bia.game.gameState.doUpdateFormation("4-4-2");
     await ana.game.gameState.doStartTime(0);

@@ -1,33 +1,18 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   advance,
   fakeGameClocks,
   goalMove,
+  kickedOff,
   PATH,
   placeScorer,
   recordOf,
   type Seat,
   settle,
   someMove,
-  startBoth,
   twoSeats,
   until,
 } from "../helpers/match.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** Both seats in the first half, its announcement over. */
-async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
-  await startBoth(ana, bia);
-  ana.clock.show();
-  bia.clock.show();
-  await ana.game.gameState.doUpdateFormation("4-4-2");
-  await bia.game.gameState.doUpdateFormation("4-4-2");
-  await until(() => ana.game.gameState.gameMeta.settingTime, "the kick-off");
-  await advance(5200);
-}
 
 async function moveOf(s: Seat): Promise<void> {
   const { piece, target } = someMove(s);

@@ -1,33 +1,21 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  acceptInvite,
   advance,
   fakeGameClocks,
   goalMove,
   HALF,
-  invitation,
   PATH,
   placeScorer,
   recordOf,
-  seat,
   settle,
   someMove,
+  twoSeats,
   until,
-  user,
 } from "../helpers/match.js";
-import { startTestServer } from "../helpers/server.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("a scripted match between two seats", () => {
   it("plays both halves, a goal and full time, and the server books the result once", async () => {
-    const server = await startTestServer();
-    const invite = invitation();
-    const ana = await seat(server, user("ana", "Ana Lima"), invite);
-    const bia = await seat(server, user("bia", "Bia Reis"), invite);
-    await acceptInvite(ana, bia, invite);
+    const { server, ana, bia } = await twoSeats();
     // A finished match in the same roles: its colours and turn carry over, its score does not.
     await server.server.tree.set(PATH, {
       status: "finished",

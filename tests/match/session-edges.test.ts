@@ -1,9 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("match session edges", () => {
   it("gives up: the server books -3 to the quitter and the goals' result to the other, once", async () => {
