@@ -1,9 +1,8 @@
-import pg from "pg";
 import { expect, onTestFinished, test } from "vitest";
 import { TreeEngine } from "../../server/db/engine.js";
 import { PostgresStore } from "../../server/store/postgres.js";
 import { tempDataDir } from "../helpers/server.js";
-import { postgresUrl, schemaFor } from "../helpers/store.js";
+import { postgresUrl, schemaClient, schemaFor } from "../helpers/store.js";
 import { waitFor } from "../helpers/wait.js";
 
 test("a node behind the kept part of the log reloads the tree, and its listeners hear the change", async () => {
@@ -24,12 +23,7 @@ test("a node behind the kept part of the log reloads the tree, and its listeners
   });
 
   // Another node commits twice and the log is pruned past this node's position.
-  const other = new pg.Client({
-    connectionString: postgresUrl(),
-    options: `-c search_path=${schema}`,
-  });
-  await other.connect();
-  onTestFinished(() => other.end());
+  const other = await schemaClient(schema);
   await other.query(`BEGIN;
     DELETE FROM nodes WHERE path = 'public/n';
     INSERT INTO nodes (path, value) VALUES ('public/n', '5'), ('public/m', '"four"');

@@ -1,4 +1,3 @@
-import pg from "pg";
 import { expect, onTestFinished, test } from "vitest";
 import { TreeEngine } from "../../server/db/engine.js";
 import { PostgresStore } from "../../server/store/postgres.js";
@@ -6,7 +5,7 @@ import type { WriteRequest } from "../../server/store/store.js";
 import { WRITE_ID_RETENTION_MS } from "../../server/store/write-ids.js";
 import { WRITE_RESEND_WINDOW_MS } from "../../src/remote/protocol.js";
 import { tempDataDir } from "../helpers/server.js";
-import { postgresUrl, schemaFor } from "../helpers/store.js";
+import { postgresUrl, schemaClient, schemaFor } from "../helpers/store.js";
 import { waitUntil } from "../helpers/wait.js";
 
 async function node(schema: string): Promise<{ store: PostgresStore; engine: TreeEngine }> {
@@ -19,6 +18,17 @@ async function node(schema: string): Promise<{ store: PostgresStore; engine: Tre
   return { store, engine };
 }
 
+/** Two nodes on a schema of their own, and a plain client that sees its tables. */
+async function twoNodes() {
+  const schema = schemaFor(tempDataDir());
+  return {
+    schema,
+    first: await node(schema),
+    second: await node(schema),
+    sql: await schemaClient(schema),
+  };
+}
+
 function move(writeId: number): WriteRequest {
   return {
     origin: { uid: "ana", client: "phone-1", writeId },
@@ -27,15 +37,7 @@ function move(writeId: number): WriteRequest {
 }
 
 test("a write re-sent to another node late in its re-send window is applied once; past the window its id is dropped", async () => {
-  const schema = schemaFor(tempDataDir());
-  const first = await node(schema);
-  const second = await node(schema);
-  const sql = new pg.Client({
-    connectionString: postgresUrl(),
-    options: `-c search_path=${schema}`,
-  });
-  await sql.connect();
-  onTestFinished(() => sql.end());
+  const { first, second, sql } = await twoNodes();
   const age = (writeId: number, ms: number) =>
     sql.query(
       "UPDATE writes SET at = clock_timestamp() - $2 * interval '1 millisecond' WHERE wid = $1",
@@ -60,15 +62,7 @@ test("a write re-sent to another node late in its re-send window is applied once
 });
 
 test("a write re-sent to two nodes that both wait for the commit lock is applied once", async () => {
-  const schema = schemaFor(tempDataDir());
-  const first = await node(schema);
-  const second = await node(schema);
-  const sql = new pg.Client({
-    connectionString: postgresUrl(),
-    options: `-c search_path=${schema}`,
-  });
-  await sql.connect();
-  onTestFinished(() => sql.end());
+  const { schema, first, second, sql } = await twoNodes();
   // Hold the commit lock, so that both nodes have looked the write id up and found nothing
   // before either of them commits.
   await sql.query("BEGIN");
