@@ -1,19 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Branch, getNode, type Node, nodeEqual, setNode } from "../db/tree.js";
+import { nodesOf } from "../../tests/helpers/tree-arbitrary.js";
+import { type Branch, getNode, nodeEqual, setNode } from "../db/tree.js";
 import { BOOKED_FIELDS, changesBookedFields } from "./booked-fields.js";
 
 const key = fc.constantFrom("a", "game-data", ...BOOKED_FIELDS);
 const leaf = fc.oneof(fc.integer({ min: 0, max: 2 }), fc.constant("x"));
-const node: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: "small" },
-    leaf,
-    fc
-      .array(fc.tuple(key, tie("node")), { minLength: 1, maxLength: 3 })
-      .map((entries) => new Map(entries) as Branch),
-  ),
-})).node;
+const node = nodesOf(key, leaf);
 const playerPath = fc
   .array(key, { maxLength: 4 })
   .map((rest) => ["public", "users", "ana", ...rest]);

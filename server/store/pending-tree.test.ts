@@ -1,21 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type Branch, getNode, type Node, nodeEqual, nodeJson, setNode } from "../db/tree.js";
+import { nodesOf } from "../../tests/helpers/tree-arbitrary.js";
+import { type Branch, getNode, nodeEqual, nodeJson, setNode } from "../db/tree.js";
 import { PendingTree } from "./pending-tree.js";
 import type { Change } from "./store.js";
 
 const key = fc.constantFrom("a", "b", "c");
 const path = fc.array(key, { maxLength: 3 });
 const leaf = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom("x", true));
-const node: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: "small" },
-    leaf,
-    fc
-      .array(fc.tuple(key, tie("node")), { minLength: 1, maxLength: 3 })
-      .map((entries) => new Map(entries) as Branch),
-  ),
-})).node;
+const node = nodesOf(key, leaf);
 const change: fc.Arbitrary<Change> = fc.record({
   path,
   value: fc.option(node, { nil: undefined }),

@@ -8,17 +8,25 @@ export const TREE_KEYS = ["a", "b", "0", "1"];
 export const pathArbitrary = (minLength: number, maxLength: number) =>
   fc.array(fc.constantFrom(...TREE_KEYS), { minLength, maxLength });
 
+/** A leaf, or a record of up to three children under keys drawn from `key`. */
+export function nodesOf(key: fc.Arbitrary<string>, leaf: fc.Arbitrary<Node>): fc.Arbitrary<Node> {
+  return fc.letrec<{ node: Node }>((tie) => ({
+    node: fc.oneof(
+      { depthSize: "small" },
+      leaf,
+      fc
+        .uniqueArray(fc.tuple(key, tie("node")), {
+          minLength: 1,
+          maxLength: 3,
+          selector: ([k]) => k,
+        })
+        .map((entries): Branch => new Map(entries)),
+    ),
+  })).node;
+}
+
 /** A primitive or a record of up to three keys, lists included (records keyed "0", "1"). */
-export const nodeArbitrary: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: "small" },
-    fc.oneof(fc.integer({ min: -2, max: 2 }), fc.boolean(), fc.constantFrom("", "x", "é")),
-    fc
-      .uniqueArray(fc.tuple(fc.constantFrom(...TREE_KEYS), tie("node")), {
-        minLength: 1,
-        maxLength: 3,
-        selector: ([k]) => k,
-      })
-      .map((entries): Branch => new Map(entries)),
-  ),
-})).node;
+export const nodeArbitrary = nodesOf(
+  fc.constantFrom(...TREE_KEYS),
+  fc.oneof(fc.integer({ min: -2, max: 2 }), fc.boolean(), fc.constantFrom("", "x", "é")),
+);
