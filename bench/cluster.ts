@@ -14,6 +14,7 @@ import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { freePort } from "../tests/helpers/free-port.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryLatency } from "./lib/delivery.js";
+import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
 import { go, lines, startShare } from "./lib/shares.js";
@@ -178,16 +179,7 @@ async function lobby(
       residentMb: node.residentBytes() / (1024 * 1024),
     }));
     const postgresEnd = postgresCpuSeconds();
-    const results = shares.map(
-      (s) =>
-        JSON.parse(s.lines[1] as string) as {
-          deliveries: number;
-          writes: number;
-          acks: number[];
-          lagP99: number;
-        },
-    );
-    await Promise.all(shares.map((s) => s.exited));
+    const results = await lobbyResults(shares);
     const acks = results.flatMap((r) => r.acks);
     return {
       writesPerSecond: results.reduce((n, r) => n + r.writes, 0) / seconds,

@@ -13,6 +13,7 @@ import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryProbe } from "./lib/delivery.js";
 import { diskSyncProbe } from "./lib/disk-sync.js";
+import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
 import { go, lines, startShares } from "./lib/shares.js";
@@ -192,16 +193,7 @@ async function lobby(players: number): Promise<LobbyFigures> {
     const seconds = (performance.now() - start) / 1000;
     const cpu = server.cpuSeconds() - cpuStart;
     const resident = server.residentBytes();
-    const results = shares.map(
-      (s) =>
-        JSON.parse(s.lines[1] as string) as {
-          deliveries: number;
-          writes: number;
-          acks: number[];
-          lagP99: number;
-        },
-    );
-    await Promise.all(shares.map((s) => s.exited));
+    const results = await lobbyResults(shares);
     const openFiles = server.openFileLimit();
     await server.stop();
     return {

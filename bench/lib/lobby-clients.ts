@@ -6,6 +6,7 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { connectClients } from "./clients.js";
+import type { LobbyShareResult } from "./lobby-results.js";
 import { sleep } from "./stats.js";
 
 const [port, dataDir, first, count, periodMs, warmMs, seconds] = process.argv.slice(2);
@@ -56,7 +57,8 @@ lag.enable();
 await sleep(Number(seconds) * 1000);
 lag.disable();
 counting = false;
-console.log(JSON.stringify({ deliveries, writes, acks, lagP99: lag.percentile(99) / 1e6 }));
+const result: LobbyShareResult = { deliveries, writes, acks, lagP99: lag.percentile(99) / 1e6 };
+console.log(JSON.stringify(result));
 for (const timer of timers) clearInterval(timer);
 for (const db of clients) db.close();
 process.exit(0);
