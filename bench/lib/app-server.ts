@@ -22,25 +22,31 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+export type AppProcess = Omit<AppServer, "tree">;
+
+/** A server of the built app, however it runs. */
+interface Serving {
+  readonly url: string;
+  readonly databaseUrl: string;
+  issueToken(uid: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Builds the app into a temporary folder for `serve` to serve; the folder goes with the server. */
+async function serveApp<S extends Serving>(
+  serve: (staticDir: string, dataDir: string) => Promise<S>,
+): Promise<{ app: AppProcess; serving: S }> {
   const folder = mkdtempSync(join(tmpdir(), "kavora-bench-"));
   const staticDir = join(folder, "dist");
   await buildApp(staticDir);
-  const server = await startServer({
-    host: "127.0.0.1",
-    port: 0,
-    dataDir: join(folder, "data"),
-    staticDir,
-    log: () => {},
-  });
+  const serving = await serve(staticDir, join(folder, "data"));
   const clients: WebSocketDatabase[] = [];
-  return {
-    url: server.url,
-    tree: server.tree,
+  const app: AppProcess = {
+    url: serving.url,
     async connect(uid) {
       const client = new WebSocketDatabase({
-        url: server.databaseUrl,
-        token: await server.tokens.issue(uid),
+        url: serving.databaseUrl,
+        token: await serving.issueToken(uid),
         WebSocket,
       });
       clients.push(client);
@@ -48,38 +54,44 @@ export async function startAppServer(): Promise<AppServer> {
     },
     async close() {
       for (const client of clients) client.close();
-      await server.close();
+      await serving.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+  return { app, serving };
 }
 
-export type AppProcess = Omit<AppServer, "tree">;
+export async function startAppServer(): Promise<AppServer> {
+  const { app, serving } = await serveApp(async (staticDir, dataDir) => {
+    const server = await startServer({
+      host: "127.0.0.1",
+      port: 0,
+      dataDir,
+      staticDir,
+      log: () => {},
+    });
+    return {
+      url: server.url,
+      databaseUrl: server.databaseUrl,
+      tree: server.tree,
+      issueToken: (uid: string) => server.tokens.issue(uid),
+      stop: () => server.close(),
+    };
+  });
+  return { ...app, tree: serving.tree };
+}
 
 /** The same app served by a kavora server process of its own, so this process's work does not delay it. */
 export async function startAppProcess(): Promise<AppProcess> {
-  const folder = mkdtempSync(join(tmpdir(), "kavora-bench-"));
-  const staticDir = join(folder, "dist");
-  const dataDir = join(folder, "data");
-  await buildApp(staticDir);
-  const server = await startKavora(dataDir, { KAVORA_STATIC_DIR: staticDir });
-  const tokens = SessionTokens.open(dataDir);
-  const clients: WebSocketDatabase[] = [];
-  return {
-    url: `http://127.0.0.1:${server.port}`,
-    async connect(uid) {
-      const client = new WebSocketDatabase({
-        url: `ws://127.0.0.1:${server.port}/db`,
-        token: await tokens.issue(uid),
-        WebSocket,
-      });
-      clients.push(client);
-      return client;
-    },
-    async close() {
-      for (const client of clients) client.close();
-      await server.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  const { app } = await serveApp(async (staticDir, dataDir) => {
+    const server = await startKavora(dataDir, { KAVORA_STATIC_DIR: staticDir });
+    const tokens = SessionTokens.open(dataDir);
+    return {
+      url: `http://127.0.0.1:${server.port}`,
+      databaseUrl: `ws://127.0.0.1:${server.port}/db`,
+      issueToken: (uid: string) => tokens.issue(uid),
+      stop: () => server.stop(),
+    };
+  });
+  return app;
 }
