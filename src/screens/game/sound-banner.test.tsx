@@ -18,24 +18,13 @@ function letterPulses(): number {
 }
 
 describe("SoundBanner", () => {
+  // Two pulses for each letter that moves: its face and its shadow.
   it.each([
-    {
-      banner: "shown",
-      active: true,
-      letters: "GOL",
-      pulses: 2 * "GOL".length,
-      what: "face and shadow pulse",
-    },
-    { banner: "hidden", active: false, letters: "GOL", pulses: 0, what: "nothing moves" },
-    {
-      banner: "shown",
-      active: true,
-      letters: "1º TEMPO",
-      pulses: 2 * "1ºTEMPO".length,
-      what: "the blank between words stays still",
-    },
-    { banner: "blank", active: true, letters: " ", pulses: 0, what: "nothing moves" },
-  ])("a $banner banner's ripple of '$letters': $what", ({ active, letters, pulses }) => {
+    { active: true, letters: "GOL", pulses: 2 * 3, what: "face and shadow pulse" },
+    { active: false, letters: "GOL", pulses: 0, what: "hidden, nothing moves" },
+    { active: true, letters: "1º TEMPO", pulses: 2 * 7, what: "the blank stays still" },
+    { active: true, letters: " ", pulses: 0, what: "blank, nothing moves" },
+  ])("the ripple of '$letters' (active: $active): $what", ({ active, letters, pulses }) => {
     render(<SoundBanner data-testid="banner" active={active} mute letters={letters} />);
     act(() => {
       vi.advanceTimersByTime(DEF_BANNER_PERIOD);
