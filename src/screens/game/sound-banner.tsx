@@ -5,7 +5,7 @@
 
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SoundFile } from "../../resources/sounds.js";
-import { Reveal, useTheme } from "../../ui/index.js";
+import { DEF_REVEAL_DURATION, Reveal, useTheme } from "../../ui/index.js";
 import { startBannerSound } from "./banner-sound.js";
 import { PIECE_EASING } from "./glide.js";
 
@@ -112,22 +112,46 @@ export const SoundBanner = memo(function SoundBanner({
   latest.current = { active, letters, sound, loop, mute };
   const shadows = useRef<(HTMLSpanElement | null)[]>([]);
   const faces = useRef<(HTMLSpanElement | null)[]>([]);
+  /** The letters a firing read while the banner was out of sight, drawn once it shows. */
+  const unseen = useRef<string[] | undefined>(undefined);
+  /** Until when a banner that has gone inactive is still fading out, on the monotonic clock. */
+  const fadingUntil = useRef(0);
+  /** The last firing whose ripple was started, or passed over while hidden. */
+  const pulsed = useRef(0);
 
   useEffect(() => {
     const timer = setInterval(() => {
-      setShown((last) => ({
-        letters: Array.from(latest.current.letters),
-        ripple: last.ripple + 1,
-      }));
+      const read = Array.from(latest.current.letters);
+      // Out of sight, the banner is not drawn again for letters no one would see.
+      if (!latest.current.active && performance.now() >= fadingUntil.current) {
+        unseen.current = read;
+        return;
+      }
+      unseen.current = undefined;
+      setShown((last) => ({ letters: read, ripple: last.ripple + 1 }));
     }, DEF_BANNER_PERIOD);
     return () => clearInterval(timer);
   }, []);
+
+  // Before the banner is painted: its letters are those of the last firing, as if it had
+  // followed every one.
+  useLayoutEffect(() => {
+    if (!active) {
+      fadingUntil.current = performance.now() + DEF_REVEAL_DURATION;
+      return;
+    }
+    const read = unseen.current;
+    unseen.current = undefined;
+    if (read) setShown((last) => ({ letters: read, ripple: last.ripple }));
+  }, [active]);
 
   // A hidden banner does not ripple: two animations a letter every period would go unseen. Nor
   // does a blank letter, such as the music banner's: its animations would move nothing and keep
   // the page drawing frames, which a move arriving then waits behind.
   useLayoutEffect(() => {
-    if (shown.ripple === 0 || !latest.current.active) return;
+    if (shown.ripple === pulsed.current) return;
+    pulsed.current = shown.ripple;
+    if (!latest.current.active) return;
     shown.letters.forEach((letter, i) => {
       if (letter.trim() === "") return;
       const shadow = shadows.current[i];
