@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { MdCloudOff } from "react-icons/md";
 import { useServices, useTranslate } from "../../app/accessors.js";
 import { useConnectionLost } from "../../app/use-connection-lost.js";
+import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { type TextKey, Texts } from "../../i18n/texts.js";
 import { clockDisplay, clockText } from "../../match/clock-display.js";
 import type { GameState } from "../../match/game-state.js";
@@ -26,7 +27,8 @@ function isTextKey(key: string): key is TextKey {
 }
 
 function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
-  const t = useTranslate();
+  // Drawn again at every tick of the clock, five times a second.
+  const t = cachedTranslate(useTranslate());
   const { palette } = useTheme();
   const { database } = useServices();
   const game = useGameSession();
