@@ -17,7 +17,7 @@ import { deliveryLatency } from "./lib/delivery.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
-import { go, lines, startShare } from "./lib/shares.js";
+import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
 const SAMPLES = 400;
@@ -86,16 +86,12 @@ function portOf(nodes: readonly ServerProcess[], i: number): number {
 
 async function mergesPerSecond(setup: Setup): Promise<number> {
   return withNodes(setup, async (nodes, dataDir) => {
-    const per = Math.ceil(MERGE_WRITERS / MERGE_PROCESSES);
-    const shares = Array.from({ length: MERGE_PROCESSES }, (_, i) =>
-      startShare("bench/lib/merge-writers.ts", [
-        String(portOf(nodes, i)),
-        dataDir,
-        String(i * per),
-        String(per),
-        String(MERGE_WINDOW),
-        String(MERGE_SECONDS),
-      ]),
+    const shares = startShares(
+      "bench/lib/merge-writers.ts",
+      MERGE_PROCESSES,
+      MERGE_WRITERS,
+      (i) => [String(portOf(nodes, i)), dataDir],
+      [String(MERGE_WINDOW), String(MERGE_SECONDS)],
     );
     return mergeRate(shares);
   });
@@ -152,17 +148,12 @@ async function lobby(
   seconds: number,
 ): Promise<LobbyFigures> {
   return withNodes(setup, async (nodes, dataDir) => {
-    const per = Math.ceil(players / LOBBY_PROCESSES);
-    const shares = Array.from({ length: LOBBY_PROCESSES }, (_, i) =>
-      startShare("bench/lib/lobby-clients.ts", [
-        String(portOf(nodes, i)),
-        dataDir,
-        String(i * per),
-        String(Math.max(0, Math.min(per, players - i * per))),
-        String(periodMs),
-        String(periodMs),
-        String(seconds),
-      ]),
+    const shares = startShares(
+      "bench/lib/lobby-clients.ts",
+      LOBBY_PROCESSES,
+      players,
+      (i) => [String(portOf(nodes, i)), dataDir],
+      [String(periodMs), String(periodMs), String(seconds)],
     );
     await lines(shares, 1, "the lobby clients to connect");
     console.error(`lobby: ${players} players connected to ${setup.name}`);

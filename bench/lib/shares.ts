@@ -30,20 +30,21 @@ export function startShare(script: string, args: readonly string[]): Share {
 
 /**
  * `count` clients spread over at most `processes` processes of `script`, each given
- * `before`, then its first client's number and its count, then `after`.
+ * `before` (or what it gives for the share's index), then its first client's number and its
+ * count, then `after`.
  */
 export function startShares(
   script: string,
   processes: number,
   count: number,
-  before: readonly string[],
+  before: readonly string[] | ((share: number) => readonly string[]),
   after: readonly string[] = [],
 ): Share[] {
-  const shareCount = Math.min(processes, count);
-  const per = Math.ceil(count / Math.max(1, shareCount));
+  const per = Math.ceil(count / Math.max(1, Math.min(processes, count)));
+  const shareCount = Math.ceil(count / Math.max(1, per));
   return Array.from({ length: shareCount }, (_, i) =>
     startShare(script, [
-      ...before,
+      ...(typeof before === "function" ? before(i) : before),
       String(i * per),
       String(Math.min(per, count - i * per)),
       ...after,

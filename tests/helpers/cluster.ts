@@ -1,11 +1,9 @@
 /** Several kavora nodes in this process on one PostgreSQL schema, as behind a load balancer. */
-import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import WebSocket from "ws";
 import { type RunningServer, startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
-import { tempDataDir } from "./server.js";
-import { storeOptions } from "./store.js";
+import { tempDataDir, testServerOptions } from "./server.js";
 
 export interface Cluster {
   readonly dataDir: string;
@@ -16,14 +14,7 @@ export interface Cluster {
 
 export async function startCluster(size: number): Promise<Cluster> {
   const dataDir = tempDataDir();
-  const options = {
-    host: "127.0.0.1",
-    port: 0,
-    dataDir,
-    staticDir: join(dataDir, "dist"),
-    log: () => {},
-    ...storeOptions(dataDir),
-  };
+  const options = testServerOptions(dataDir);
   // One after the other: the first creates the keys and the schema the others share.
   const nodes: RunningServer[] = [];
   for (let i = 0; i < size; i++) nodes.push(await startServer(options));

@@ -70,18 +70,22 @@ function callOver(url: string, token: string, data: unknown): Promise<unknown> {
   });
 }
 
-/** Starts a server for the current test; it and its clients stop when the test ends. */
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dataDir = tempDataDir();
-  const base: ServerOptions = {
+/** A quiet server on loopback and an ephemeral port, on `dataDir` and this project's store. */
+export function testServerOptions(dataDir: string): ServerOptions {
+  return {
     host: "127.0.0.1",
     port: 0,
     dataDir,
     staticDir: join(dataDir, "dist"),
     log: () => {},
     ...storeOptions(dataDir),
-    ...options,
   };
+}
+
+/** Starts a server for the current test; it and its clients stop when the test ends. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = tempDataDir();
+  const base: ServerOptions = { ...testServerOptions(dataDir), ...options };
   let server = await startServer(base);
   const clients: WebSocketDatabase[] = [];
   const open = (token: string, clientOptions: ClientOptions) => {
