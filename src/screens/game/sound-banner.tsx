@@ -8,6 +8,7 @@ import type { SoundFile } from "../../resources/sounds.js";
 import { DEF_REVEAL_DURATION, Reveal, useTheme } from "../../ui/index.js";
 import { startBannerSound } from "./banner-sound.js";
 import { PIECE_EASING } from "./glide.js";
+import { OVER_BOARD } from "./over-board.js";
 
 export const DEF_BANNER_PERIOD = 2000;
 const LETTER_STAGGER = 150;
@@ -174,16 +175,7 @@ export const SoundBanner = memo(function SoundBanner({
       data-active={active}
       // Out of the accessibility tree while hidden; the live region says what it shows.
       aria-hidden={!active || undefined}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 10,
-        ...style,
-      }}
+      style={{ ...OVER_BOARD, zIndex: 10, ...style }}
     >
       <div style={{ position: "relative", pointerEvents: active ? "auto" : "none" }}>
         {active && letters.trim() && <span className="kv-visually-hidden">{letters}</span>}

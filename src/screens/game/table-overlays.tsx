@@ -1,20 +1,12 @@
 /** Cards laid over the board: the formation chooser, the waiting and presence messages, the busy mark. */
 
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useTranslate } from "../../app/accessors.js";
 import type { TextKey } from "../../i18n/texts.js";
 import { type FormationName, Formations } from "../../rules/index.js";
 import { ActivityIndicator, Button, Paper, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
-
-const OVER_BOARD: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  pointerEvents: "none",
-};
+import { OVER_BOARD } from "./over-board.js";
 
 /** Centred over the board; only the card itself takes touches. */
 function Centred({ children, testId }: { children: ReactNode; testId: string }) {
