@@ -227,4 +227,11 @@ export async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
   await bia.game.gameState.doUpdateFormation("4-4-2");
   await until(() => ana.game.gameState.gameMeta.settingTime, "the kick-off");
   await advance(5200);
+  // The announcement's end is a write and its read-back, which a loaded machine may not have
+  // answered within the steps above.
+  const over = (s: Seat) => {
+    const { gameMeta, gameMetaLoading, gameMetaLoadingSilently } = s.game.gameState;
+    return !gameMeta.settingTime && !gameMetaLoading && !gameMetaLoadingSilently;
+  };
+  await until(() => over(ana) && over(bia), "the announcement's end on both phones");
 }
