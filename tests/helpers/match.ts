@@ -227,11 +227,18 @@ export async function kickedOff(ana: Seat, bia: Seat): Promise<void> {
   await bia.game.gameState.doUpdateFormation("4-4-2");
   await until(() => ana.game.gameState.gameMeta.settingTime, "the kick-off");
   await advance(5200);
-  // The announcement's end is a write and its read-back, which a loaded machine may not have
-  // answered within the steps above.
-  const over = (s: Seat) => {
-    const { gameMeta, gameMetaLoading, gameMetaLoadingSilently } = s.game.gameState;
-    return !gameMeta.settingTime && !gameMetaLoading && !gameMetaLoadingSilently;
-  };
+  await written(ana, bia);
+  const over = (s: Seat) => !s.game.gameState.gameMeta.settingTime;
   await until(() => over(ana) && over(bia), "the announcement's end on both phones");
+}
+
+/**
+ * Yields once no write of the seats' sessions to the match waits for its answer: a write the
+ * fake clock set off is answered in real time, which a loaded machine may take longer for than
+ * the steps of `advance`.
+ */
+export async function written(...seats: Seat[]): Promise<void> {
+  const idle = (s: Seat) =>
+    !s.game.gameState.gameMetaLoading && !s.game.gameState.gameMetaLoadingSilently;
+  await until(() => seats.every(idle), "the match writes in flight");
 }

@@ -11,6 +11,7 @@ import {
   someMove,
   twoSeats,
   until,
+  written,
 } from "../helpers/match.js";
 
 describe("a scripted match between two seats", () => {
@@ -89,6 +90,7 @@ describe("a scripted match between two seats", () => {
     await advance(4800);
     expect((await recordOf(ana.db)).settingTime).toBe(true);
     await advance(400);
+    await written(ana, bia);
     expect((await recordOf(ana.db)).settingTime).toBe(false);
     expect(ana.clock.status).toBe("PLAYING");
     expect(bia.clock.status).toBe("PLAYING");
@@ -102,6 +104,7 @@ describe("a scripted match between two seats", () => {
     await advance(600);
     expect((await recordOf(bia.db)).currentMoveIndex).toBe(0);
     await advance(400);
+    await written(ana, bia);
     expect((await recordOf(bia.db)).currentMoveIndex).toBe(1);
     await until(
       () =>
@@ -122,6 +125,7 @@ describe("a scripted match between two seats", () => {
       invitedGol: false,
     });
     await advance(1000);
+    await written(ana, bia);
     expect(await recordOf(ana.db)).toMatchObject({
       hasGol: true,
       invitedGol: true,
@@ -130,6 +134,7 @@ describe("a scripted match between two seats", () => {
     await advance(11600);
     expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);
     await advance(800);
+    await written(ana, bia);
     const restarted = await recordOf(ana.db);
     expect(restarted).toMatchObject({ currentMoveIndex: 2, hasGol: false, invitedGol: false });
     expect(restarted.invitingMatrix).toEqual(restarted.invitingFormation);
