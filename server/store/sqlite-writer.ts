@@ -34,6 +34,8 @@ class Connection {
   private readonly transaction: (batch: WriterBatch) => void;
   /** The log position the file holds. */
   private seq: number;
+  /** The clock of the last batch stored, which the store's retention runs on. */
+  private now = 0;
 
   constructor(file: string) {
     this.db = openTreeFile(file);
@@ -62,6 +64,7 @@ class Connection {
     try {
       this.transaction(batch);
       this.seq = batch.seq;
+      this.now = batch.now;
       return this.log.sync();
     } catch (error) {
       // What memory learnt in the rolled-back transaction is read again from the file.
@@ -73,6 +76,12 @@ class Connection {
 
   /** Work left once a batch is answered. */
   answered(): void {
+    if (this.log.problem !== undefined) return;
+    try {
+      this.writeIds.prune(this.now);
+    } catch {
+      // Expired ids left behind are dropped by a later step.
+    }
     this.log.checkpointIfDue();
   }
 

@@ -12,6 +12,13 @@ import type { WriteOrigin } from "./store.js";
 export const WRITE_ID_RETENTION_MS = WRITE_RESEND_WINDOW_MS + 60_000;
 const MARK_INTERVAL_MS = 1_000;
 const PRUNE_INTERVAL_MS = 60_000;
+/**
+ * Expired write ids go a second's worth at a time, and at most this many log
+ * positions a step: at 2,000 writes a second, a minute's ids deleted in one go
+ * held the writer half a second, and every write waiting behind it.
+ */
+const PRUNE_STEP_INTERVAL_MS = MARK_INTERVAL_MS;
+export const PRUNE_STEP_POSITIONS = 1_000;
 
 function clientName(uid: string, client: string): string {
   return `${uid}\u0000${client}`;
@@ -22,7 +29,11 @@ export class WriteIds {
   private readonly statements;
   private readonly refs = new Map<string, number>();
   private lastMark = 0;
-  private lastPrune = 0;
+  private lastPruneStep = 0;
+  private lastClientPrune = 0;
+  /** Expired ids were left for the next step. */
+  private behind = false;
+  private readonly pruneStep: (now: number) => void;
 
   constructor(db: Database.Database) {
     db.exec(`
@@ -44,14 +55,17 @@ export class WriteIds {
       mark: db.prepare<[number, number]>(
         "INSERT OR REPLACE INTO write_marks (seq, at) VALUES (?, ?)",
       ),
-      pruneIds: db.prepare<[number]>(
-        "DELETE FROM write_ids WHERE seq <= (SELECT max(seq) FROM write_marks WHERE at < ?)",
+      expiredUpTo: db.prepare<[number], { seq: number | null }>(
+        "SELECT max(seq) AS seq FROM write_marks WHERE at < ?",
       ),
-      pruneMarks: db.prepare<[number]>("DELETE FROM write_marks WHERE at < ?"),
+      oldest: db.prepare<[], { seq: number | null }>("SELECT min(seq) AS seq FROM write_ids"),
+      pruneIds: db.prepare<[number]>("DELETE FROM write_ids WHERE seq <= ?"),
+      pruneMarks: db.prepare<[number, number]>("DELETE FROM write_marks WHERE seq <= ? AND at < ?"),
       pruneClients: db.prepare<[], { uid: string; client: string }>(
         "DELETE FROM clients WHERE NOT EXISTS (SELECT 1 FROM write_ids WHERE write_ids.ref = clients.ref) RETURNING uid, client",
       ),
     };
+    this.pruneStep = db.transaction((now: number) => this.pruneExpired(now));
   }
 
   /** Records that the write of `origin` is applied at `seq`; in the transaction that applies it. */
@@ -59,17 +73,38 @@ export class WriteIds {
     this.statements.add.run(seq, this.refOf(origin.uid, origin.client), origin.writeId);
   }
 
-  /** Notes the log position reached and drops what is older than the retention; in a transaction. */
+  /** Notes the log position reached; in the transaction that reaches it. */
   reached(seq: number, now: number): void {
     if (now - this.lastMark >= MARK_INTERVAL_MS) {
       this.lastMark = now;
       this.statements.mark.run(seq, now);
     }
-    if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
-    this.lastPrune = now;
+  }
+
+  /**
+   * Drops a bounded step of the ids older than the retention, in a transaction
+   * of its own, outside any commit: once a commit is answered. What a crash
+   * loses of it is dropped again later.
+   */
+  prune(now: number): void {
+    if (!this.behind && now - this.lastPruneStep < PRUNE_STEP_INTERVAL_MS) return;
+    this.lastPruneStep = now;
+    this.pruneStep(now);
+  }
+
+  private pruneExpired(now: number): void {
     const cutoff = now - WRITE_ID_RETENTION_MS;
-    this.statements.pruneIds.run(cutoff);
-    this.statements.pruneMarks.run(cutoff);
+    const expired = this.statements.expiredUpTo.get(cutoff)?.seq ?? null;
+    const oldest = this.statements.oldest.get()?.seq ?? null;
+    this.behind = false;
+    if (expired !== null && oldest !== null && oldest <= expired) {
+      const upTo = Math.min(expired, oldest + PRUNE_STEP_POSITIONS - 1);
+      this.behind = upTo < expired;
+      this.statements.pruneIds.run(upTo);
+      this.statements.pruneMarks.run(upTo, cutoff);
+    }
+    if (this.behind || now - this.lastClientPrune < PRUNE_INTERVAL_MS) return;
+    this.lastClientPrune = now;
     for (const { uid, client } of this.statements.pruneClients.all()) {
       this.refs.delete(clientName(uid, client));
     }
