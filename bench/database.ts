@@ -129,8 +129,14 @@ async function latency(relayPort: number, connected: number): Promise<LatencySam
   });
 }
 
+interface MergeFigures {
+  readonly perSecond: number;
+  /** Server CPU (every thread of the process) per merge, from the writers' connecting to their end. */
+  readonly cpuMicroseconds: number;
+}
+
 /** Merges acknowledged per second, the writers spread over client processes. */
-async function mergesPerSecond(writers: number, window: number): Promise<number> {
+async function mergesPerSecond(writers: number, window: number): Promise<MergeFigures> {
   return withKavora(async (server, dataDir) => {
     const shares = startShares(
       "bench/lib/merge-writers.ts",
@@ -139,7 +145,10 @@ async function mergesPerSecond(writers: number, window: number): Promise<number>
       [String(server.port), dataDir],
       [String(window), String(THROUGHPUT_SECONDS)],
     );
-    return mergeRate(shares);
+    const cpuStart = server.cpuSeconds();
+    const perSecond = await mergeRate(shares);
+    const cpu = server.cpuSeconds() - cpuStart;
+    return { perSecond, cpuMicroseconds: (cpu / (perSecond * THROUGHPUT_SECONDS)) * 1e6 };
   });
 }
 
@@ -275,14 +284,18 @@ async function mergesSection(): Promise<void> {
     [50, 64],
   ] as const) {
     const rate = await mergesPerSecond(writers, window);
-    throughput.push([`${writers} client(s), ${window} in flight each`, rate.toFixed(0)]);
+    throughput.push([
+      `${writers} client(s), ${window} in flight each`,
+      rate.perSecond.toFixed(0),
+      rate.cpuMicroseconds.toFixed(1),
+    ]);
   }
   const sequential = Number(throughput[0]?.[1]);
   for (const row of throughput) row.push((Number(row[1]) / sequential).toFixed(1));
   print(
     table(
       `(b) merges acknowledged per second, over ${THROUGHPUT_SECONDS} s`,
-      ["", "merges/s", "x one-at-a-time"],
+      ["", "merges/s", "server CPU us/merge", "x one-at-a-time"],
       throughput,
     ),
   );

@@ -23,7 +23,8 @@ export interface MetricSources {
 
 export class ServerMetrics {
   private readonly registry = new Registry();
-  private readonly writes: Counter<"outcome">;
+  /** The counter of each outcome, looked up once: a write counts itself without a label lookup. */
+  private readonly writes: Record<WriteOutcome, Counter.Internal>;
   private readonly refusals: Counter<"reason">;
   private readonly storeSeconds: Histogram;
 
@@ -61,12 +62,18 @@ export class ServerMetrics {
         this.set((sources.store.health().lagMs ?? 0) / 1000);
       },
     });
-    this.writes = new Counter({
+    const writes = new Counter({
       name: "kavora_writes_total",
       help: "Writes from clients, by outcome.",
       labelNames: ["outcome"],
       registers,
     });
+    this.writes = {
+      committed: writes.labels("committed"),
+      duplicate: writes.labels("duplicate"),
+      refused: writes.labels("refused"),
+      failed: writes.labels("failed"),
+    };
     this.refusals = new Counter({
       name: "kavora_refusals_total",
       help: "Requests refused, by reason: the access rule that refused, or the error code.",
@@ -82,7 +89,7 @@ export class ServerMetrics {
   }
 
   wrote(outcome: WriteOutcome, seconds?: number): void {
-    this.writes.inc({ outcome });
+    this.writes[outcome].inc();
     if (seconds !== undefined) this.storeSeconds.observe(seconds);
   }
 

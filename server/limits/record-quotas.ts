@@ -13,7 +13,8 @@ export interface QuotaLimits {
 }
 
 interface Quota {
-  readonly root: readonly string[];
+  /** How many keys of a path name the record: the quota's root. */
+  readonly depth: number;
   readonly limit: number;
   readonly what: string;
 }
@@ -32,20 +33,28 @@ function quotaOf(path: readonly string[], limits: QuotaLimits): Quota | undefine
   const [top, kind, first, second] = path;
   if (kind === "users" && first !== undefined) {
     if (top === "public") {
-      return { root: path.slice(0, 3), limit: limits.maxPublicRecordBytes, what: "public records" };
+      return { depth: 3, limit: limits.maxPublicRecordBytes, what: "public records" };
     }
     if (top === "private") {
-      return {
-        root: path.slice(0, 3),
-        limit: limits.maxPrivateRecordBytes,
-        what: "private records",
-      };
+      return { depth: 3, limit: limits.maxPrivateRecordBytes, what: "private records" };
     }
   }
   if (top === "public" && kind === "matches" && first !== undefined && second !== undefined) {
-    return { root: path.slice(0, 4), limit: limits.maxMatchRecordBytes, what: "the match record" };
+    return { depth: 4, limit: limits.maxMatchRecordBytes, what: "the match record" };
   }
   return undefined;
+}
+
+/** The growth of one record: `path` is the first change's, whose first `quota.depth` keys name it. */
+interface Growth {
+  readonly quota: Quota;
+  readonly path: readonly string[];
+  bytes: number;
+}
+
+function sameRecord(growth: Growth, path: readonly string[]): boolean {
+  for (let i = 0; i < growth.quota.depth; i++) if (growth.path[i] !== path[i]) return false;
+  return true;
 }
 
 /** What is wrong with a write of `changes` as to record sizes, or undefined when nothing is. */
@@ -54,20 +63,24 @@ export function quotaProblem(
   changes: readonly (readonly [readonly string[], Node | undefined])[],
   limits: QuotaLimits,
 ): string | undefined {
-  const growth = new Map<string, { quota: Quota; bytes: number }>();
+  // A write grows one record or a few: a list searched beats keys joined per change.
+  const growths: Growth[] = [];
   for (const [path, value] of changes) {
     const quota = quotaOf(path, limits);
     if (!quota) continue;
-    const key = quota.root.join("/");
-    const entry = growth.get(key) ?? { quota, bytes: 0 };
-    entry.bytes += nodeBytes(value) - nodeBytes(stored(path));
-    growth.set(key, entry);
+    let growth = growths.find((g) => g.quota.depth === quota.depth && sameRecord(g, path));
+    if (!growth) {
+      growth = { quota, path, bytes: 0 };
+      growths.push(growth);
+    }
+    growth.bytes += nodeBytes(value) - nodeBytes(stored(path));
   }
-  for (const { quota, bytes } of growth.values()) {
+  for (const { quota, path, bytes } of growths) {
     if (bytes <= 0) continue;
-    const after = nodeBytes(stored(quota.root)) + bytes;
+    const root = path.slice(0, quota.depth);
+    const after = nodeBytes(stored(root)) + bytes;
     if (after > quota.limit) {
-      return `${quota.what} at ${JSON.stringify(quota.root.join("/"))} would take ${after} bytes, more than the ${quota.limit} allowed`;
+      return `${quota.what} at ${JSON.stringify(root.join("/"))} would take ${after} bytes, more than the ${quota.limit} allowed`;
     }
   }
   return undefined;

@@ -22,6 +22,10 @@ export interface RefereeSettings {
 export type RefereeVerdict =
   { readonly refusal: MatchRefusal } | { readonly changes: readonly Change[] };
 
+function touchesMatch({ path }: Change): boolean {
+  return path[0] === "public" && (path[1] === "matches" || path[1] === "match-presence");
+}
+
 /** The matches a write touches, by their record or by a player's heartbeat from its screen. */
 function matchesOf(changes: readonly Change[]): {
   records: Map<string, Players>;
@@ -46,6 +50,8 @@ export class Referee {
    * match, or to a heartbeat from its screen, also looks for a player who has stayed away.
    */
   judge(ctx: WriteContext, changes: readonly Change[]): RefereeVerdict {
+    // Most writes are to no match: they pass without a look at the matches.
+    if (!changes.some(touchesMatch)) return { changes };
     const { records, heartbeats } = matchesOf(changes);
     if (records.size === 0 && heartbeats.size === 0) return { changes };
     const after = new PendingTree(ctx);

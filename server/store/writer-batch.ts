@@ -25,20 +25,22 @@ type EncodedChange = [string[], Json];
 type EncodedOrigin = [string, string, number, number];
 
 export function encodeBatch(batch: WriterBatch): string {
-  const entries = batch.entries.map(({ seq, changes }) => {
-    const encoded = changes.map(
-      ({ path, value }) =>
-        `[${JSON.stringify(path)},${value === undefined ? "null" : nodeJson(value)}]`,
-    );
-    return `[${seq},[${encoded.join(",")}]]`;
-  });
-  const origins: EncodedOrigin[] = batch.origins.map(([o, seq]) => [
-    o.uid,
-    o.client,
-    o.writeId,
-    seq,
-  ]);
-  return `[${batch.number},${batch.startSeq},${batch.seq},${batch.now},${JSON.stringify(origins)},[${entries.join(",")}]]`;
+  // One string grown in place: arrays of pieces joined cost a copy and an array per change.
+  let entries = "";
+  for (const { seq, changes } of batch.entries) {
+    let encoded = "";
+    for (const { path, value } of changes) {
+      if (encoded !== "") encoded += ",";
+      encoded += `[${JSON.stringify(path)},${value === undefined ? "null" : nodeJson(value)}]`;
+    }
+    entries += `${entries === "" ? "" : ","}[${seq},[${encoded}]]`;
+  }
+  let origins = "";
+  for (const [o, seq] of batch.origins) {
+    const origin: EncodedOrigin = [o.uid, o.client, o.writeId, seq];
+    origins += `${origins === "" ? "" : ","}${JSON.stringify(origin)}`;
+  }
+  return `[${batch.number},${batch.startSeq},${batch.seq},${batch.now},[${origins}],[${entries}]]`;
 }
 
 function toNode(json: Json): Node | undefined {

@@ -436,7 +436,7 @@ export class Connection implements Turn, TurnEnd {
           );
         }
         const childPath = [...path, key];
-        const value = toNode(raw, limits, pathText(childPath), childPath.length);
+        const value = toNode(raw, limits, at === "" ? key : `${at}/${key}`, childPath.length);
         fields.set(key, value);
         checks.push([childPath, value]);
       }
