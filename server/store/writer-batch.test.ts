@@ -8,6 +8,7 @@ test.each<[string, readonly string[], Node | undefined]>([
   ["a primitive", ["private", "users", "ana", "n"], 0.5],
   ["text with quotes and a surrogate pair", ["a"], 'say "é" 😀'],
   ["a removal", ["public", "users", "ana", "status"], undefined],
+  ["keys with quotes and backslashes in the path", ["private", 'say "hi"', "a\\b"], 1],
   ["the root", [], record([["public", record([["x", true]])]])],
   [
     "a list, kept as a record by position",

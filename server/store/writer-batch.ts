@@ -21,7 +21,8 @@ export interface WriterBatch {
 }
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-type EncodedChange = [string[], Json];
+/** A path travels as its keys joined by "/", which no key holds: one text, not a list of them. */
+type EncodedChange = [string, Json];
 type EncodedOrigin = [string, string, number, number];
 
 export function encodeBatch(batch: WriterBatch): string {
@@ -31,7 +32,7 @@ export function encodeBatch(batch: WriterBatch): string {
     let encoded = "";
     for (const { path, value } of changes) {
       if (encoded !== "") encoded += ",";
-      encoded += `[${JSON.stringify(path)},${value === undefined ? "null" : nodeJson(value)}]`;
+      encoded += `[${JSON.stringify(path.join("/"))},${value === undefined ? "null" : nodeJson(value)}]`;
     }
     entries += `${entries === "" ? "" : ","}[${seq},[${encoded}]]`;
   }
@@ -74,7 +75,10 @@ export function decodeBatch(text: string): WriterBatch {
     origins: origins.map(([uid, client, writeId, at]) => [{ uid, client, writeId }, at]),
     entries: entries.map(([at, changes]) => ({
       seq: at,
-      changes: changes.map(([path, value]) => ({ path, value: toNode(value) })),
+      changes: changes.map(([path, value]) => ({
+        path: path === "" ? [] : path.split("/"),
+        value: toNode(value),
+      })),
     })),
   };
 }

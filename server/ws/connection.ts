@@ -112,6 +112,7 @@ export class Connection implements Turn, TurnEnd {
   /** Bytes answered to the frame being handled. */
   private sentBytes = 0;
   private counting = false;
+  private lastWritePath: { text: string; keys: readonly string[]; at: string } | undefined;
 
   /** The session this connection signed in with. */
   get sid(): string | undefined {
@@ -398,8 +399,7 @@ export class Connection implements Turn, TurnEnd {
 
   private write(uid: string, frame: WriteFrame): void {
     const { limits } = this.ctx;
-    const path = parsePath(frame.path, limits);
-    const at = pathText(path);
+    const { keys: path, at } = this.writePath(frame.path);
     const checks: [readonly string[], Node | undefined][] = [];
     let mutation: Mutation;
     if (frame.t === "set") {
@@ -514,6 +514,15 @@ export class Connection implements Turn, TurnEnd {
     this.barrier = done.finally(() => {
       this.outstanding--;
     });
+  }
+
+  /** The keys of a write's path and their text; a client writing one path over and over reads it once. */
+  private writePath(text: string): { readonly keys: readonly string[]; readonly at: string } {
+    if (this.lastWritePath?.text !== text) {
+      const keys = parsePath(text, this.ctx.limits);
+      this.lastWritePath = { text, keys, at: pathText(keys) };
+    }
+    return this.lastWritePath;
   }
 
   private query(wire: WireQuery, at: string): Query {
