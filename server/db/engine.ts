@@ -59,13 +59,26 @@ export class TreeEngine {
     return queryJson(getNode(this.root, path), query);
   }
 
-  async write(request: WriteRequest): Promise<CommitResult> {
-    const result = await this.store.commit(request, this.appliedTree);
-    if (result.seq > this.applied) {
-      await new Promise<void>((resolve) => this.waiters.push({ seq: result.seq, resolve }));
+  write(request: WriteRequest): Promise<CommitResult> {
+    // Nothing of the request is held while the store syncs: thousands of writes wait there at once.
+    return this.store.commit(request, this.appliedTree).then((result) => this.heard(result));
+  }
+
+  /** Resolves once this node has applied the write and sent what its listeners hear of it. */
+  private heard(result: CommitResult): CommitResult | Promise<CommitResult> {
+    if (result.seq <= this.applied) {
+      this.flush();
+      return result;
     }
-    this.flush();
-    return result;
+    return new Promise((resolve) =>
+      this.waiters.push({
+        seq: result.seq,
+        resolve: () => {
+          this.flush();
+          resolve(result);
+        },
+      }),
+    );
   }
 
   /** Resolves once this node holds every write committed anywhere before the call. */

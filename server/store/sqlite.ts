@@ -38,7 +38,8 @@ import { encodeBatch, type WriterBatch } from "./writer-batch.js";
 const LAYOUT = 2;
 
 interface Pending {
-  readonly request: WriteRequest;
+  /** Let go once checked: only the answer is waited for through the sync. */
+  request: WriteRequest | undefined;
   readonly applied: StoredTree;
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
@@ -239,7 +240,7 @@ export class SqliteStore implements TreeStore {
     const origins: [WriteOrigin, number][] = [];
     let outcomes: Outcome[];
     try {
-      outcomes = batch.map((p) => this.settle(p.request, tree, origins, now));
+      outcomes = batch.map((p) => this.settle(p, tree, origins, now));
     } catch (error) {
       this.seq = startSeq;
       this.appliedWrites.failed();
@@ -326,11 +327,13 @@ export class SqliteStore implements TreeStore {
 
   /** A refused write is answered alone; the rest of its batch commits. */
   private settle(
-    request: WriteRequest,
+    pending: Pending,
     tree: PendingTree,
     origins: [WriteOrigin, number][],
     now: number,
   ): Outcome {
+    const request = pending.request as WriteRequest;
+    pending.request = undefined;
     try {
       return this.apply(request, tree, origins, now);
     } catch (error) {

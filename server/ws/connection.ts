@@ -26,7 +26,7 @@ import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import { PendingTree } from "../store/pending-tree.js";
-import type { CommitCheck, Mutation } from "../store/store.js";
+import type { CommitCheck, CommitResult, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { parseMessage, readParsedFrame } from "./frames.js";
 import { atTurnEnd, type TurnEnd } from "./turn-end.js";
@@ -479,37 +479,51 @@ export class Connection implements Turn, TurnEnd {
       this.ok(frame.id, "");
       return;
     }
+    this.answer(
+      this.ctx.engine.write({
+        origin: { uid, client: this.client, writeId: frame.w },
+        mutation,
+        check,
+      }),
+      frame.id,
+      at,
+    );
+  }
+
+  /**
+   * Answers a write once it is stored. Its closures hold the request's id and path alone, not the
+   * write and its checks, which the thousands of writes waiting for a sync would otherwise keep.
+   */
+  private answer(stored: Promise<CommitResult>, id: number, at: string): void {
     const started = performance.now();
-    const done = this.ctx.engine
-      .write({ origin: { uid, client: this.client, writeId: frame.w }, mutation, check })
-      .then(
-        (result) => {
-          this.ctx.metrics.wrote(
-            result.duplicate ? "duplicate" : "committed",
-            (performance.now() - started) / 1000,
-          );
-          this.ok(frame.id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`);
-        },
-        (error: unknown) => {
-          if (error instanceof DatabaseError) {
-            this.ctx.metrics.wrote("refused");
-            this.error(frame.id, error);
-            return;
-          }
-          this.ctx.metrics.wrote("failed");
-          this.ctx.log(
-            `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          this.error(
-            frame.id,
-            new DatabaseError(
-              "unavailable",
-              "the write could not be stored: the database is unreachable",
-              at,
-            ),
-          );
-        },
-      );
+    const done = stored.then(
+      (result) => {
+        this.ctx.metrics.wrote(
+          result.duplicate ? "duplicate" : "committed",
+          (performance.now() - started) / 1000,
+        );
+        this.ok(id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`);
+      },
+      (error: unknown) => {
+        if (error instanceof DatabaseError) {
+          this.ctx.metrics.wrote("refused");
+          this.error(id, error);
+          return;
+        }
+        this.ctx.metrics.wrote("failed");
+        this.ctx.log(
+          `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        this.error(
+          id,
+          new DatabaseError(
+            "unavailable",
+            "the write could not be stored: the database is unreachable",
+            at,
+          ),
+        );
+      },
+    );
     this.outstanding++;
     this.barrier = done.finally(() => {
       this.outstanding--;
