@@ -25,21 +25,36 @@ type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 type EncodedChange = [string, Json];
 type EncodedOrigin = [string, string, number, number];
 
+/** JSON of a stored value; a number's JSON is its text, as no stored number is infinite. */
+function valueJson(value: Node | undefined): string {
+  if (value === undefined) return "null";
+  return typeof value === "number" ? String(value) : nodeJson(value);
+}
+
 export function encodeBatch(batch: WriterBatch): string {
   // One string grown in place: arrays of pieces joined cost a copy and an array per change.
   let entries = "";
   for (const { seq, changes } of batch.entries) {
-    let encoded = "";
+    entries += entries === "" ? `[${seq},[` : `,[${seq},[`;
+    let first = true;
     for (const { path, value } of changes) {
-      if (encoded !== "") encoded += ",";
-      encoded += `[${JSON.stringify(path.join("/"))},${value === undefined ? "null" : nodeJson(value)}]`;
+      entries += `${first ? "" : ","}[${JSON.stringify(path.join("/"))},${valueJson(value)}]`;
+      first = false;
     }
-    entries += `${entries === "" ? "" : ","}[${seq},[${encoded}]]`;
+    entries += "]]";
   }
+  // A client's writes come together in a batch: its names are written out once per run of them.
   let origins = "";
+  let uid: string | undefined;
+  let client: string | undefined;
+  let names = "";
   for (const [o, seq] of batch.origins) {
-    const origin: EncodedOrigin = [o.uid, o.client, o.writeId, seq];
-    origins += `${origins === "" ? "" : ","}${JSON.stringify(origin)}`;
+    if (o.uid !== uid || o.client !== client) {
+      uid = o.uid;
+      client = o.client;
+      names = `${JSON.stringify(uid)},${JSON.stringify(client)}`;
+    }
+    origins += `${origins === "" ? "" : ","}[${names},${o.writeId},${seq}]`;
   }
   return `[${batch.number},${batch.startSeq},${batch.seq},${batch.now},[${origins}],[${entries}]]`;
 }
