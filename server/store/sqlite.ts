@@ -57,8 +57,11 @@ interface Storing {
   readonly startSeq: number;
 }
 
-/** Batches the writer holds at once: the one it stores and the next, checked meanwhile. */
-const MAX_STORING = 2;
+/**
+ * Batches the writer holds at once: the one it stores and two checked meanwhile. With one checked
+ * ahead only, the loop waited for each commit before it checked the writes come in meanwhile.
+ */
+const MAX_STORING = 3;
 
 interface TreeRow {
   parent: number;
