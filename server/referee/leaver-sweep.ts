@@ -4,33 +4,47 @@
  */
 import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/account/timing.js";
 import type { TreeEngine } from "../db/engine.js";
+import { isBranch } from "../db/tree.js";
+import type { Players } from "./booking.js";
+import { readBookkeeping } from "./bookkeeping.js";
 import { matchRecordPath } from "./closing.js";
 import { awayChanges } from "./leaver.js";
 
-type BookkeepingJson = Record<string, Record<string, { booked?: boolean }>>;
+/**
+ * The pairs whose match is not booked yet, read off the tree in place: the
+ * bookkeeping keeps a pair for every two players who ever played, and turning
+ * it all into JSON held the loop a quarter of a second at 100,000 pairs.
+ */
+function unbookedPairs(engine: TreeEngine): Players[] {
+  const all = engine.stored(["server", "referee"]);
+  const pairs: Players[] = [];
+  if (!isBranch(all)) return pairs;
+  for (const [invited, byInviting] of all) {
+    if (!isBranch(byInviting)) continue;
+    for (const [inviting, book] of byInviting) {
+      if (!readBookkeeping(book).booked) pairs.push({ invited, inviting });
+    }
+  }
+  return pairs;
+}
 
 async function sweep(
   engine: TreeEngine,
   now: () => number,
   log: (message: string) => void,
 ): Promise<void> {
-  const json = engine.readJson(["server", "referee"]);
-  if (json === undefined) return;
-  const all = JSON.parse(json) as BookkeepingJson;
-  for (const [invited, byInviting] of Object.entries(all)) {
-    for (const [inviting, book] of Object.entries(byInviting)) {
-      if (book.booked === true) continue;
-      const players = { invited, inviting };
-      await engine
-        .write({
-          // Writes nothing of its own; the check decides, inside the commit, against the store.
-          mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
-          check: (tree) => awayChanges(tree, players, now()),
-        })
-        .catch((error: unknown) =>
-          log(`leaver sweep of ${invited}/${inviting} failed: ${(error as Error).message}`),
-        );
-    }
+  for (const players of unbookedPairs(engine)) {
+    await engine
+      .write({
+        // Writes nothing of its own; the check decides, inside the commit, against the store.
+        mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
+        check: (tree) => awayChanges(tree, players, now()),
+      })
+      .catch((error: unknown) =>
+        log(
+          `leaver sweep of ${players.invited}/${players.inviting} failed: ${(error as Error).message}`,
+        ),
+      );
   }
 }
 

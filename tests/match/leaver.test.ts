@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
-import { advance, fakeGameClocks, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
+import {
+  advance,
+  fakeGameClocks,
+  realNow,
+  recordOf,
+  settle,
+  startBoth,
+  twoSeats,
+  until,
+} from "../helpers/match.js";
 import { type MatchPair, reach, record, signedInPair } from "../helpers/match-writes.js";
 import { startTestServer } from "../helpers/server.js";
 
@@ -48,6 +57,23 @@ describe("a player who stays away from a running match", () => {
     expect(await gameData(pair, "bia")).toMatchObject(
       row.decided ? { points: 1, coins: 11 } : { points: 0, coins: 10 },
     );
+  });
+
+  it("is decided on the server's own round when nobody writes any more", async () => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    fakeGameClocks();
+    await reach(pair, "playing");
+    await aMomentLater();
+    await beat(pair.ana, "ana");
+    await advance(61000, 1000);
+    // The round runs on the server's real-time timer, every 10 s.
+    const deadline = realNow() + 15_000;
+    while ((await record(pair)).status !== "finished") {
+      if (realNow() > deadline) throw new Error("the match was not decided");
+      await settle(100);
+    }
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 0 });
   });
 
   it("is not judged by a heartbeat from before the match, nor decided twice", async () => {
