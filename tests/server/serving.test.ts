@@ -25,21 +25,36 @@ function httpsGet(url: string, ca: Buffer): Promise<{ status: number; body: stri
   });
 }
 
-/** Runs `server/main.ts` with `env` until it exits; yields its exit code and what it printed. */
-function runMain(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+/**
+ * A server process started with `args`, killed when the test ends, and what it prints on
+ * `stream` so far.
+ */
+function serverProcess(args: string[], env: NodeJS.ProcessEnv, stream: "stdout" | "stderr") {
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: [
+      "ignore",
+      stream === "stdout" ? "pipe" : "ignore",
+      stream === "stderr" ? "pipe" : "inherit",
+    ],
   });
   onTestFinished(() => {
     if (child.exitCode === null) child.kill("SIGKILL");
   });
-  let stderr = "";
-  child.stderr.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString();
+  let printed = "";
+  child[stream]?.on("data", (chunk: Buffer) => {
+    printed += chunk.toString();
   });
-  return new Promise((resolve) => child.once("exit", (code) => resolve({ code, stderr })));
+  return { child, printed: () => printed };
+}
+
+/** Runs `server/main.ts` with `env` until it exits; yields its exit code and what it printed. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const { child, printed } = serverProcess(["--import", "tsx", "server/main.ts"], env, "stderr");
+  return new Promise((resolve) =>
+    child.once("exit", (code) => resolve({ code, stderr: printed() })),
+  );
 }
 
 describe("serving", () => {
@@ -97,19 +112,12 @@ describe("serving", () => {
   it("runs as the bundle scripts/start starts, storing writes through its writer thread", async () => {
     execFileSync("bash", ["scripts/build-server"], { cwd: ROOT });
     const dataDir = tempDataDir();
-    const child = spawn(process.execPath, ["build/server/main.mjs"], {
-      cwd: ROOT,
-      env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", KAVORA_DATA_DIR: dataDir },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    onTestFinished(() => {
-      if (child.exitCode === null) child.kill("SIGKILL");
-    });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    const databaseUrl = () => /\(database (ws:\/\/[^,]+),/.exec(output)?.[1];
+    const { printed } = serverProcess(
+      ["build/server/main.mjs"],
+      { KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", KAVORA_DATA_DIR: dataDir },
+      "stdout",
+    );
+    const databaseUrl = () => /\(database (ws:\/\/[^,]+),/.exec(printed())?.[1];
     await waitFor(() => databaseUrl() !== undefined, "the bundle to listen", 20_000);
     const db = new WebSocketDatabase({
       url: databaseUrl() as string,
