@@ -12,7 +12,6 @@ import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryProbe } from "./lib/delivery.js";
-import { diskSyncProbe } from "./lib/disk-sync.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
@@ -90,14 +89,19 @@ const IDLE_CLIENT_PROCESSES = 4;
 interface LatencySamples {
   readonly kavora: number[];
   readonly relay: number[];
-  readonly sync: number[];
+  readonly durableRelay: number[];
+}
+
+interface Relays {
+  readonly bare: ServerProcess;
+  readonly durable: ServerProcess;
 }
 
 /**
- * Samples kavora with `connected` clients, the relay and the disk's sync in turn, one of each
+ * Samples kavora with `connected` clients, the relay and the durable relay in turn, one of each
  * per round, so that the load of a shared machine falls on all three alike.
  */
-async function latency(relayPort: number, connected: number): Promise<LatencySamples> {
+async function latency(relays: Relays, connected: number): Promise<LatencySamples> {
   return withKavora(async (server, dataDir) => {
     const idle = Math.max(0, connected - 2);
     const shares = startShares("bench/lib/idle-clients.ts", IDLE_CLIENT_PROCESSES, idle, [
@@ -108,19 +112,19 @@ async function latency(relayPort: number, connected: number): Promise<LatencySam
     const clients = await connectClients(server.port, dataDir, ["writer", "reader"]);
     const [writer, reader] = clients as [WebSocketDatabase, WebSocketDatabase];
     const kavora = await deliveryProbe(writer, reader);
-    const relay = await relayProbe(relayPort);
-    const disk = diskSyncProbe(dataDir);
-    const samples: LatencySamples = { kavora: [], relay: [], sync: [] };
+    const relay = await relayProbe(relays.bare.port);
+    const durableRelay = await relayProbe(relays.durable.port);
+    const samples: LatencySamples = { kavora: [], relay: [], durableRelay: [] };
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
       const k = await kavora();
       const r = await relay.sample();
-      const d = disk.sample();
+      const d = await durableRelay.sample();
       if (i < WARM_UP) continue;
       samples.kavora.push(k);
       samples.relay.push(r);
-      samples.sync.push(d);
+      samples.durableRelay.push(d);
     }
-    disk.close();
+    durableRelay.close();
     relay.close();
     closeAll(clients);
     for (const share of shares) share.child.stdin?.end();
@@ -237,12 +241,14 @@ function print(text: string): void {
 }
 
 async function latencySection(): Promise<void> {
-  const relay = await startRelay();
+  const logDir = mkdtempSync(join(tmpdir(), "kavora-bench-relay-"));
+  const relays = { bare: await startRelay(), durable: await startRelay(join(logDir, "log")) };
   const rows: string[][] = [];
   for (const connected of [1, 100, 1000, 5000]) {
-    const samples = await latency(relay.port, Math.max(2, connected));
+    const samples = await latency(relays, Math.max(2, connected));
     const [p50, p99] = [percentile(samples.kavora, 50), percentile(samples.kavora, 99)];
     const [relayP50, relayP99] = [percentile(samples.relay, 50), percentile(samples.relay, 99)];
+    const durableP99 = percentile(samples.durableRelay, 99);
     rows.push([
       `${connected} connected`,
       ms(p50),
@@ -251,15 +257,16 @@ async function latencySection(): Promise<void> {
       ms(relayP99),
       (p50 / relayP50).toFixed(1),
       (p99 / relayP99).toFixed(1),
-      ms(percentile(samples.sync, 50)),
-      ms(percentile(samples.sync, 99)),
-      (p99 / (relayP99 + percentile(samples.sync, 99))).toFixed(1),
+      ms(percentile(samples.durableRelay, 50)),
+      ms(durableP99),
+      (p99 / durableP99).toFixed(1),
     ]);
   }
-  await relay.stop();
+  await Promise.all([relays.bare.stop(), relays.durable.stop()]);
+  rmSync(logDir, { recursive: true, force: true });
   print(
     table(
-      `(a) merge by one client to delivery at another, ${SAMPLES} samples each, kavora, the relay and a 4 kB write with its sync to disk taken in turn`,
+      `(a) merge by one client to delivery at another, ${SAMPLES} samples each, kavora, the relay and the durable relay (each message synced to a log before it is passed on) taken in turn`,
       [
         "kavora",
         "p50 ms",
@@ -268,9 +275,9 @@ async function latencySection(): Promise<void> {
         "relay p99",
         "p50/relay",
         "p99/relay",
-        "sync p50",
-        "sync p99",
-        "p99/(relay+sync)",
+        "durable p50",
+        "durable p99",
+        "p99/durable",
       ],
       rows,
     ),

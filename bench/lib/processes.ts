@@ -130,6 +130,10 @@ export function startGuardedKavora(
   return start(kavoraBundle(), { KAVORA_DATA_DIR: dataDir, ...env });
 }
 
-export function startRelay(): Promise<ServerProcess> {
-  return start(fromSources("bench/lib/relay.ts"), {});
+/** The bare relay; given a log file, the durable relay, which syncs each message there first. */
+export function startRelay(logFile?: string): Promise<ServerProcess> {
+  return start(
+    fromSources("bench/lib/relay.ts"),
+    logFile === undefined ? {} : { RELAY_LOG: logFile },
+  );
 }
