@@ -23,7 +23,7 @@ function applied(base: Branch, changes: readonly Change[]): Branch {
 }
 
 describe("PendingTree", () => {
-  it("reads every path as the tree would stand with the changes applied, leaving the base as it was", () => {
+  it("reads every path as the tree would stand with the changes applied, leaving the base as it was, and after the layer below is applied to it", () => {
     fc.assert(
       fc.property(
         fc.array(change, { maxLength: 4 }),
@@ -45,6 +45,11 @@ describe("PendingTree", () => {
             expect(nodeEqual(layered.stored(read), getNode(expectedLayered, read))).toBe(true);
           }
           expect(nodeJson(base)).toBe(before);
+          // The writes below stored and applied to the base, as the node does, the layer over them reads it.
+          for (const c of changes) setNode(base, c.path, c.value);
+          layered.rebase({ stored: (p) => getNode(base, p) });
+          for (const read of reads)
+            expect(nodeEqual(layered.stored(read), getNode(expectedLayered, read))).toBe(true);
         },
       ),
       {

@@ -42,7 +42,12 @@ interface RecordTest {
 export class PendingTree implements StoredTree {
   private root = emptyPatch();
 
-  constructor(private readonly base: StoredTree & RecordTest) {}
+  constructor(private base: StoredTree & RecordTest) {}
+
+  /** What this tree was laid over now holds its changes too, as `base` does: reads go there. */
+  rebase(base: StoredTree & RecordTest): void {
+    this.base = base;
+  }
 
   add(changes: readonly Change[]): void {
     for (const change of changes) {

@@ -214,6 +214,35 @@ describe("the embedded store's writes", () => {
     expect(JSON.parse(nodeJson(root))).toEqual({ private: { users: { ana: { n: 1, m: 1 } } } });
   });
 
+  test("are checked against every earlier write, those still being stored included", async () => {
+    const store = new SqliteStore(folder());
+    const { root } = await store.load();
+    // As the node does: what the store has synced is applied to the tree the checks read.
+    store.follow((entry) => {
+      for (const change of entry.changes) setNode(root, change.path, change.value);
+    });
+    const applied: StoredTree = { stored: (p) => getNode(root, p) };
+    const log = ["private", "users", "ana", "log"];
+    // Each write adds its own entry, numbered by how many entries its check finds before it.
+    const entry = (key: string) => (tree: StoredTree) => {
+      const before = tree.stored(log);
+      return [{ path: [...log, key], value: isBranch(before) ? before.size : 0 }];
+    };
+    const commits: Promise<unknown>[] = [];
+    // Writes come in over many turns, so that several batches are checked while others are stored.
+    for (let turn = 0; turn < 40; turn++) {
+      for (let i = 0; i < 5; i++) {
+        const key = `k${turn}-${i}`;
+        commits.push(store.commit({ mutation: merge("x", key), check: entry(key) }, applied));
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(commits);
+    await store.close();
+    const numbers = [...((getNode(root, log) as Branch).values() as Iterable<number>)];
+    expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, n) => n));
+  });
+
   test("keep the log within about a thousand pages: it is copied into the file as it fills", async () => {
     const dir = folder();
     const store = new SqliteStore(dir);

@@ -55,6 +55,10 @@ interface Storing {
   readonly outcomes: readonly Outcome[];
   readonly entries: readonly LogEntry[];
   readonly startSeq: number;
+  /** The batch's changes over the batches before it: the next batch is checked against it. */
+  readonly tree: PendingTree;
+  /** The tree the node has applied, which holds the batch once it is answered. */
+  readonly applied: StoredTree;
 }
 
 /**
@@ -223,7 +227,8 @@ export class SqliteStore implements TreeStore {
   /**
    * Checks the writes waiting and hands what they change to the writer. The
    * batch is checked against the tree with the batches still being stored
-   * laid over, so the writer has the next one at hand when it ends the last.
+   * laid over, so the writer has the next one at hand when it ends the last:
+   * its own changes are laid over the last batch's, each write's laid once.
    */
   private flush(): void {
     this.scheduled = false;
@@ -237,9 +242,8 @@ export class SqliteStore implements TreeStore {
     const startSeq = this.seq;
     const now = Date.now();
     // The node has applied every batch stored: checks read it, with the later ones laid over.
-    const tree = new PendingTree((batch[0] as Pending).applied);
-    for (const storing of this.storing)
-      for (const entry of storing.entries) tree.add(entry.changes);
+    const applied = (batch[0] as Pending).applied;
+    const tree = new PendingTree(this.storing.at(-1)?.tree ?? applied);
     const origins: [WriteOrigin, number][] = [];
     let outcomes: Outcome[];
     try {
@@ -269,7 +273,7 @@ export class SqliteStore implements TreeStore {
       return;
     }
     const number = ++this.batches;
-    this.storing.push({ number, batch, outcomes, entries, startSeq });
+    this.storing.push({ number, batch, outcomes, entries, startSeq, tree, applied });
     this.appliedWrites.sent();
     this.writer.busy(true);
     const stored: WriterBatch = { number, startSeq, entries: rows, origins, seq: this.seq, now };
@@ -297,6 +301,7 @@ export class SqliteStore implements TreeStore {
     } else {
       this.appliedWrites.stored(Date.now());
       for (const entry of storing.entries) for (const listener of this.listeners) listener(entry);
+      this.storing[0]?.tree.rebase(storing.applied);
       this.settled(storing.batch, storing.outcomes);
     }
     this.schedule();
