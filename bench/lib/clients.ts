@@ -1,4 +1,4 @@
-/** Many signed-in database clients at once. */
+/** Many signed-in database clients at once; `readsLists` as the binding takes it. */
 import WebSocket from "ws";
 import { SessionTokens } from "../../server/auth/session-tokens.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
@@ -7,6 +7,7 @@ export async function connectClients(
   port: number,
   dataDir: string,
   uids: readonly string[],
+  readsLists = false,
 ): Promise<WebSocketDatabase[]> {
   const tokens = SessionTokens.open(dataDir);
   const clients: WebSocketDatabase[] = [];
@@ -20,6 +21,7 @@ export async function connectClients(
           WebSocket,
           requestTimeoutMs: 60_000,
           heartbeatMs: 60_000,
+          readsLists,
         });
         await db.get(`public/users/${uid}/status`);
         return db;

@@ -10,7 +10,8 @@ import { sleep } from "./stats.js";
 
 const [port, dataDir, first, count, window, seconds] = process.argv.slice(2);
 const uids = Array.from({ length: Number(count) }, (_, i) => `w${Number(first) + i}`);
-const clients = await connectClients(Number(port), String(dataDir), uids);
+// Each keeps many merges in flight: the answers of a turn come best as one list.
+const clients = await connectClients(Number(port), String(dataDir), uids, true);
 console.log(JSON.stringify({ ready: true }));
 await new Promise<void>((resolve) => process.stdin.once("data", () => resolve()));
 

@@ -65,6 +65,13 @@ export interface WebSocketDatabaseOptions {
   readonly onStateChange?: (state: ConnectionState) => void;
   /** Hears the fresh token the server hands out when the one in use is due for renewal. */
   readonly onTokenRenewed?: (token: string) => void;
+  /**
+   * Asks the server to send what one turn of its gives this client as one frame, a JSON list:
+   * less work at both ends for a client with many requests in flight. Off by default: a page
+   * handles a list in one task where it handles frames one task each, and a phone sends too
+   * little for lists to pay.
+   */
+  readonly readsLists?: boolean;
 }
 
 type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
@@ -398,7 +405,8 @@ export class WebSocketDatabase implements RemoteDatabase {
       if (this.socket !== socket) return;
       const id = ++this.nextId;
       this.probe = { id, sentAt: performance.now() };
-      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId, lists: true }));
+      const lists = this.options.readsLists === true ? { lists: true } : {};
+      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId, ...lists }));
     });
     socket.addEventListener("message", (event) => {
       if (this.socket === socket && typeof event.data === "string") this.receive(event.data);

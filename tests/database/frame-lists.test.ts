@@ -30,7 +30,7 @@ describe("several messages in one frame", () => {
   test("a burst of writes travels in lists, each write answered on its own, in order, after what it made heard", async () => {
     const t = await startTestServer();
     const { sent, received, Recording } = recordingSocket();
-    const ana = await t.connect("ana", { WebSocket: Recording });
+    const ana = await t.connect("ana", { WebSocket: Recording, readsLists: true });
     const heard: unknown[] = [];
     ana.on(OWN, "value", (snapshot) => heard.push(snapshot.value));
     await ana.set(`${OWN}/warm`, 1);
@@ -75,6 +75,17 @@ describe("several messages in one frame", () => {
       return ev >= 0 && list.findIndex((f, i) => i > ev && f.t === "ok") > ev;
     };
     expect(lists.some(heardThenAnswered)).toBe(true);
+  });
+
+  test("a binding that does not ask for lists, as the app's page does not, gets every frame alone in a burst", async () => {
+    const t = await startTestServer();
+    const { received, Recording } = recordingSocket();
+    const ana = await t.connect("ana", { WebSocket: Recording });
+    ana.on(OWN, "value", () => {});
+    await Promise.all(Array.from({ length: 12 }, (_, i) => ana.set(`${OWN}/count`, i)));
+    const frames = parsed(received);
+    expect(frames.some(Array.isArray)).toBe(false);
+    expect(frames.filter((f) => (f as ServerFrame).t === "ok").length).toBeGreaterThan(12);
   });
 
   test("a client that did not ask for lists gets one frame per answer, and each frame of its list is read alone", async () => {
