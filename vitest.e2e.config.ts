@@ -6,6 +6,7 @@ export default defineConfig({
     include: ["tests/e2e/**/*.e2e.test.ts"],
     testTimeout: 120000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    // Each file starts its own server and browser; a few at once keep the machine busy, not swamped.
+    maxWorkers: 4,
   },
 });

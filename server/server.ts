@@ -39,6 +39,8 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly app?: Partial<AppSettings>;
   /** Receives each log line (JSON); standard output by default. */
   readonly log?: (line: string) => void;
+  /** Between tries of a shared store that is not up yet; tests shorten it. */
+  readonly storeRetryMs?: number;
 }
 
 export interface RunningServer {
@@ -63,20 +65,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Options that tune this process rather than override a setting. */
+const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs"]);
+
 /** Starts a server; unset options come from the environment, then the defaults. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const base = settingsFromEnv();
   const settings: ServerSettings = {
     ...base,
     ...Object.fromEntries(
-      Object.entries(options).filter(([k, v]) => v !== undefined && k !== "log" && k !== "app"),
+      Object.entries(options).filter(([k, v]) => v !== undefined && !NOT_SETTINGS.has(k)),
     ),
     limits: { ...DEFAULT_LIMITS, ...base.limits, ...options.limits },
   };
   const event = jsonEventLog(options.log ?? ((line: string) => console.log(line)));
   const log = (message: string) => event("warn", "fault", message);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const store = await openStore(settings, event);
+  const store = await openStore(settings, event, options.storeRetryMs);
   const engine = await TreeEngine.open(store);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };

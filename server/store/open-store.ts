@@ -5,7 +5,8 @@ import { PostgresStore } from "./postgres.js";
 import { SqliteStore } from "./sqlite.js";
 import type { TreeStore } from "./store.js";
 
-const RETRY_MS = 2_000;
+/** How long a node waits between tries of a shared store that is not up yet. */
+const STORE_RETRY_MS = 2_000;
 
 /** Network failures and a server that is starting or shutting down: worth waiting for. */
 const PASSING = new Set([
@@ -34,7 +35,11 @@ export function storeLocation(url: string): string {
   }
 }
 
-export async function openStore(settings: ServerSettings, log: EventLog): Promise<TreeStore> {
+export async function openStore(
+  settings: ServerSettings,
+  log: EventLog,
+  retryMs = STORE_RETRY_MS,
+): Promise<TreeStore> {
   if (settings.store === "sqlite") return new SqliteStore(settings.dataDir);
   const where = storeLocation(settings.postgresUrl);
   let waiting = false;
@@ -53,12 +58,12 @@ export async function openStore(settings: ServerSettings, log: EventLog): Promis
         log(
           "error",
           "store_unreachable",
-          `PostgreSQL at ${where} is unreachable (${error instanceof Error ? error.message : String(error)}); retrying every ${RETRY_MS / 1000} s`,
+          `PostgreSQL at ${where} is unreachable (${error instanceof Error ? error.message : String(error)}); retrying every ${retryMs / 1000} s`,
           { store: where },
         );
         waiting = true;
       }
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      await new Promise((resolve) => setTimeout(resolve, retryMs));
     }
   }
 }

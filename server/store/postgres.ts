@@ -125,6 +125,8 @@ export class PostgresStore implements TreeStore {
   /** Set once a loss of the feed has been reported, until it is back. */
   private feedLossReported = false;
   private storeProblem: string | undefined;
+  /** Failures seen so far: only work begun after the latest one proves the store is back. */
+  private failures = 0;
   private lagMs = 0;
   private clockOffsetMs = 0;
   private closed = false;
@@ -248,6 +250,7 @@ export class PostgresStore implements TreeStore {
   }
 
   private async commitBatch(batch: readonly Pending[]): Promise<void> {
+    const since = this.failures;
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -282,7 +285,7 @@ export class PostgresStore implements TreeStore {
       for (const p of batch) p.reject(error);
       return;
     }
-    this.storeWorks();
+    this.storeWorks(since);
     for (const entry of entries) this.deliver(entry);
     outcomes.forEach((outcome, i) => {
       const pending = batch[i] as Pending;
@@ -515,11 +518,13 @@ export class PostgresStore implements TreeStore {
   private scheduleCatchUp(): void {
     if (this.catchUpQueued || this.closed) return;
     this.catchUpQueued = true;
+    let since = this.failures;
     void this.exclusive(async () => {
       this.catchUpQueued = false;
+      since = this.failures;
       await this.catchUp(this.pool);
     }).then(
-      () => this.storeWorks(),
+      () => this.storeWorks(since),
       (error: unknown) => this.storeFailed(error),
     );
   }
@@ -583,14 +588,19 @@ export class PostgresStore implements TreeStore {
 
   private storeFailed(error: unknown): void {
     if (this.closed) return;
+    this.failures += 1;
     if (this.storeProblem === undefined) {
       this.options.report("error", "store_unreachable", `PostgreSQL failed: ${messageOf(error)}`);
     }
     this.storeProblem = `PostgreSQL unreachable: ${messageOf(error)}`;
   }
 
-  private storeWorks(): void {
-    if (this.storeProblem === undefined) return;
+  /**
+   * An answer to a query sent before the latest failure (read from its socket after another
+   * connection broke) says nothing of the store now.
+   */
+  private storeWorks(since: number): void {
+    if (this.storeProblem === undefined || since !== this.failures) return;
     this.storeProblem = undefined;
     this.options.report("info", "store_recovered", "PostgreSQL is reachable again");
   }

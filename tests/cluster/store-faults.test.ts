@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, onTestFinished, test } from "vitest";
@@ -35,6 +36,13 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
   onTestFinished(() => {
     postgres("stop", pgData);
   });
+  // Stands where PostgreSQL will be and drops every connection, so that each try is seen.
+  let tries = 0;
+  const refuser = createServer((socket) => {
+    tries += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => refuser.listen(port, "127.0.0.1", resolve));
   const lines: Line[] = [];
   const starting = startServer({
     host: "127.0.0.1",
@@ -44,10 +52,11 @@ test("PostgreSQL down at start, then lost while running: one line each, writes r
     store: "postgres",
     postgresUrl: `postgres://kavora@127.0.0.1:${port}/kavora`,
     log: (line) => lines.push(JSON.parse(line) as Line),
+    storeRetryMs: 20,
   });
-  await waitFor(() => lines.length > 0, "the node to say PostgreSQL is down", 10_000);
   // It keeps trying, and says so once.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  await waitFor(() => tries >= 4, "the node to try PostgreSQL again and again", 10_000);
+  await new Promise<void>((resolve) => refuser.close(() => resolve()));
   expect(lines.map((l) => [l.level, l.event])).toEqual([["error", "store_unreachable"]]);
   expect(lines[0]?.message).toMatch(
     /PostgreSQL at 127\.0\.0\.1:\d+\/kavora is unreachable.*retrying/,

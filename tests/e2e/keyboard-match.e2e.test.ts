@@ -7,7 +7,7 @@ import { pieceName } from "../../src/screens/game/board-names.js";
 import { expectAccessible } from "./axe.js";
 import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
-import { player, tapButton, uidOf } from "./match-pages.js";
+import { movedOn, player, tapButton, uidOf } from "./match-pages.js";
 
 const HALF_MS = 25000;
 const t = getTranslate();
@@ -178,9 +178,10 @@ describe("a match played from the keyboard, listened to", () => {
               .tap({ timeout: 5000 });
             await bia.getByTestId(target).tap({ timeout: 5000 });
           }
-        } catch {
-          // The board moved on under the keys or the tap (the half ended): look again.
-          continue;
+        } catch (error) {
+          // The board moved on under the tap (the half ended with the move before): look again.
+          if (await movedOn(record, now)) continue;
+          throw error;
         }
         const index = now.currentMoveIndex ?? 0;
         await expect

@@ -60,3 +60,22 @@ export async function clockSecondsOf(page: Page): Promise<number> {
 }
 
 export type MatchRecord = Partial<GameMeta>;
+
+/**
+ * Whether the match moved on from `before` (a half ended, or is due to): then a tap that found
+ * nothing to tap was too late, and the caller looks again; otherwise its failure stands.
+ */
+export async function movedOn(
+  record: () => Promise<MatchRecord>,
+  before: MatchRecord,
+): Promise<boolean> {
+  const now = await record();
+  return (
+    (before.endTimestamp ?? 0) < Date.now() ||
+    now.currentMoveIndex !== before.currentMoveIndex ||
+    now.currentTime !== before.currentTime ||
+    now.status !== before.status ||
+    !now.invitingMatrix ||
+    !now.invitedMatrix
+  );
+}

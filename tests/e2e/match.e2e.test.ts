@@ -4,7 +4,7 @@ import type { Piece } from "../../src/rules/index.js";
 import { expectAccessible } from "./axe.js";
 import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
-import { player, tapButton } from "./match-pages.js";
+import { movedOn, player, tapButton } from "./match-pages.js";
 
 const HALF_MS = 40000;
 
@@ -108,9 +108,10 @@ describe("a whole match in two browsers", () => {
           await seat.page
             .getByTestId(`mark-${move.target.x}-${move.target.y}`)
             .tap({ timeout: 5000 });
-        } catch {
+        } catch (error) {
           // The board moved on under the tap (the half ended with the move before): look again.
-          continue;
+          if (await movedOn(record, now)) continue;
+          throw error;
         }
         if (move.target.hasGol) {
           goals += 1;

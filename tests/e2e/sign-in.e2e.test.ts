@@ -1,4 +1,4 @@
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { GIS_SCRIPT } from "../../src/account/google-sign-in.js";
 import { startFakeGoogle, TEST_CLIENT_ID } from "../helpers/google.js";
@@ -55,14 +55,30 @@ async function standInGoogle(
   );
 }
 
+/**
+ * Opens Google's popup from its button and picks the account; returns once that popup is gone,
+ * since a press while it is still open would reuse its window and open no new popup.
+ */
+async function pickAccount(page: Page, button: Locator): Promise<void> {
+  const opened = page.waitForEvent("popup");
+  await button.click();
+  const popup = await opened;
+  const gone = popup.waitForEvent("close");
+  await popup.getByText("Continuar como Rafa").click();
+  await gone;
+}
+
 describe("sign-in in Chromium", () => {
   it("gives the splash way to a notice that tries again, then starts once the server answers", async () => {
     const e2e = await startE2E();
     const { page } = await e2e.phone();
     let answering = false;
-    await page.route("**/api/config", (route) =>
-      answering ? route.continue() : route.abort("connectionrefused"),
-    );
+    let refused = 0;
+    await page.route("**/api/config", (route) => {
+      if (answering) return route.continue();
+      refused += 1;
+      return route.abort("connectionrefused");
+    });
     await page.goto(e2e.server.server.url);
     await page.getByText("Não foi possível falar com o servidor.").waitFor();
     expect(await page.locator("#splash").count()).toBe(0);
@@ -70,7 +86,7 @@ describe("sign-in in Chromium", () => {
     await e2e.shot(page, "sign-in-1-server-unreachable");
 
     // It keeps trying by itself; "TENTAR AGORA" does not wait for the next try.
-    await page.waitForTimeout(2500);
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
     await page.getByTestId("config-error").waitFor();
     answering = true;
     await page.locator('[data-testid="config-retry"] button').tap();
@@ -150,16 +166,12 @@ describe("sign-in in Chromium", () => {
 
     // A token our server refuses: the notice, and the button again.
     token = await google.sign({}, { key: "stranger" });
-    const refused = page.waitForEvent("popup");
-    await button.click();
-    await (await refused).getByText("Continuar como Rafa").click();
+    await pickAccount(page, button);
     await page.getByText(SIGN_IN_ERROR).waitFor();
     await button.waitFor();
 
     token = await google.sign();
-    const accepted = page.waitForEvent("popup");
-    await button.click();
-    await (await accepted).getByText("Continuar como Rafa").click();
+    await pickAccount(page, button);
     await page.getByTestId("play-online").waitFor();
     await expect.poll(() => page.getByText("10 moedas").count()).toBe(1);
     await e2e.shot(page, "sign-in-4-google-home");

@@ -23,13 +23,16 @@ function button(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first();
 }
 
-/** Two taps, as an impatient player on a slow network gives them. */
+/**
+ * Two taps, as an impatient player on a slow network gives them: the second lands where the
+ * second button was, whether or not the first tap has taken it away by then.
+ */
 async function doubleTap(page: Page, first: string, second = first) {
+  const box = await button(page, second).boundingBox();
+  if (box === null) throw new Error(`${second} is not on the screen`);
   await button(page, first).tap();
   await page.waitForTimeout(SECOND_TAP_AFTER_MS);
-  await button(page, second)
-    .tap({ force: true, timeout: 2000 })
-    .catch(() => undefined);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 describe("double taps on a slow network", () => {

@@ -1,0 +1,80 @@
+/** Two seats of a match in its first half, and their moves read off the stored record. */
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { Piece } from "../../src/rules/index.js";
+import type { TcpProxy } from "../helpers/tcp-proxy.js";
+import type { E2E } from "./browser.js";
+import { type ChosenMove, chooseMove } from "./match-moves.js";
+import {
+  challengeAccepted,
+  type MatchPlayer,
+  type MatchRecord,
+  player,
+  tapButton,
+} from "./match-pages.js";
+
+export interface Seat extends MatchPlayer {
+  role: "inviting" | "invited";
+}
+
+/** Ana and Bia in the first half, its announcement over; Bia's phone behind `proxy` if given. */
+export async function firstHalf(e2e: E2E, proxy?: TcpProxy) {
+  const ana = await player(e2e, "Ana Lima", "ana@example.com");
+  const biaUrl = proxy ? `http://127.0.0.1:${proxy.port}` : undefined;
+  const bia = await player(e2e, "Bia Reis", "bia@example.com", biaUrl);
+  await challengeAccepted(ana, bia);
+  const watcher = await e2e.server.connect(bia.uid);
+  const path = `public/matches/${bia.uid}/${ana.uid}`;
+  const record = async () => (await watcher.get(path)).value as MatchRecord;
+  for (const p of [ana.page, bia.page]) {
+    await p.getByTestId("formation-chooser").waitFor();
+    await tapButton(p, "formation-4-4-2");
+  }
+  await expect.poll(async () => (await record()).currentTime, { timeout: 15000 }).toBe(1);
+  await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
+  const seats = {
+    inviting: { ...ana, role: "inviting" },
+    invited: { ...bia, role: "invited" },
+  } as const satisfies Record<string, Seat>;
+  return { ana: seats.inviting, bia: seats.invited, record };
+}
+
+function matrices(now: MatchRecord, seat: Seat): { own: Piece[]; other: Piece[] } {
+  const own = seat.role === "inviting" ? now.invitingMatrix : now.invitedMatrix;
+  const other = seat.role === "inviting" ? now.invitedMatrix : now.invitingMatrix;
+  return { own: own ?? [], other: other ?? [] };
+}
+
+export function moveFor(now: MatchRecord, seat: Seat): ChosenMove {
+  const { own, other } = matrices(now, seat);
+  const move = chooseMove(own, other);
+  if (!move) throw new Error("no legal move");
+  return move;
+}
+
+export function colorOf(now: MatchRecord, seat: Seat): string | undefined {
+  return seat.role === "inviting" ? now.invitingColor : now.invitedColor;
+}
+
+export async function tapMove(
+  page: Page,
+  color: string | undefined,
+  move: ChosenMove,
+  timeout = 5000,
+) {
+  await page.locator(`[data-testid="piece-${color}-${move.index}"] button`).tap({ timeout });
+  await page.getByTestId(`mark-${move.target.x}-${move.target.y}`).tap({ timeout });
+}
+
+/** The seat to move plays its chosen move, which completes. */
+export async function playMove(record: () => Promise<MatchRecord>, ana: Seat, bia: Seat) {
+  const now = await record();
+  const seat = now.invitingTurn ? ana : bia;
+  const move = moveFor(now, seat);
+  await tapMove(seat.page, colorOf(now, seat), move);
+  const index = now.currentMoveIndex ?? 0;
+  await expect
+    .poll(async () => (await record()).currentMoveIndex, { timeout: 20000 })
+    .toBeGreaterThan(index);
+  return { seat, move };
+}
