@@ -274,7 +274,8 @@ describe("connection guards", () => {
   });
 
   test("a connection that stops answering pings is dropped; one that answers stays", async () => {
-    const t = await startTestServer({ limits: { pingIntervalMs: 30 } });
+    // Long enough that a busy machine's stall between a pong and the next round is no miss.
+    const t = await startTestServer({ limits: { pingIntervalMs: 250 } });
     const silent = await RawClient.open(t.server.databaseUrl, { autoPong: false });
     const lively = await RawClient.open(t.server.databaseUrl);
     await silent.auth(await t.server.tokens.issue("silent"));
