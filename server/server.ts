@@ -41,6 +41,8 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly log?: (line: string) => void;
   /** Between tries of a shared store that is not up yet; tests shorten it. */
   readonly storeRetryMs?: number;
+  /** Between the server's own looks for players who left a match; tests shorten it. */
+  readonly leaverSweepMs?: number;
 }
 
 export interface RunningServer {
@@ -66,7 +68,7 @@ export interface RunningServer {
 }
 
 /** Options that tune this process rather than override a setting. */
-const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs"]);
+const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs"]);
 
 /** Starts a server; unset options come from the environment, then the defaults. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -203,7 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   });
-  const stopSweep = startLeaverSweep(engine, () => store.now(), log);
+  const stopSweep = startLeaverSweep(engine, () => store.now(), log, options.leaverSweepMs);
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);

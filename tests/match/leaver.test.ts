@@ -60,18 +60,18 @@ describe("a player who stays away from a running match", () => {
   });
 
   it("is decided on the server's own round when nobody writes any more", async () => {
-    const server = await startTestServer();
+    // The round runs on the server's real-time timer, here every 50 ms.
+    const server = await startTestServer({ leaverSweepMs: 50 });
     const pair = await signedInPair(server);
     fakeGameClocks();
     await reach(pair, "playing");
     await aMomentLater();
     await beat(pair.ana, "ana");
     await advance(61000, 1000);
-    // The round runs on the server's real-time timer, every 10 s.
     const deadline = realNow() + 15_000;
     while ((await record(pair)).status !== "finished") {
       if (realNow() > deadline) throw new Error("the match was not decided");
-      await settle(100);
+      await settle(20);
     }
     expect(await gameData(pair, "ana")).toMatchObject({ points: 0 });
   });
