@@ -21,7 +21,9 @@ export type Refusal =
   | "invite_not_waiting"
   | "invite_field_not_writable"
   | "match_not_a_player"
-  | "match_presence_malformed";
+  | "match_presence_malformed"
+  /** An invite, match or heartbeat whose two players are one uid: it would book twice to one account. */
+  | "against_oneself";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };

@@ -17,6 +17,8 @@
  *   public/match-presence/{invited}/{inviting}/{uid}
  *                                            write: that player, one of the two, as
  *                                            { lastUpdate: number not ahead of the server }
+ *   public/match-results/**                  written by the server alone, as it books
+ *   invites, matches and presence whose two players are one uid: refused
  *   anything else                            refused
  */
 import { isBranch, type Node } from "../db/tree.js";
@@ -65,14 +67,19 @@ export function checkWrite(
       return checkPlayerRecord(ctx, path.slice(3), value);
     case "invites":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
+      if (first === second) return refuse("against_oneself");
       return checkInvite(ctx, uid, [first, second], path.slice(4), value);
     case "matches":
       if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
+      if (first === second) return refuse("against_oneself");
       return uid === first || uid === second ? ALLOW : refuse("match_not_a_player");
     case "match-presence":
       if (first === undefined || second === undefined || path[4] === undefined)
         return refuse("outside_the_tree_layout");
+      if (first === second) return refuse("against_oneself");
       return checkMatchPresence(ctx, uid, [first, second], path.slice(4), value);
+    case "match-results":
+      return refuse("booked_by_the_server");
     default:
       return refuse("outside_the_tree_layout");
   }

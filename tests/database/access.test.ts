@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import type { Refusal } from "../../server/access/decision.js";
 import type { ReadTarget, TreeValue } from "../../src/remote/database.js";
 import { DatabaseError } from "../../src/remote/errors.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
@@ -27,7 +28,10 @@ const invite = (fields: Record<string, TreeValue> = {}): TreeValue => ({
   ...fields,
 });
 
-const RULES: [Who, Operation, boolean][] = [
+/** Allowed, refused, or refused by the rule named. */
+type Outcome = boolean | Refusal;
+
+const RULES: [Who, Operation, Outcome][] = [
   ["ana", { get: "public/users/bia" }, true],
   ["ana", { get: "public" }, true],
   [
@@ -131,6 +135,19 @@ const RULES: [Who, Operation, boolean][] = [
   ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5, x: 1 } }, false],
   ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: AHEAD } }, false],
   ["ana", { set: "public/match-presence/bia/ana", value: null }, false],
+  ["ana", { set: "public/invites/ana/ana", value: invite({ invited: "ana" }) }, "against_oneself"],
+  ["ana", { update: "public/invites/ana/ana", fields: { status: "accepted" } }, "against_oneself"],
+  ["ana", { set: "public/matches/ana/ana", value: { status: "starting" } }, "against_oneself"],
+  [
+    "ana",
+    { set: "public/match-presence/ana/ana/ana", value: { lastUpdate: 5 } },
+    "against_oneself",
+  ],
+  [
+    "ana",
+    { set: "public/match-results/bia/ana", value: { ending: "full_time" } },
+    "booked_by_the_server",
+  ],
   ["ana", { set: "public/elsewhere", value: 1 }, false],
   ["ana", { set: "elsewhere", value: 1 }, false],
   ["ana", { set: "server/referee/bia/ana", value: { booked: true } }, false],
@@ -202,7 +219,7 @@ test("access rules: who may do what where, and a refusal changes nothing", async
   for (const [who, op, allowed] of RULES) {
     const row = `${who} ${describeOperation(op)}`;
     expected.push(
-      `${row}: ${allowed ? "allowed" : "permission denied naming the path, nothing changed"}`,
+      `${row}: ${allowed === true ? "allowed" : "permission denied naming the path, nothing changed"}`,
     );
     const before = await everything();
     try {
@@ -212,7 +229,8 @@ test("access rules: who may do what where, and a refusal changes nothing", async
       const named =
         error instanceof DatabaseError &&
         error.code === "permission_denied" &&
-        error.message.includes(JSON.stringify(pathOf(op).replace(/^\/|\/$/g, "")));
+        error.message.includes(JSON.stringify(pathOf(op).replace(/^\/|\/$/g, ""))) &&
+        (typeof allowed !== "string" || error.message.includes(`(${allowed})`));
       const unchanged = (await everything()) === before;
       outcomes.push(
         named && unchanged
