@@ -17,6 +17,7 @@ import { createApiHandler } from "./http/api.js";
 import { operationsHandler } from "./http/operations.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
+import { AddressGate, refusalResponse } from "./limits/address-gate.js";
 import { PlayerShares } from "./limits/player-shares.js";
 import { RateWindow } from "./limits/rate-window.js";
 import { type EventLog, jsonEventLog } from "./log.js";
@@ -135,8 +136,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
     metrics,
   });
+  const gate = new AddressGate(
+    {
+      perAddress: settings.limits.maxUnauthenticatedPerAddress,
+      total: settings.limits.maxUnauthenticated,
+      healthReserve: settings.limits.healthReserve,
+      idleMs: settings.limits.authTimeoutMs,
+    },
+    settings.trustedProxies,
+    (refusal, address) => event("warn", refusal, `connection from ${address} refused`),
+  );
   const serve: RequestListener = (req, res) => {
+    gate.began(req.socket);
     if (operations(req, res)) return;
+    if (gate.healthOnly(req.socket)) {
+      const refusal = "unauthenticated_connections_full";
+      res.writeHead(503, { connection: "close", "content-length": refusal.length }).end(refusal);
+      return;
+    }
     // Whatever one request does wrong, it fails alone: the process goes on serving.
     api(req, res)
       .then((handled) => {
@@ -167,8 +184,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
     }
   });
+  http.on("connection", (socket) => gate.admit(socket));
   http.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());
+    gate.began(req.socket);
+    const refusal = gate.healthOnly(req.socket)
+      ? "unauthenticated_connections_full"
+      : gate.tie(req.socket, req.headers["x-forwarded-for"]);
+    if (refusal !== undefined) {
+      socket.end(refusalResponse(refusal));
+      return;
+    }
     const pathname = requestPathname(req);
     if (pathname === undefined) {
       socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
@@ -189,6 +215,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         metrics,
         referee,
         now: () => store.now(),
+        signedIn: () => gate.signedIn(req.socket),
       });
       connections.add(connection);
       pings.add(connection);

@@ -1,5 +1,7 @@
 /** The server's settings, from environment variables; the defaults run on this machine. */
+import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { defaultUnauthenticatedBound } from "./limits/open-files.js";
 
 export interface Limits {
   /** Longest key, in UTF-16 code units. */
@@ -40,6 +42,12 @@ export interface Limits {
   readonly ratePerSecond: number;
   readonly rateBurst: number;
   readonly pingIntervalMs: number;
+  /** Sockets not signed in that one client address may hold open. */
+  readonly maxUnauthenticatedPerAddress: number;
+  /** Sockets not signed in on the node; by default half the open-file limit. */
+  readonly maxUnauthenticated: number;
+  /** Sockets taken past that bound for the health check alone. */
+  readonly healthReserve: number;
 }
 
 /** Certificate and private key files (PEM): set, the server speaks HTTPS and WSS only. */
@@ -61,6 +69,8 @@ export interface ServerSettings {
   /** Schema of this deployment's tables in that database. */
   readonly postgresSchema: string;
   readonly limits: Limits;
+  /** Addresses of proxies whose X-Forwarded-For names the client a connection counts against. */
+  readonly trustedProxies: readonly string[];
 }
 
 export type StoreKind = "sqlite" | "postgres";
@@ -87,6 +97,9 @@ export const DEFAULT_LIMITS: Limits = {
   ratePerSecond: 200,
   rateBurst: 1_000,
   pingIntervalMs: 30_000,
+  maxUnauthenticatedPerAddress: 64,
+  maxUnauthenticated: defaultUnauthenticatedBound(),
+  healthReserve: 32,
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -111,6 +124,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   ratePerSecond: "KAVORA_RATE_PER_SECOND",
   rateBurst: "KAVORA_RATE_BURST",
   pingIntervalMs: "KAVORA_PING_INTERVAL_MS",
+  maxUnauthenticatedPerAddress: "KAVORA_MAX_UNAUTHENTICATED_PER_ADDRESS",
+  maxUnauthenticated: "KAVORA_MAX_UNAUTHENTICATED",
+  healthReserve: "KAVORA_HEALTH_RESERVE",
 };
 
 function positiveInteger(
@@ -140,6 +156,18 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const addresses = (env.KAVORA_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  const wrong = addresses.find((address) => isIP(address) === 0);
+  if (wrong !== undefined) {
+    throw new Error(`KAVORA_TRUSTED_PROXIES lists IP addresses, not ${JSON.stringify(wrong)}`);
+  }
+  return addresses;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const limits = Object.fromEntries(
     (Object.keys(LIMIT_VARIABLES) as (keyof Limits)[]).map((k) => [
@@ -166,5 +194,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     postgresUrl,
     postgresSchema: env.KAVORA_POSTGRES_SCHEMA?.trim() || "kavora",
     limits,
+    trustedProxies: trustedProxies(env),
   };
 }

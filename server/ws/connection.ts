@@ -43,6 +43,8 @@ export interface ConnectionContext {
   readonly referee: Referee;
   /** Server time, one clock for every node. */
   now(): number;
+  /** The connection signed in: it leaves the bound on connections that have not. */
+  signedIn?(): void;
 }
 
 type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
@@ -385,6 +387,7 @@ export class Connection implements Turn, TurnEnd {
           return;
         }
         this.uid = session.uid;
+        this.ctx.signedIn?.();
         this.session = session.sid;
         this.client = client;
         this.lists = lists;
