@@ -110,7 +110,7 @@ describe("requestGameChallenge", () => {
       true,
       () => ({ endpoint: "https://127.0.0.1:9/x", keys: { p256dh: "BOr6", auth: "abc" } }),
     ],
-    ["has a push service on a private address", "not-delivered", false, (local) => local],
+    ["has a push service on a private address", "endpoint-refused", false, (local) => local],
   ])(
     "is no error for the caller when the player %s",
     async (_name, result, loopback, subscription) => {
