@@ -9,6 +9,7 @@ import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-se
 import { Accounts } from "./auth/accounts.js";
 import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
+import { movePublicEmails } from "./auth/private-emails.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { Sessions } from "./auth/sessions.js";
 import { TreeEngine } from "./db/engine.js";
@@ -79,6 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(settings, event);
   const engine = await TreeEngine.open(store);
+  await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
   const tree = new ServerTree(engine, settings.limits);

@@ -14,6 +14,7 @@ import type { Sessions, VerifiedSession } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { RateWindow } from "../limits/rate-window.js";
 import type { ChallengePush } from "../push/challenge-push.js";
+import { searchPlayers } from "./player-search.js";
 import { requestPathname } from "./request-target.js";
 import { buyTeamWithCoins, PurchaseRefused } from "./team-purchase.js";
 
@@ -216,6 +217,12 @@ export function createApiHandler(deps: ApiDeps) {
         throw new HttpError(429, "too many challenges: wait a minute");
       }
       return { result };
+    },
+
+    "POST /api/functions/searchPlayers": async (req) => {
+      const { uid } = await caller(req);
+      const text = textField(await readJson(req), "text", 200, false) ?? "";
+      return { result: searchPlayers(deps.engine, deps.accounts, uid, text) };
     },
 
     "POST /api/functions/buyTeamWithCoins": async (req) => {

@@ -65,7 +65,9 @@ describe("Google sign-in", () => {
         pushTokens: { getToken: async () => undefined },
       });
       await state.initialize();
-      expect(state.profile).toMatchObject({ name: "Rafa", email: "rafa@example.com" });
+      expect(state.profile).toMatchObject({ name: "Rafa" });
+      expect(state.profile).not.toHaveProperty("email");
+      expect(state.user.email).toBe("rafa@example.com");
     } finally {
       db.close();
     }
@@ -210,7 +212,8 @@ describe("development sign-in", () => {
         const priv = (await db.get(`private/users/${user.uid}`)).value as Record<string, unknown>;
         expect(Object.keys(pub).sort()).toEqual(["game-data", "profile", "status"]);
         expect(Object.keys(priv).sort()).toEqual(["order-history", "settings"]);
-        expect(pub.profile).toMatchObject({ name: displayName, email });
+        expect(pub.profile).toMatchObject({ name: displayName });
+        expect(JSON.stringify(pub)).not.toContain(email);
       } finally {
         db.close();
       }

@@ -16,7 +16,7 @@ type Operation =
 // Invites and matches between ana (inviting) and bia (invited); caio is neither.
 const INVITE = "public/invites/bia/ana";
 const MATCH = "public/matches/bia/ana";
-const ANA_PROFILE = { name: "Ana", firstName: "Ana", email: "ana@x.y" };
+const ANA_PROFILE = { name: "Ana", firstName: "Ana" };
 const AHEAD = Date.now() + 3_600_000;
 const invite = (fields: Record<string, TreeValue> = {}): TreeValue => ({
   inviting: "ana",
@@ -70,6 +70,7 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { update: "public/users", fields: { ana: { profile: ANA_PROFILE } } }, true],
   ["ana", { set: "public/users/ana/profile/name", value: "A".repeat(201) }, false],
   ["ana", { set: "public/users/ana/profile/junk", value: "x" }, false],
+  ["ana", { set: "public/users/ana/profile/email", value: "ana@x.y" }, "profile_malformed"],
   ["ana", { set: "public/users/ana/blob", value: "x" }, false],
   ["ana", { set: "public/users/bia/status", value: { lastUpdate: 1 } }, false],
   ["ana", { update: "public/users", fields: { bia: { profile: { name: "x" } } } }, false],
@@ -94,6 +95,11 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { set: INVITE, value: invite({ timestamp: 9e15 }) }, false],
   ["ana", { set: INVITE, value: invite({ invitedMeta: { name: "B".repeat(5000) } }) }, false],
   ["ana", { set: INVITE, value: invite({ extra: "x" }) }, false],
+  [
+    "ana",
+    { set: INVITE, value: invite({ invitedMeta: { name: "Bia", email: "bia@x.y" } }) },
+    "invite_record_malformed",
+  ],
   ["bia", { set: INVITE, value: invite() }, false],
   ["caio", { set: INVITE, value: invite() }, false],
   ["ana", { update: "public/invites/bia", fields: { ana: invite() } }, true],

@@ -368,7 +368,7 @@ describe("limits per player", () => {
   const STORED: [string, (db: WebSocketDatabase) => Promise<unknown>, boolean | "refereed"][] = [
     [
       "a public profile within its limit",
-      (db) => db.set("public/users/ana/profile", { name: x(150), email: x(300) }),
+      (db) => db.set("public/users/ana/profile", { name: x(150), fcmToken: x(256) }),
       true,
     ],
     [

@@ -12,7 +12,6 @@ export async function honestInvite(
     name: inviting,
     firstName: inviting,
     lastName: inviting,
-    email: `${inviting}@x.y`,
   };
   await db.set(`public/users/${inviting}/profile`, profile);
   return {

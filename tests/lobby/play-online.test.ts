@@ -3,6 +3,7 @@ import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js"
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
+import type { CallFunction } from "../../src/remote/functions.js";
 import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -20,7 +21,8 @@ async function player(server: TestServer, uid: string, name: string, options?: C
   return { db, state };
 }
 
-function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
+/** Signed in as `state`'s player, with the server's functions when the test calls them. */
+function lobbyOf(db: RemoteDatabase, state: UserState | undefined, callFunction?: CallFunction) {
   const notices: string[] = [];
   const alerts: string[] = [];
   const lobby = new PlayOnlineProvider({
@@ -31,6 +33,7 @@ function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
         alerts.push(`${from}->${to}`);
       },
     },
+    callFunction: callFunction ?? (() => Promise.reject(new Error("no functions"))),
     showNotice: (key) => notices.push(key),
   });
   return { lobby, notices, alerts };
@@ -99,23 +102,27 @@ describe("the lobby against a real server", () => {
     lobby.stop();
   });
 
-  it("searches from the text's first letter on, fuzzily over names and e-mails", async () => {
+  it("searches on the server from the text's first letter on, fuzzily over names and e-mails, answering no e-mail", async () => {
     const server = await startTestServer();
     const ana = await player(server, "ana", "Ana");
-    for (const [uid, name] of [
-      ["b1", "Bola Cheia"],
-      ["b2", "Bolão Silva"],
-      ["a1", "Alma Bola"],
-      ["b3", "Beto"],
+    for (const [uid, name, email] of [
+      ["b1", "Bola Cheia", "b1@x.y"],
+      ["b2", "Bolão Silva", "b2@x.y"],
+      ["a1", "Alma Bola", "a1@x.y"],
+      ["b3", "Beto", "b3@x.y"],
+      ["b4", "Bruno", "bola@x.y"],
     ] as const) {
       await player(server, uid, name);
+      await server.server.tree.set(`server/accounts/${uid}`, { provider: "dev", email });
     }
-    const { lobby } = lobbyOf(ana.db, ana.state);
+    const { lobby } = lobbyOf(ana.db, ana.state, server.functions("ana"));
     await lobby.doGetSearch("bola");
     const found = lobby.onlineState.queryPlayers.map((p) => p.key);
     expect(found).toContain("b1");
+    expect(found).toContain("b4");
     expect(found).not.toContain("a1");
     expect(found).not.toContain("b3");
+    expect(JSON.stringify(lobby.onlineState.queryPlayers)).not.toContain("@x.y");
     expect(lobby.onlineState.queryPlayersLoading).toBe(false);
   });
 
@@ -239,11 +246,11 @@ describe("the lobby against a real server", () => {
       const uid = `b${String(i).padStart(3, "0")}`;
       const db = await server.connect(uid);
       await db.set(`public/users/${uid}`, {
-        profile: { name: `Bola ${String(i).padStart(3, "0")}`, email: `${uid}@x.y` },
+        profile: { name: `Bola ${String(i).padStart(3, "0")}` },
         status: { lastUpdate: now, lastUpdateReverse: -now },
       });
     }
-    const { lobby } = lobbyOf(ana.db, ana.state);
+    const { lobby } = lobbyOf(ana.db, ana.state, server.functions("ana"));
     await lobby.doGetSearch("Bola 129");
     expect(lobby.onlineState.queryPlayers.map((p) => p.key)).not.toContain("b129");
     await lobby.doGetSearch("Bola 127");
