@@ -76,6 +76,11 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   return body as Record<string, unknown>;
 }
 
+function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers["content-type"] ?? "";
+  return type.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
 function textField(body: Record<string, unknown>, name: string, max: number, required = true) {
   const value = body[name];
   if (value === undefined || value === null || value === "") {
@@ -166,6 +171,10 @@ export function createApiHandler(deps: ApiDeps) {
 
     "POST /api/auth/dev": async (req) => {
       requireDev(req);
+      // Any page may POST a form or text/plain across sites without asking; JSON it must ask for.
+      if (!isJsonRequest(req)) {
+        throw new HttpError(415, "the development sign-in takes application/json only");
+      }
       const body = await readJson(req);
       if (body.uid !== undefined) {
         const uid = textField(body, "uid", 64) as string;

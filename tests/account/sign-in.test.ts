@@ -234,4 +234,23 @@ describe("development sign-in", () => {
     const server = await startTestServer();
     expect((await post(`${server.server.url}/api/auth/dev`, body)).status).toBe(status);
   });
+
+  it.each([
+    ["text/plain;charset=UTF-8", 415],
+    ["application/x-www-form-urlencoded", 415],
+    ["multipart/form-data; boundary=x", 415],
+    ["application/json; charset=utf-8", 200],
+  ])(
+    "answers a body sent as %s with %i: a page elsewhere sends no JSON unasked",
+    async (type, status) => {
+      const server = await startTestServer();
+      const response = await fetch(`${server.server.url}/api/auth/dev`, {
+        method: "POST",
+        headers: { "content-type": type },
+        body: JSON.stringify({ displayName: "Ana", email: "ana@x.y" }),
+      });
+      expect(response.status).toBe(status);
+      expect(server.server.tree.read("server/accounts") !== undefined).toBe(status === 200);
+    },
+  );
 });
