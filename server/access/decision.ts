@@ -23,7 +23,11 @@ export type Refusal =
   | "match_not_a_player"
   | "match_presence_malformed"
   /** An invite, match or heartbeat whose two players are one uid: it would book twice to one account. */
-  | "against_oneself";
+  | "against_oneself"
+  | "too_many_open_invites"
+  | "invite_to_unknown_player"
+  | "invite_meta_not_their_profile"
+  | "match_presence_without_match";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };

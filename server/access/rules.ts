@@ -8,15 +8,18 @@
  *                                            its profile, game-data and status records,
  *                                            leaving the points, coins and teams as stored
  *   public/invites/{invited}/{inviting}      write whole (status "waiting", the inviting
- *                                            player's own profile, a time not ahead of the server): the
- *                                            inviting player; remove: either player
+ *                                            player's own profile, a time not ahead of the server,
+ *                                            an invited player who exists, with their profile,
+ *                                            a few open at a time): the inviting player; remove:
+ *                                            either player
  *   public/invites/{invited}/{inviting}/status
  *                                            over "waiting" only: "canceled" by the inviting
  *                                            player, "accepted" or "rejected" by the invited one
  *   public/matches/{invited}/{inviting}/**   write: those two players
  *   public/match-presence/{invited}/{inviting}/{uid}
  *                                            write: that player, one of the two, as
- *                                            { lastUpdate: number not ahead of the server }
+ *                                            { lastUpdate: number not ahead of the server },
+ *                                            while the match record exists, not finished
  *   public/match-results/**                  written by the server alone, as it books
  *   invites, matches and presence whose two players are one uid: refused
  *   anything else                            refused
@@ -96,6 +99,9 @@ function checkMatchPresence(
   if (uid !== invited && uid !== inviting) return refuse("match_not_a_player");
   if (rest[0] !== uid) return refuse("player_record_of_another");
   if (value === undefined) return ALLOW;
+  // A heartbeat is worth something only beside a match being played.
+  const status = ctx.stored(["public", "matches", invited, inviting, "status"]);
+  if (status === undefined || status === "finished") return refuse("match_presence_without_match");
   const stamp =
     rest.length === 1
       ? isBranch(value) && value.size === 1

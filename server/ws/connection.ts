@@ -20,6 +20,7 @@ import type { Listener, SharedFrame } from "../db/subscription.js";
 import { countLeaves, isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
+import { outgoingInviteChanges } from "../access/outgoing-invites.js";
 import { quotaProblem } from "../limits/record-quotas.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Referee } from "../referee/referee.js";
@@ -476,7 +477,9 @@ export class Connection implements Turn, TurnEnd {
       }
       const verdict = this.ctx.referee.judge(context, changes);
       if ("refusal" in verdict) throw this.denied(frame.t, at, verdict.refusal);
-      return verdict.changes;
+      const ledger = outgoingInviteChanges(context, changes);
+      if (typeof ledger === "string") throw this.denied(frame.t, at, ledger);
+      return ledger.length === 0 ? verdict.changes : [...verdict.changes, ...ledger];
     };
     if (mutation.op === "merge" && mutation.fields.size === 0) {
       this.ok(frame.id, "");

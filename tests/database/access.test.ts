@@ -3,7 +3,7 @@ import type { Refusal } from "../../server/access/decision.js";
 import type { ReadTarget, TreeValue } from "../../src/remote/database.js";
 import { DatabaseError } from "../../src/remote/errors.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
-import { startTestServer } from "../helpers/server.js";
+import { startTestServer, type TestServer } from "../helpers/server.js";
 
 type Who = "ana" | "bia" | "caio";
 type Operation =
@@ -97,6 +97,16 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { set: INVITE, value: invite({ extra: "x" }) }, false],
   [
     "ana",
+    { set: "public/invites/zed/ana", value: invite({ invited: "zed" }) },
+    "invite_to_unknown_player",
+  ],
+  [
+    "ana",
+    { set: INVITE, value: invite({ invitedMeta: { name: "Bia Falsa" } }) },
+    "invite_meta_not_their_profile",
+  ],
+  [
+    "ana",
     { set: INVITE, value: invite({ invitedMeta: { name: "Bia", email: "bia@x.y" } }) },
     "invite_record_malformed",
   ],
@@ -133,14 +143,6 @@ const RULES: [Who, Operation, Outcome][] = [
   ["caio", { set: `${MATCH}/status`, value: "finished" }, false],
   ["ana", { set: "public/matches/bia", value: null }, false],
 
-  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5 } }, true],
-  ["bia", { set: `public/match-presence/bia/ana/bia/lastUpdate`, value: 5 }, true],
-  ["bia", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5 } }, false],
-  ["caio", { set: `public/match-presence/bia/ana/caio`, value: { lastUpdate: 5 } }, false],
-  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: "x" } }, false],
-  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5, x: 1 } }, false],
-  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: AHEAD } }, false],
-  ["ana", { set: "public/match-presence/bia/ana", value: null }, false],
   ["ana", { set: "public/invites/ana/ana", value: invite({ invited: "ana" }) }, "against_oneself"],
   ["ana", { update: "public/invites/ana/ana", fields: { status: "accepted" } }, "against_oneself"],
   ["ana", { set: "public/matches/ana/ana", value: { status: "starting" } }, "against_oneself"],
@@ -158,6 +160,28 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { set: "elsewhere", value: 1 }, false],
   ["ana", { set: "server/referee/bia/ana", value: { booked: true } }, false],
   ["ana", { set: "", value: { public: {} } }, false],
+];
+
+// Beside a match under way between ana and bia, and one that caio and ana finished.
+const PRESENCE_RULES: [Who, Operation, Outcome][] = [
+  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5 } }, true],
+  ["bia", { set: `public/match-presence/bia/ana/bia/lastUpdate`, value: 5 }, true],
+  ["bia", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5 } }, false],
+  ["caio", { set: `public/match-presence/bia/ana/caio`, value: { lastUpdate: 5 } }, false],
+  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: "x" } }, false],
+  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: 5, x: 1 } }, false],
+  ["ana", { set: `public/match-presence/bia/ana/ana`, value: { lastUpdate: AHEAD } }, false],
+  ["ana", { set: "public/match-presence/bia/ana", value: null }, false],
+  [
+    "ana",
+    { set: "public/match-presence/caio/ana/ana", value: { lastUpdate: 5 } },
+    "match_presence_without_match",
+  ],
+  [
+    "ana",
+    { set: "public/match-presence/zed/ana/ana", value: { lastUpdate: 5 } },
+    "match_presence_without_match",
+  ],
 ];
 
 function describeOperation(op: Operation): string {
@@ -199,51 +223,66 @@ async function run(db: WebSocketDatabase, op: Operation): Promise<void> {
   }
 }
 
-test("access rules: who may do what where, and a refusal changes nothing", async () => {
-  const t = await startTestServer();
-  const clients = {
-    ana: await t.connect("ana"),
-    bia: await t.connect("bia"),
-    caio: await t.connect("caio"),
-  };
-  for (const who of ["ana", "bia", "caio"] as const) {
-    await clients[who].set(`private/users/${who}/settings`, { musicEnabled: true });
-  }
-  await clients.ana.set("public/users/ana/profile", ANA_PROFILE);
-  const everything = async () =>
-    JSON.stringify([
-      (await clients.ana.get("public")).value,
-      ...(await Promise.all(
-        (["ana", "bia", "caio"] as const).map(
-          async (who) => (await clients[who].get(`private/users/${who}`)).value,
-        ),
-      )),
-    ]);
-
-  const outcomes: string[] = [];
-  const expected: string[] = [];
-  for (const [who, op, allowed] of RULES) {
-    const row = `${who} ${describeOperation(op)}`;
-    expected.push(
-      `${row}: ${allowed === true ? "allowed" : "permission denied naming the path, nothing changed"}`,
-    );
-    const before = await everything();
-    try {
-      await run(clients[who], op);
-      outcomes.push(`${row}: allowed`);
-    } catch (error) {
-      const named =
-        error instanceof DatabaseError &&
-        error.code === "permission_denied" &&
-        error.message.includes(JSON.stringify(pathOf(op).replace(/^\/|\/$/g, ""))) &&
-        (typeof allowed !== "string" || error.message.includes(`(${allowed})`));
-      const unchanged = (await everything()) === before;
-      outcomes.push(
-        named && unchanged
-          ? `${row}: permission denied naming the path, nothing changed`
-          : `${row}: ${String(error)}`,
-      );
+test.each<[string, [Who, Operation, Outcome][], (t: TestServer) => Promise<void>]>([
+  ["records, invites and matches", RULES, async () => {}],
+  [
+    "heartbeats beside a match",
+    PRESENCE_RULES,
+    async (t) => {
+      await t.server.tree.set(MATCH, { status: "started" });
+      await t.server.tree.set("public/matches/caio/ana", { status: "finished" });
+    },
+  ],
+])(
+  "access rules on %s: who may do what where, and a refusal changes nothing",
+  async (_what, rows, setup) => {
+    const t = await startTestServer();
+    await setup(t);
+    const clients = {
+      ana: await t.connect("ana"),
+      bia: await t.connect("bia"),
+      caio: await t.connect("caio"),
+    };
+    for (const who of ["ana", "bia", "caio"] as const) {
+      await clients[who].set(`private/users/${who}/settings`, { musicEnabled: true });
     }
-  }
-  expect(outcomes).toEqual(expected);
-});
+    await clients.ana.set("public/users/ana/profile", ANA_PROFILE);
+    await clients.bia.set("public/users/bia/profile", { name: "Bia" });
+    const everything = async () =>
+      JSON.stringify([
+        (await clients.ana.get("public")).value,
+        ...(await Promise.all(
+          (["ana", "bia", "caio"] as const).map(
+            async (who) => (await clients[who].get(`private/users/${who}`)).value,
+          ),
+        )),
+      ]);
+
+    const outcomes: string[] = [];
+    const expected: string[] = [];
+    for (const [who, op, allowed] of rows) {
+      const row = `${who} ${describeOperation(op)}`;
+      expected.push(
+        `${row}: ${allowed === true ? "allowed" : "permission denied naming the path, nothing changed"}`,
+      );
+      const before = await everything();
+      try {
+        await run(clients[who], op);
+        outcomes.push(`${row}: allowed`);
+      } catch (error) {
+        const named =
+          error instanceof DatabaseError &&
+          error.code === "permission_denied" &&
+          error.message.includes(JSON.stringify(pathOf(op).replace(/^\/|\/$/g, ""))) &&
+          (typeof allowed !== "string" || error.message.includes(`(${allowed})`));
+        const unchanged = (await everything()) === before;
+        outcomes.push(
+          named && unchanged
+            ? `${row}: permission denied naming the path, nothing changed`
+            : `${row}: ${String(error)}`,
+        );
+      }
+    }
+    expect(outcomes).toEqual(expected);
+  },
+);

@@ -148,6 +148,7 @@ describe("query listeners", () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
     const bia = await t.connect("bia");
+    await bia.set("public/users/bia/profile", { name: "Bia" });
     await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
     const changed: [string | null, unknown][] = [];
     bia.on(

@@ -133,10 +133,12 @@ export function invitation(): InviteRecord {
  */
 export async function acceptInvite(ana: Seat, bia: Seat, invite: InviteRecord): Promise<void> {
   const profile = (await ana.db.get(`public/users/${invite.inviting}/profile`)).value ?? {};
+  const theirs = (await ana.db.get(`public/users/${invite.invited}/profile`)).value ?? {};
   invite.timestamp = ana.db.serverTime();
   await ana.db.set(INVITE, {
     ...invite,
     invitingMeta: profile,
+    invitedMeta: theirs,
     status: "waiting",
   });
   await bia.db.update(INVITE, { status: "accepted" });

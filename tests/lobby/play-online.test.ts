@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
+import type { PlayerEntry } from "../../src/lobby/player-entry.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import type { CallFunction } from "../../src/remote/functions.js";
 import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";
@@ -37,6 +38,12 @@ function lobbyOf(db: RemoteDatabase, state: UserState | undefined, callFunction?
     showNotice: (key) => notices.push(key),
   });
   return { lobby, notices, alerts };
+}
+
+/** A player as the lobby lists them: with their profile as stored. */
+async function entryOf(db: RemoteDatabase, uid: string): Promise<PlayerEntry> {
+  const profile = (await db.get(`public/users/${uid}/profile`)).value as PlayerEntry["profile"];
+  return { key: uid, offline: false, profile, status: {} };
 }
 
 async function seenAt(db: RemoteDatabase, uid: string, lastUpdate: number) {
@@ -134,21 +141,15 @@ describe("the lobby against a real server", () => {
     const anaLobby = lobbyOf(ana.db, ana.state);
     const biaLobby = lobbyOf(bia.db, bia.state);
     const accepted: InviteRecord[] = [];
-    const entry = (uid: string, name: string) => ({
-      key: uid,
-      offline: false,
-      profile: { name },
-      status: {},
-    });
 
-    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), (invite) => accepted.push(invite));
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), (invite) => accepted.push(invite));
     expect(anaLobby.lobby.onlineState).toMatchObject({
       inviteWaiting: true,
       invite: { status: "waiting" },
     });
     expect(anaLobby.alerts).toEqual(["ana->bia"]);
     // A second challenge while the first waits does nothing.
-    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "carla"), () => {});
     expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
 
     await waitFor(() => bia.state.invites.length === 1, "bia to receive the challenge");
@@ -161,13 +162,13 @@ describe("the lobby against a real server", () => {
     await waitFor(() => bia.state.invites.length === 0, "the answered invite to leave");
 
     // A rematch replaces the record; this time it is rejected.
-    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the second challenge");
     await biaLobby.lobby.doRejectInvite(bia.state.invites[0] as ReceivedInvite);
     await waitFor(() => anaLobby.notices.length === 2, "the rejection notice");
     expect(anaLobby.notices[1]).toBe("label-invite-rejected");
 
-    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "carla"), () => {});
     await anaLobby.lobby.doCancelInvite();
     expect((await carla.db.get("public/invites/carla/ana/status")).value).toBe("canceled");
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
@@ -178,13 +179,13 @@ describe("the lobby against a real server", () => {
     const ana = await player(server, "ana", "Ana");
     const bia = await player(server, "bia", "Bia");
     const carla = await player(server, "carla", "Carla");
-    const entry = (uid: string) => ({ key: uid, offline: false, profile: {}, status: {} });
+    const [toBia, toCarla] = [await entryOf(ana.db, "bia"), await entryOf(ana.db, "carla")];
 
     // Two challenges in one tick, to two players: only the first goes out.
     const anaLobby = lobbyOf(ana.db, ana.state);
     await Promise.all([
-      anaLobby.lobby.doAddInvite(entry("bia"), () => {}),
-      anaLobby.lobby.doAddInvite(entry("carla"), () => {}),
+      anaLobby.lobby.doAddInvite(toBia, () => {}),
+      anaLobby.lobby.doAddInvite(toCarla, () => {}),
     ]);
     expect((await bia.db.get("public/invites/bia/ana/status")).value).toBe("waiting");
     expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
@@ -195,7 +196,7 @@ describe("the lobby against a real server", () => {
     expect(anaLobby.alerts).toEqual(["ana->bia"]);
 
     // Bia answers two challenges at once: the second answer waits for nothing and writes nothing.
-    await lobbyOf(carla.db, carla.state).lobby.doAddInvite(entry("bia"), () => {});
+    await lobbyOf(carla.db, carla.state).lobby.doAddInvite(toBia, () => {});
     await waitFor(() => bia.state.invites.length === 2, "both challenges");
     const [fromAna, fromCarla] = ["ana", "carla"].map(
       (uid) => bia.state.invites.find((i) => i.key === uid) as ReceivedInvite,
@@ -219,7 +220,7 @@ describe("the lobby against a real server", () => {
       requestTimeoutMs: 300,
     });
     const ana = lobbyOf(anaDb, anaState);
-    await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, () => {});
+    await ana.lobby.doAddInvite(await entryOf(anaDb, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the challenge");
 
     await server.stop();
@@ -261,10 +262,7 @@ describe("the lobby against a real server", () => {
     const server = await startTestServer();
     const ana = await player(server, "ana", "Ana");
     const bia = await player(server, "bia", "Bia");
-    await lobbyOf(ana.db, ana.state).lobby.doAddInvite(
-      { key: "bia", offline: false, profile: {}, status: {} },
-      () => {},
-    );
+    await lobbyOf(ana.db, ana.state).lobby.doAddInvite(await entryOf(ana.db, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the challenge");
     const biaLobby = lobbyOf(bia.db, bia.state);
     (bia.db as { close(): void }).close();

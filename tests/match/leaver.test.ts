@@ -88,7 +88,11 @@ describe("a player who stays away from a running match", () => {
     const server = await startTestServer();
     const pair = await signedInPair(server);
     fakeGameClocks();
-    await beat(pair.ana, "ana");
+    // Left by an earlier match: no heartbeat is taken while no match is under way.
+    await expect(beat(pair.ana, "ana")).rejects.toThrow("(match_presence_without_match)");
+    await server.server.tree.set("public/match-presence/bia/ana/ana", {
+      lastUpdate: pair.ana.serverTime(),
+    });
     await advance(1000, 1000);
     await reach(pair, "playing");
     await beat(pair.bia, "bia");
@@ -103,7 +107,7 @@ describe("a player who stays away from a running match", () => {
     expect((await record(pair)).status).toBe("finished");
     expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
     await advance(70000, 1000);
-    await beat(pair.bia, "bia");
+    await expect(beat(pair.bia, "bia")).rejects.toThrow("(match_presence_without_match)");
     expect(await gameData(pair, "ana")).toMatchObject({ points: 0, coins: 10 });
   });
 
@@ -121,7 +125,10 @@ describe("a player who stays away from a running match", () => {
     ana.game.close();
     for (let s = 0; s < 7; s++) {
       await advance(10000, 1000);
-      await beat(bia.db, "bia");
+      // Once the server has decided, on this write or on its own round, heartbeats are refused.
+      await beat(bia.db, "bia").catch((error: unknown) => {
+        if (!String(error).includes("(match_presence_without_match)")) throw error;
+      });
     }
     await until(() => bia.game.gameState.gameMeta.status === "finished", "the end on Bia's phone");
     expect(tableOverlays(bia.game.gameState).finished).toBe(true);
