@@ -23,6 +23,8 @@ export interface Limits {
   readonly maxPrivateRecordBytes: number;
   /** Stored bytes of one match record, public/matches/{invited}/{inviting}. */
   readonly maxMatchRecordBytes: number;
+  /** Stored bytes of one invite, public/invites/{invited}/{inviting}. */
+  readonly maxInviteRecordBytes: number;
   /** Past this many bytes queued to a client that is not reading, it is disconnected. */
   readonly maxSendBufferBytes: number;
   readonly authTimeoutMs: number;
@@ -87,6 +89,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxPublicRecordBytes: 16 * 1024,
   maxPrivateRecordBytes: 64 * 1024,
   maxMatchRecordBytes: 64 * 1024,
+  maxInviteRecordBytes: 8 * 1024,
   maxSendBufferBytes: 8 * 1024 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
@@ -114,6 +117,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxPublicRecordBytes: "KAVORA_MAX_PUBLIC_RECORD_BYTES",
   maxPrivateRecordBytes: "KAVORA_MAX_PRIVATE_RECORD_BYTES",
   maxMatchRecordBytes: "KAVORA_MAX_MATCH_RECORD_BYTES",
+  maxInviteRecordBytes: "KAVORA_MAX_INVITE_RECORD_BYTES",
   maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
   authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
   preAuthBytes: "KAVORA_PRE_AUTH_BYTES",
