@@ -27,7 +27,11 @@ export type Refusal =
   | "too_many_open_invites"
   | "invite_to_unknown_player"
   | "invite_meta_not_their_profile"
-  | "match_presence_without_match";
+  | "match_presence_without_match"
+  /** A whole branch: every write below it would be sent again in full. */
+  | "read_too_wide"
+  | "read_of_other_players"
+  | "query_not_of_the_game";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };

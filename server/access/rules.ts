@@ -2,7 +2,11 @@
  * Who may read and write where. Every operation is checked here, in one fixed
  * order, and a refusal carries a name saying which rule refused it.
  *
- *   public/**                                read: every signed-in player
+ *   public/users/{uid}/**, and public/users by the lobby's query
+ *                                            read: every signed-in player
+ *   public/invites/{uid}, public/invites/{invited}/{inviting}/**, and the matches,
+ *   heartbeats and results of {invited}/{inviting}
+ *                                            read: those players alone (reads.ts)
  *   private/users/{uid}/**                   read, write: that player alone
  *   public/users/{uid}/**                    write: that player alone, in the shapes of
  *                                            its profile, game-data and status records,
@@ -24,11 +28,13 @@
  *   invites, matches and presence whose two players are one uid: refused
  *   anything else                            refused
  */
+import type { Query } from "../db/query.js";
 import { isBranch, type Node } from "../db/tree.js";
 import { changesBookedFields } from "./booked-fields.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
 import { checkInvite } from "./invites.js";
 import { checkPlayerRecord } from "./player-records.js";
+import { checkPublicRead } from "./reads.js";
 import { notAhead, type WriteContext } from "./write-context.js";
 
 export type { Decision, Refusal } from "./decision.js";
@@ -37,10 +43,14 @@ export type { WriteContext } from "./write-context.js";
 /** Stands for the key a push will be given; no real key can equal it. */
 export const PUSHED_CHILD = "\u0000pushed";
 
-export function checkRead(uid: string | undefined, path: readonly string[]): Decision {
+export function checkRead(
+  uid: string | undefined,
+  path: readonly string[],
+  query?: Query,
+): Decision {
   if (uid === undefined) return refuse("not_signed_in");
   const [top, kind, owner] = path;
-  if (top === "public") return ALLOW;
+  if (top === "public") return checkPublicRead(uid, path, query);
   if (top === "private" && kind === "users" && owner !== undefined) {
     return owner === uid ? ALLOW : refuse("private_of_another_player");
   }

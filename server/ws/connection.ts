@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { keyProblem, parsePath } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
+import { outgoingInviteChanges } from "../access/outgoing-invites.js";
 import {
   checkRead,
   checkWrite,
@@ -20,7 +21,6 @@ import type { Listener, SharedFrame } from "../db/subscription.js";
 import { countLeaves, isBranch, type Node } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
-import { outgoingInviteChanges } from "../access/outgoing-invites.js";
 import { quotaProblem } from "../limits/record-quotas.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Referee } from "../referee/referee.js";
@@ -580,9 +580,9 @@ export class Connection implements Turn, TurnEnd {
     }
     const path = parsePath(frame.path, limits);
     const at = pathText(path);
-    const decision = checkRead(this.uid, path);
-    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
     const query = frame.query === undefined ? undefined : this.query(frame.query, at);
+    const decision = checkRead(this.uid, path, query);
+    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
     if (frame.t === "get") {
       if (query) {
         this.ok(frame.id, `,"c":${engine.queryJson(path, query)}`);

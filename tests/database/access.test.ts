@@ -33,7 +33,33 @@ type Outcome = boolean | Refusal;
 
 const RULES: [Who, Operation, Outcome][] = [
   ["ana", { get: "public/users/bia" }, true],
-  ["ana", { get: "public" }, true],
+  ["ana", { get: "public" }, "read_too_wide"],
+  ["ana", { listen: "public" }, "read_too_wide"],
+  ["ana", { get: "public/users" }, "read_too_wide"],
+  ["ana", { listen: "public/invites" }, "read_too_wide"],
+  ["ana", { get: "public/matches" }, "read_too_wide"],
+  ["ana", { get: "public/matches/bia" }, "read_too_wide"],
+  ["ana", { listen: "public/match-presence" }, "read_too_wide"],
+  ["ana", { get: "public/invites/bia" }, "read_of_other_players"],
+  ["ana", { get: "public/invites/bia/ana" }, true],
+  ["caio", { get: "public/invites/bia/ana" }, "read_of_other_players"],
+  ["ana", { get: MATCH }, true],
+  ["caio", { listen: MATCH }, "read_of_other_players"],
+  ["caio", { get: "public/match-presence/bia/ana/bia" }, "read_of_other_players"],
+  ["bia", { get: "public/match-results/bia/ana" }, true],
+  ["caio", { get: "public/match-results/bia/ana" }, "read_of_other_players"],
+  ["ana", { get: "public/elsewhere/x" }, "outside_the_tree_layout"],
+  [
+    "ana",
+    { get: { path: "public/users", orderBy: "profile/name", limitToFirst: 129 } },
+    "query_not_of_the_game",
+  ],
+  [
+    "ana",
+    { listen: { path: "public/users", orderBy: "profile/email", limitToFirst: 10 } },
+    "query_not_of_the_game",
+  ],
+  ["ana", { get: { path: "public/users", orderBy: "profile/name" } }, "query_not_of_the_game"],
   [
     "ana",
     { get: { path: "public/users", orderBy: "status/lastUpdateReverse", limitToFirst: 32 } },
@@ -250,7 +276,7 @@ test.each<[string, [Who, Operation, Outcome][], (t: TestServer) => Promise<void>
     await clients.bia.set("public/users/bia/profile", { name: "Bia" });
     const everything = async () =>
       JSON.stringify([
-        (await clients.ana.get("public")).value,
+        t.server.tree.read("public"),
         ...(await Promise.all(
           (["ana", "bia", "caio"] as const).map(
             async (who) => (await clients[who].get(`private/users/${who}`)).value,

@@ -142,7 +142,9 @@ describe("the lobby against a real server", () => {
     const biaLobby = lobbyOf(bia.db, bia.state);
     const accepted: InviteRecord[] = [];
 
-    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), (invite) => accepted.push(invite));
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), (invite) =>
+      accepted.push(invite),
+    );
     expect(anaLobby.lobby.onlineState).toMatchObject({
       inviteWaiting: true,
       invite: { status: "waiting" },
