@@ -25,6 +25,8 @@ export interface Limits {
   readonly maxMatchRecordBytes: number;
   /** Stored bytes of one invite, public/invites/{invited}/{inviting}. */
   readonly maxInviteRecordBytes: number;
+  /** Largest listener delivery or read answer sent; a listener past it is ended. */
+  readonly maxDeliveryBytes: number;
   /** Past this many bytes queued to a client that is not reading, it is disconnected. */
   readonly maxSendBufferBytes: number;
   readonly authTimeoutMs: number;
@@ -91,6 +93,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxMatchRecordBytes: 64 * 1024,
   maxInviteRecordBytes: 8 * 1024,
   maxSendBufferBytes: 8 * 1024 * 1024,
+  // The lobby's 32 players at their public-record bound, with room.
+  maxDeliveryBytes: 640 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
   maxFieldsPerMerge: 500,
@@ -119,6 +123,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxMatchRecordBytes: "KAVORA_MAX_MATCH_RECORD_BYTES",
   maxInviteRecordBytes: "KAVORA_MAX_INVITE_RECORD_BYTES",
   maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
+  maxDeliveryBytes: "KAVORA_MAX_DELIVERY_BYTES",
   authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
   preAuthBytes: "KAVORA_PRE_AUTH_BYTES",
   maxFieldsPerMerge: "KAVORA_MAX_FIELDS_PER_MERGE",

@@ -31,7 +31,9 @@ export type Refusal =
   /** A whole branch: every write below it would be sent again in full. */
   | "read_too_wide"
   | "read_of_other_players"
-  | "query_not_of_the_game";
+  | "query_not_of_the_game"
+  /** A listener delivery or read answer larger than any the game makes. */
+  | "delivery_too_large";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };
