@@ -99,6 +99,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       "the development sign-in is on: anyone who reaches this server can sign in",
     );
   }
+  const shares = new PlayerShares(settings.limits);
   const api = createApiHandler({
     config: {
       googleClientId: app.googleClientId,
@@ -122,6 +123,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowLoopback: app.pushAllowLoopback,
     }),
     engine,
+    shares,
     log,
   });
   const files = staticHandler(settings.staticDir);
@@ -178,7 +180,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxPayload: settings.limits.maxFrameBytes,
     perMessageDeflate: false,
   });
-  const shares = new PlayerShares(settings.limits);
   const turns = new Turns();
   const pings = new PingRounds(settings.limits.pingIntervalMs);
   tokens.onRevoke((sid) => {

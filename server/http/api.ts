@@ -12,6 +12,7 @@ import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { Sessions, VerifiedSession } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
+import type { PlayerShares } from "../limits/player-shares.js";
 import type { RateWindow } from "../limits/rate-window.js";
 import type { ChallengePush } from "../push/challenge-push.js";
 import { searchPlayers } from "./player-search.js";
@@ -32,6 +33,8 @@ export interface ApiDeps {
   /** Counts new development accounts. */
   readonly devAccounts: RateWindow;
   readonly engine: TreeEngine;
+  /** Each player's work budget, which the search is charged to as a query read is. */
+  readonly shares: PlayerShares;
   readonly log: (message: string) => void;
 }
 
@@ -231,7 +234,13 @@ export function createApiHandler(deps: ApiDeps) {
     "POST /api/functions/searchPlayers": async (req) => {
       const { uid } = await caller(req);
       const text = textField(await readJson(req), "text", 200, false) ?? "";
-      return { result: searchPlayers(deps.engine, deps.accounts, uid, text) };
+      const work = deps.shares.work(uid);
+      if (work.waitMs() > 0) {
+        throw new HttpError(429, "too much work: wait a moment", "work_budget_spent");
+      }
+      const found = searchPlayers(deps.engine, deps.accounts, uid, text);
+      work.charge(1 + found.read / 1024);
+      return { result: found.players };
     },
 
     "POST /api/functions/buyTeamWithCoins": async (req) => {

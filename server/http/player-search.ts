@@ -25,19 +25,19 @@ function withoutEmail(value: TreeValue): TreeValue {
   return { ...value, profile };
 }
 
+/** The players found, and the bytes of candidates read to find them. */
 export function searchPlayers(
   engine: TreeEngine,
   accounts: Accounts,
   uid: string,
   text: string,
-): FoundPlayer[] {
-  const rows = JSON.parse(
-    engine.queryJson(["public", "users"], {
-      orderBy: ["profile", "name"],
-      startAt: (text[0] ?? "a").toUpperCase(),
-      limit: SEARCH_READ,
-    }),
-  ) as [string, TreeValue][];
+): { players: FoundPlayer[]; read: number } {
+  const json = engine.queryJson(["public", "users"], {
+    orderBy: ["profile", "name"],
+    startAt: (text[0] ?? "a").toUpperCase(),
+    limit: SEARCH_READ,
+  });
+  const rows = JSON.parse(json) as [string, TreeValue][];
   const children: Snapshot[] = rows.map(([key, value]) => ({
     key,
     exists: true,
@@ -53,8 +53,9 @@ export function searchPlayers(
     threshold: 0.4,
   });
   const values = new Map(rows);
-  return fuse
+  const players = fuse
     .search(text)
     .slice(0, SEARCH_LISTED)
     .map(({ item }) => ({ key: item.key, value: withoutEmail(values.get(item.key) ?? {}) }));
+  return { players, read: json.length };
 }

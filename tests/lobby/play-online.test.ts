@@ -4,7 +4,7 @@ import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
 import type { PlayerEntry } from "../../src/lobby/player-entry.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
-import type { CallFunction } from "../../src/remote/functions.js";
+import type { CallFunction, FunctionError } from "../../src/remote/functions.js";
 import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -239,6 +239,22 @@ describe("the lobby against a real server", () => {
     expect(ana.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
     const stored = await server.connect("bia");
     expect((await stored.get("public/invites/bia/ana/status")).value).toBe("canceled");
+  });
+
+  it("charges the search to the player's work budget and refuses it by name once spent", async () => {
+    const server = await startTestServer({ limits: { workPerSecond: 1, workBurst: 2 } });
+    const search = server.functions("ana");
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push(
+        await search("searchPlayers", { text: "bola" }).then(
+          () => "ok",
+          (error: FunctionError) => `${error.status} ${error.reason}`,
+        ),
+      );
+    }
+    expect(answers[0]).toBe("ok");
+    expect(answers).toContain("429 work_budget_spent");
   });
 
   it("reads only the first 128 names from the start letter", async () => {
