@@ -16,6 +16,10 @@ it("bounds the challenges a player has open at once, by name; a new one to the s
   await challenge("p0");
   const last = others.at(-1) as string;
   await expect(challenge(last)).rejects.toThrow("(too_many_open_invites)");
+  // A merge one level up writes the same record.
+  await expect(
+    ana.update(`public/invites/${last}`, { ana: await honestInvite(ana, "ana", last) }),
+  ).rejects.toThrow("(too_many_open_invites)");
   expect((await ana.get(`public/invites/${last}/ana`)).exists).toBe(false);
   // The ledger is the server's: no player reads or writes it.
   await expect(ana.get("server/invites-out/ana")).rejects.toThrow("permission");
