@@ -5,7 +5,7 @@
  * after, and what the attack got through.
  */
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -63,23 +63,29 @@ async function probe(
   return result;
 }
 
+interface AttackAnswer {
+  readonly t: string;
+  readonly code?: string;
+  readonly message?: string;
+}
+
 class Attacker {
   private constructor(
     readonly ws: WebSocket,
-    private readonly answers: Map<number, (frame: { t: string; code?: string }) => void>,
+    private readonly answers: Map<number, (frame: AttackAnswer) => void>,
   ) {}
   closed: number | undefined;
   private id = 0;
 
   static async open(port: number, token: string): Promise<Attacker> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/db`, { perMessageDeflate: false });
-    const answers = new Map<number, (frame: { t: string; code?: string }) => void>();
+    const answers = new Map<number, (frame: AttackAnswer) => void>();
     const attacker = new Attacker(ws, answers);
     ws.on("message", (data) => {
       const text = data.toString();
       const id = /^\{"t":"(?:ok|err)","id":(\d+)/.exec(text)?.[1];
       if (id === undefined && !text.includes('"t":"err"')) return;
-      const frame = JSON.parse(text) as { t: string; id?: number; code?: string };
+      const frame = JSON.parse(text) as AttackAnswer & { id?: number };
       if (frame.id !== undefined) {
         answers.get(frame.id)?.(frame);
         answers.delete(frame.id);
@@ -100,7 +106,7 @@ class Attacker {
   }
 
   /** Sends a frame given as JSON without its closing brace and id; resolves with the answer. */
-  request(open: string): Promise<{ t: string; code?: string }> {
+  request(open: string): Promise<AttackAnswer> {
     const id = ++this.id;
     return new Promise((resolve) => {
       if (this.closed !== undefined || this.ws.readyState !== WebSocket.OPEN) {
@@ -142,6 +148,35 @@ function requestTarget(port: number, target: string): Promise<string> {
   });
 }
 
+function countOf(answers: readonly { t: string }[], t: string): number {
+  return answers.filter((answer) => answer.t === t).length;
+}
+
+/** The refusals among answers, by the name in their message or their code. */
+function refusalsOf(answers: readonly { t: string; code?: string; message?: string }[]): string {
+  const names = new Map<string, number>();
+  for (const answer of answers) {
+    if (answer.t === "ok") continue;
+    const name = /\((\w+)\)$/.exec(answer.message ?? "")?.[1] ?? answer.code ?? answer.t;
+    names.set(name, (names.get(name) ?? 0) + 1);
+  }
+  return [...names].map(([name, n]) => `${n} ${name}`).join(", ") || "none refused";
+}
+
+/** A TCP connection that sends nothing; `refusal` is the status line it was answered with, if any. */
+function idleSocket(port: number, from: string): Promise<{ socket: Socket; refusal: string }> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    const held = { socket, refusal: "" };
+    socket.on("data", (chunk) => {
+      held.refusal = chunk.toString("latin1").split("\r\n")[0]?.replace("HTTP/1.1 ", "") ?? "";
+    });
+    socket.on("error", () => {});
+    socket.once("connect", () => setTimeout(() => resolve(held), 1_000));
+    socket.once("error", () => resolve({ socket, refusal: "connection error" }));
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavora-attack-"));
   const server: ServerProcess = await startGuardedKavora(dataDir);
@@ -153,7 +188,7 @@ async function main(): Promise<void> {
     WebSocket,
     requestTimeoutMs: 60_000,
   });
-  await victim.set("public/users/victim/profile", { name: "Victim", email: "v@x.y" });
+  await victim.set("public/users/victim/profile", { name: "Victim" });
   const outcomes: Outcome[] = [];
   const memory = () => server.residentBytes();
 
@@ -257,7 +292,6 @@ async function main(): Promise<void> {
           name: long(200),
           firstName: long(200),
           lastName: long(200),
-          email: long(320),
           photo: long(2048),
           fcmToken: long(256),
         },
@@ -276,8 +310,10 @@ async function main(): Promise<void> {
     return (
       `pinned with a stamp of 1e300: ${pin.t === "ok" ? "yes" : `no (${pin.code})`}; ` +
       `${((storedChunks * chunk.length) / MB).toFixed(1)} MB of junk stored; ` +
-      `largest record allowed ${(record / 1024).toFixed(1)} KB, ` +
-      `so a lobby delivery of 32 players holds at most ${((32 * record) / 1024).toFixed(0)} KB`
+      (largest.t === "ok"
+        ? `largest record allowed ${(record / 1024).toFixed(1)} KB, ` +
+          `so a lobby delivery of 32 players holds at most ${((32 * record) / 1024).toFixed(0)} KB`
+        : `the largest record the shapes allow refused: ${refusalsOf([largest])}`)
     );
   });
 
@@ -304,6 +340,82 @@ async function main(): Promise<void> {
     return (
       `${accepted} of 4 frames of ${(sent / 4 / 1024).toFixed(0)} KB stored${refused ? ` (then ${refused})` : ""}; ` +
       `${(stored / MB).toFixed(1)} MB stored, ${(stored / sent).toFixed(0)} bytes stored per byte sent`
+    );
+  });
+
+  await phase("900 invites, then a listener on public and its wide branches", async (stopped) => {
+    const a = await Attacker.open(server.port, await token("wide"));
+    const meta = `{"name":"${"w".repeat(200)}","firstName":"${"w".repeat(200)}"}`;
+    await a.request(`{"t":"set","path":"public/users/wide/profile","value":${meta}`);
+    const invites = await Promise.all(
+      Array.from({ length: 900 }, (_, i) =>
+        a.request(
+          `{"t":"set","path":"public/invites/made-up-${i}/wide","value":{"inviting":"wide","invitingMeta":${meta},"invited":"made-up-${i}","invitedMeta":${meta},"timestamp":1,"status":"waiting"}`,
+        ),
+      ),
+    );
+    const targets = ["public", "public/invites", "public/matches", "public/match-presence"];
+    const subs = await Promise.all(
+      targets.map((path, s) => a.request(`{"t":"sub","s":${s},"path":"${path}"`)),
+    );
+    const query = await a.request(
+      `{"t":"get","path":"public/users","query":{"orderBy":"profile/name","limitToFirst":10000}`,
+    );
+    while (!stopped()) await sleep(50);
+    a.close();
+    return (
+      `invites stored: ${countOf(invites, "ok")} of 900 (${refusalsOf(invites)}); ` +
+      `listeners on ${targets.join(", ")}: ${refusalsOf(subs)}; a query of 10000 players: ${refusalsOf([query])}`
+    );
+  });
+
+  await phase("invite flood to real players, 2400 attempts", async () => {
+    const a = await Attacker.open(server.port, await token("flooder"));
+    await a.request(`{"t":"set","path":"public/users/flooder/profile","value":{"name":"F"}`);
+    const answers = [];
+    for (let i = 0; i < 2400; i++) {
+      answers.push(
+        await a.request(
+          `{"t":"set","path":"public/invites/victim/flooder","value":{"inviting":"flooder","invitingMeta":{"name":"F"},"invited":"victim","invitedMeta":{"name":"Victim"},"timestamp":${Date.now()},"status":"waiting"}`,
+        ),
+      );
+      if (i % 4 === 3) {
+        // Each round names a new player as well, one who exists.
+        answers.push(
+          await a.request(
+            `{"t":"set","path":"public/invites/pinned/flooder","value":{"inviting":"flooder","invitingMeta":{"name":"F"},"invited":"pinned","timestamp":${Date.now()},"status":"waiting"}`,
+          ),
+        );
+      }
+    }
+    a.close();
+    return `${countOf(answers, "ok")} of ${answers.length} stored (${refusalsOf(answers)}); replacing the one record between the same two players`;
+  });
+
+  await phase("2000 idle connections from one address", async (stopped) => {
+    const sockets = await Promise.all(
+      Array.from({ length: 2000 }, () => idleSocket(server.port, "127.0.0.2")),
+    );
+    const refused = sockets.filter((s) => s.refusal !== "").length;
+    const health = await requestTarget(server.port, "/healthz");
+    const newcomer = new WebSocketDatabase({
+      url: `ws://127.0.0.1:${server.port}/db`,
+      token: await token("newcomer"),
+      WebSocket,
+      requestTimeoutMs: 5_000,
+    });
+    const signedIn = await newcomer.get("public/users/newcomer").then(
+      () => "yes",
+      (e: unknown) => `no (${String(e)})`,
+    );
+    newcomer.close();
+    while (!stopped()) await sleep(50);
+    for (const s of sockets) s.socket.destroy();
+    const statuses = [...new Set(sockets.map((s) => s.refusal).filter((r) => r !== ""))];
+    return (
+      `${refused} answered ${statuses.join(", ")}, ${sockets.length - refused} unanswered after a second ` +
+      `(held within the bound of ${DEFAULT_LIMITS.maxUnauthenticatedPerAddress}, or not yet accepted); ` +
+      `/healthz from another address: ${health.replace("HTTP/1.1 ", "")}; a new player signs in: ${signedIn}`
     );
   });
 

@@ -9,6 +9,7 @@ import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-se
 import { Accounts } from "./auth/accounts.js";
 import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
+import { movePublicEmails } from "./auth/private-emails.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { Sessions } from "./auth/sessions.js";
 import { TreeEngine } from "./db/engine.js";
@@ -17,6 +18,7 @@ import { createApiHandler } from "./http/api.js";
 import { operationsHandler } from "./http/operations.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
+import { AddressGate, refusalResponse } from "./limits/address-gate.js";
 import { PlayerShares } from "./limits/player-shares.js";
 import { RateWindow } from "./limits/rate-window.js";
 import { type EventLog, jsonEventLog } from "./log.js";
@@ -85,6 +87,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(settings, event, options.storeRetryMs);
   const engine = await TreeEngine.open(store);
+  await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
   const tree = new ServerTree(engine, settings.limits);
@@ -103,6 +106,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       "the development sign-in is on: anyone who reaches this server can sign in",
     );
   }
+  const shares = new PlayerShares(settings.limits);
   const api = createApiHandler({
     config: {
       googleClientId: app.googleClientId,
@@ -126,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowLoopback: app.pushAllowLoopback,
     }),
     engine,
+    shares,
     log,
   });
   const files = staticHandler(settings.staticDir);
@@ -142,8 +147,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
     metrics,
   });
+  const gate = new AddressGate(
+    {
+      perAddress: settings.limits.maxUnauthenticatedPerAddress,
+      total: settings.limits.maxUnauthenticated,
+      healthReserve: settings.limits.healthReserve,
+      idleMs: settings.limits.authTimeoutMs,
+    },
+    settings.trustedProxies,
+    (refusal, address) => event("warn", refusal, `connection from ${address} refused`),
+  );
   const serve: RequestListener = (req, res) => {
+    gate.began(req.socket);
     if (operations(req, res)) return;
+    if (gate.healthOnly(req.socket)) {
+      const refusal = "unauthenticated_connections_full";
+      res.writeHead(503, { connection: "close", "content-length": refusal.length }).end(refusal);
+      return;
+    }
     // Whatever one request does wrong, it fails alone: the process goes on serving.
     api(req, res)
       .then((handled) => {
@@ -166,7 +187,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxPayload: settings.limits.maxFrameBytes,
     perMessageDeflate: false,
   });
-  const shares = new PlayerShares(settings.limits);
   const turns = new Turns();
   const pings = new PingRounds(settings.limits.pingIntervalMs);
   tokens.onRevoke((sid) => {
@@ -174,8 +194,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
     }
   });
+  http.on("connection", (socket) => gate.admit(socket));
   http.on("upgrade", (req, socket, head) => {
     socket.on("error", () => socket.destroy());
+    gate.began(req.socket);
+    const refusal = gate.healthOnly(req.socket)
+      ? "unauthenticated_connections_full"
+      : gate.tie(req.socket, req.headers["x-forwarded-for"]);
+    if (refusal !== undefined) {
+      socket.end(refusalResponse(refusal));
+      return;
+    }
     const pathname = requestPathname(req);
     if (pathname === undefined) {
       socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
@@ -196,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         metrics,
         referee,
         now: () => store.now(),
+        signedIn: () => gate.signedIn(req.socket),
       });
       connections.add(connection);
       pings.add(connection);

@@ -1,5 +1,7 @@
 /** The server's settings, from environment variables; the defaults run on this machine. */
+import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { defaultUnauthenticatedBound } from "./limits/open-files.js";
 
 export interface Limits {
   /** Longest key, in UTF-16 code units. */
@@ -21,6 +23,10 @@ export interface Limits {
   readonly maxPrivateRecordBytes: number;
   /** Stored bytes of one match record, public/matches/{invited}/{inviting}. */
   readonly maxMatchRecordBytes: number;
+  /** Stored bytes of one invite, public/invites/{invited}/{inviting}. */
+  readonly maxInviteRecordBytes: number;
+  /** Largest listener delivery or read answer sent; a listener past it is ended. */
+  readonly maxDeliveryBytes: number;
   /** Past this many bytes queued to a client that is not reading, it is disconnected. */
   readonly maxSendBufferBytes: number;
   readonly authTimeoutMs: number;
@@ -40,6 +46,12 @@ export interface Limits {
   readonly ratePerSecond: number;
   readonly rateBurst: number;
   readonly pingIntervalMs: number;
+  /** Sockets not signed in that one client address may hold open. */
+  readonly maxUnauthenticatedPerAddress: number;
+  /** Sockets not signed in on the node; by default half the open-file limit. */
+  readonly maxUnauthenticated: number;
+  /** Sockets taken past that bound for the health check alone. */
+  readonly healthReserve: number;
 }
 
 /** Certificate and private key files (PEM): set, the server speaks HTTPS and WSS only. */
@@ -61,6 +73,8 @@ export interface ServerSettings {
   /** Schema of this deployment's tables in that database. */
   readonly postgresSchema: string;
   readonly limits: Limits;
+  /** Addresses of proxies whose X-Forwarded-For names the client a connection counts against. */
+  readonly trustedProxies: readonly string[];
 }
 
 export type StoreKind = "sqlite" | "postgres";
@@ -77,7 +91,10 @@ export const DEFAULT_LIMITS: Limits = {
   maxPublicRecordBytes: 16 * 1024,
   maxPrivateRecordBytes: 64 * 1024,
   maxMatchRecordBytes: 64 * 1024,
+  maxInviteRecordBytes: 8 * 1024,
   maxSendBufferBytes: 8 * 1024 * 1024,
+  // The lobby's 32 players at their public-record bound, with room.
+  maxDeliveryBytes: 640 * 1024,
   authTimeoutMs: 10_000,
   preAuthBytes: 16 * 1024,
   maxFieldsPerMerge: 500,
@@ -87,6 +104,9 @@ export const DEFAULT_LIMITS: Limits = {
   ratePerSecond: 200,
   rateBurst: 1_000,
   pingIntervalMs: 30_000,
+  maxUnauthenticatedPerAddress: 64,
+  maxUnauthenticated: defaultUnauthenticatedBound(),
+  healthReserve: 32,
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -101,7 +121,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxPublicRecordBytes: "KAVORA_MAX_PUBLIC_RECORD_BYTES",
   maxPrivateRecordBytes: "KAVORA_MAX_PRIVATE_RECORD_BYTES",
   maxMatchRecordBytes: "KAVORA_MAX_MATCH_RECORD_BYTES",
+  maxInviteRecordBytes: "KAVORA_MAX_INVITE_RECORD_BYTES",
   maxSendBufferBytes: "KAVORA_MAX_SEND_BUFFER_BYTES",
+  maxDeliveryBytes: "KAVORA_MAX_DELIVERY_BYTES",
   authTimeoutMs: "KAVORA_AUTH_TIMEOUT_MS",
   preAuthBytes: "KAVORA_PRE_AUTH_BYTES",
   maxFieldsPerMerge: "KAVORA_MAX_FIELDS_PER_MERGE",
@@ -111,6 +133,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   ratePerSecond: "KAVORA_RATE_PER_SECOND",
   rateBurst: "KAVORA_RATE_BURST",
   pingIntervalMs: "KAVORA_PING_INTERVAL_MS",
+  maxUnauthenticatedPerAddress: "KAVORA_MAX_UNAUTHENTICATED_PER_ADDRESS",
+  maxUnauthenticated: "KAVORA_MAX_UNAUTHENTICATED",
+  healthReserve: "KAVORA_HEALTH_RESERVE",
 };
 
 function positiveInteger(
@@ -140,6 +165,18 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const addresses = (env.KAVORA_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  const wrong = addresses.find((address) => isIP(address) === 0);
+  if (wrong !== undefined) {
+    throw new Error(`KAVORA_TRUSTED_PROXIES lists IP addresses, not ${JSON.stringify(wrong)}`);
+  }
+  return addresses;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const limits = Object.fromEntries(
     (Object.keys(LIMIT_VARIABLES) as (keyof Limits)[]).map((k) => [
@@ -166,5 +203,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     postgresUrl,
     postgresSchema: env.KAVORA_POSTGRES_SCHEMA?.trim() || "kavora",
     limits,
+    trustedProxies: trustedProxies(env),
   };
 }

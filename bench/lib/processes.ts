@@ -106,6 +106,8 @@ const WIDE_OPEN = {
   KAVORA_MAX_LISTENERS_PER_PLAYER: "100000",
   KAVORA_WORK_PER_SECOND: "100000000",
   KAVORA_WORK_BURST: "100000000",
+  // Every benchmark client comes from loopback, thousands at once.
+  KAVORA_MAX_UNAUTHENTICATED_PER_ADDRESS: "100000",
 };
 
 /** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */

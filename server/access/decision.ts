@@ -21,7 +21,19 @@ export type Refusal =
   | "invite_not_waiting"
   | "invite_field_not_writable"
   | "match_not_a_player"
-  | "match_presence_malformed";
+  | "match_presence_malformed"
+  /** An invite, match or heartbeat whose two players are one uid: it would book twice to one account. */
+  | "against_oneself"
+  | "too_many_open_invites"
+  | "invite_to_unknown_player"
+  | "invite_meta_not_their_profile"
+  | "match_presence_without_match"
+  /** A whole branch: every write below it would be sent again in full. */
+  | "read_too_wide"
+  | "read_of_other_players"
+  | "query_not_of_the_game"
+  /** A listener delivery or read answer larger than any the game makes. */
+  | "delivery_too_large";
 
 export type Decision =
   { readonly allowed: true } | { readonly allowed: false; readonly refusal: Refusal };

@@ -19,10 +19,9 @@ const INVITE_FIELDS = new Set([
   "status",
 ]);
 
-/** The push token may differ: another sign-in of the same player renews it. */
-function profileWithoutToken(node: Node | undefined): Node | undefined {
-  if (!isBranch(node)) return node;
-  const copy = new Map(node);
+/** The push token may differ: another sign-in of the same player renews it. No profile is an empty one. */
+function profileWithoutToken(node: Node | undefined): Node {
+  const copy = new Map(isBranch(node) ? node : []);
   copy.delete("fcmToken");
   return copy;
 }
@@ -52,7 +51,18 @@ function checkNewInvite(
   ) {
     return refuse("invite_meta_not_own_profile");
   }
-  return ALLOW;
+  return checkInvitedMeta(ctx, invited, invitedMeta);
+}
+
+/** An invite names a player who exists, with their profile as stored: no made-up players or metas. */
+function checkInvitedMeta(ctx: WriteContext, invited: string, meta: Node | undefined): Decision {
+  if (ctx.stored(["public", "users", invited]) === undefined) {
+    return refuse("invite_to_unknown_player");
+  }
+  const theirs = ctx.stored(["public", "users", invited, "profile"]);
+  return nodeEqual(profileWithoutToken(meta), profileWithoutToken(theirs))
+    ? ALLOW
+    : refuse("invite_meta_not_their_profile");
 }
 
 export function checkInvite(

@@ -13,7 +13,6 @@ export const PROFILE_SHAPE = record({
   name: text(200),
   firstName: text(200),
   lastName: text(200),
-  email: text(320),
   photo: text(2048),
   fcmToken: text(256),
 });

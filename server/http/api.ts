@@ -12,8 +12,10 @@ import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { Sessions, VerifiedSession } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
+import type { PlayerShares } from "../limits/player-shares.js";
 import type { RateWindow } from "../limits/rate-window.js";
 import type { ChallengePush } from "../push/challenge-push.js";
+import { searchPlayers } from "./player-search.js";
 import { requestPathname } from "./request-target.js";
 import { buyTeamWithCoins, PurchaseRefused } from "./team-purchase.js";
 
@@ -31,6 +33,8 @@ export interface ApiDeps {
   /** Counts new development accounts. */
   readonly devAccounts: RateWindow;
   readonly engine: TreeEngine;
+  /** Each player's work budget, which the search is charged to as a query read is. */
+  readonly shares: PlayerShares;
   readonly log: (message: string) => void;
 }
 
@@ -73,6 +77,11 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
     throw new HttpError(400, "request body must be a JSON object");
   }
   return body as Record<string, unknown>;
+}
+
+function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers["content-type"] ?? "";
+  return type.split(";")[0]?.trim().toLowerCase() === "application/json";
 }
 
 function textField(body: Record<string, unknown>, name: string, max: number, required = true) {
@@ -165,6 +174,10 @@ export function createApiHandler(deps: ApiDeps) {
 
     "POST /api/auth/dev": async (req) => {
       requireDev(req);
+      // Any page may POST a form or text/plain across sites without asking; JSON it must ask for.
+      if (!isJsonRequest(req)) {
+        throw new HttpError(415, "the development sign-in takes application/json only");
+      }
       const body = await readJson(req);
       if (body.uid !== undefined) {
         const uid = textField(body, "uid", 64) as string;
@@ -216,6 +229,18 @@ export function createApiHandler(deps: ApiDeps) {
         throw new HttpError(429, "too many challenges: wait a minute");
       }
       return { result };
+    },
+
+    "POST /api/functions/searchPlayers": async (req) => {
+      const { uid } = await caller(req);
+      const text = textField(await readJson(req), "text", 200, false) ?? "";
+      const work = deps.shares.work(uid);
+      if (work.waitMs() > 0) {
+        throw new HttpError(429, "too much work: wait a moment", "work_budget_spent");
+      }
+      const found = searchPlayers(deps.engine, deps.accounts, uid, text);
+      work.charge(1 + found.read / 1024);
+      return { result: found.players };
     },
 
     "POST /api/functions/buyTeamWithCoins": async (req) => {

@@ -1,7 +1,9 @@
 /**
- * Stored bytes per record: a player's public records, their private records and
- * a match record each have a limit, whatever path and operation a write takes
- * to grow them. A write that does not grow a record is never refused, so a record
+ * Stored bytes per record: a player's public records, their private records, a
+ * match record, an invite and a heartbeat each have a limit, whatever path and
+ * operation a write takes to grow them. How many invites and heartbeats a player
+ * makes is bounded by the access rules: a few open invites, to players who
+ * exist, and one heartbeat per match under way. A write that does not grow a record is never refused, so a record
  * that the server itself filled past its limit can still be changed.
  */
 import { isBranch, type Node } from "../db/tree.js";
@@ -10,7 +12,11 @@ export interface QuotaLimits {
   readonly maxPublicRecordBytes: number;
   readonly maxPrivateRecordBytes: number;
   readonly maxMatchRecordBytes: number;
+  readonly maxInviteRecordBytes: number;
 }
+
+/** A heartbeat holds one time stamp. */
+export const PRESENCE_RECORD_BYTES = 64;
 
 interface Quota {
   /** How many keys of a path name the record: the quota's root. */
@@ -39,8 +45,16 @@ function quotaOf(path: readonly string[], limits: QuotaLimits): Quota | undefine
       return { depth: 3, limit: limits.maxPrivateRecordBytes, what: "private records" };
     }
   }
-  if (top === "public" && kind === "matches" && first !== undefined && second !== undefined) {
-    return { depth: 4, limit: limits.maxMatchRecordBytes, what: "the match record" };
+  if (top === "public" && first !== undefined && second !== undefined) {
+    if (kind === "matches") {
+      return { depth: 4, limit: limits.maxMatchRecordBytes, what: "the match record" };
+    }
+    if (kind === "invites") {
+      return { depth: 4, limit: limits.maxInviteRecordBytes, what: "the invite" };
+    }
+    if (kind === "match-presence" && path[4] !== undefined) {
+      return { depth: 5, limit: PRESENCE_RECORD_BYTES, what: "the heartbeat" };
+    }
   }
   return undefined;
 }

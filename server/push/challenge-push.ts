@@ -12,6 +12,12 @@ import type { TreeValue } from "../../src/remote/database.js";
 import type { ServerTree } from "../db/server-tree.js";
 import { RateWindow } from "../limits/rate-window.js";
 import { pushEndpointAllowed } from "./endpoint-policy.js";
+import {
+  checkedPushAddress,
+  pinnedLookup,
+  type Resolver,
+  systemResolver,
+} from "./pinned-address.js";
 import type { VapidKeys } from "./vapid-keys.js";
 
 export const CHALLENGES_PER_MINUTE = 5;
@@ -35,7 +41,15 @@ function asSubscription(value: TreeValue | undefined): PushSubscription | undefi
 }
 
 export type PushOutcome =
-  "sent" | "no-subscription" | "not-delivered" | "no-waiting-invite" | "too-many-challenges";
+  | "sent"
+  | "no-subscription"
+  | "not-delivered"
+  | "no-waiting-invite"
+  | "too-many-challenges"
+  /** The endpoint is not an https address on a public host name. */
+  | "endpoint-refused"
+  /** Its host resolves to an address that is not public (loopback, private, link-local...). */
+  | "endpoint-address-not-public";
 
 function senderName(name: TreeValue | undefined): string {
   if (typeof name !== "string" || name.trim() === "") return "Um jogador";
@@ -51,6 +65,8 @@ export interface ChallengePushOptions {
   readonly allowLoopback: boolean;
   /** How long a push may take before it is given up; PUSH_TIMEOUT_MS unless set. */
   readonly timeoutMs?: number;
+  /** Resolves the push service's host; the system's resolver unless set. */
+  readonly resolve?: Resolver;
 }
 
 export class ChallengePush {
@@ -79,15 +95,26 @@ export class ChallengePush {
     }
     if (!subscription) return "no-subscription";
     if (!pushEndpointAllowed(subscription.endpoint, this.options.allowLoopback)) {
-      return "not-delivered";
+      return "endpoint-refused";
     }
+    const address = await checkedPushAddress(
+      subscription.endpoint,
+      this.options.allowLoopback,
+      this.options.resolve ?? systemResolver,
+    );
+    if (address === "unresolved") return "not-delivered";
+    if (address === "not_public") return "endpoint-address-not-public";
     const payload = JSON.stringify({
       title: CHALLENGE_TITLE,
       body: `${senderName(this.tree.read(`public/users/${fromUid}/profile/name`))} ${CHALLENGE_BODY}`,
       data: { type: "challenge", from: fromUid, to: toUid },
     });
     // An agent of its own, so a push service that answers too slowly can be cut off whole.
-    const agent = new Agent({ ...globalAgent.options, keepAlive: false });
+    const agent = new Agent({
+      ...globalAgent.options,
+      keepAlive: false,
+      lookup: pinnedLookup(address),
+    });
     const timeout = this.options.timeoutMs ?? PUSH_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_, reject) => {

@@ -41,8 +41,7 @@ export function closingChanges(
   const match = readMatch(record);
   if (ending.kind !== "half_time" && match) {
     const goals = { inviting: match.invitingPoints, invited: match.invitedPoints };
-    const quitter = ending.kind === "full_time" ? undefined : ending.quitter;
-    changes.push(...bookingChanges(tree, players, goals, quitter));
+    changes.push(...bookingChanges(tree, players, goals, ending, after.invite));
   }
   return changes;
 }

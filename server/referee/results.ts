@@ -13,6 +13,9 @@ export function fullTimeChange(ownGoals: number, opponentGoals: number): ResultC
 
 export const GIVE_UP_CHANGE: ResultChange = { points: -3, coins: 0 };
 
+/** The other player's when one gives up: points and coins stay as they are. */
+export const NO_CHANGE: ResultChange = { points: 0, coins: 0 };
+
 export function applyChange(value: number, change: number): number {
   return Math.max(0, value + change);
 }

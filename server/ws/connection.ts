@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { keyProblem, parsePath } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
+import { outgoingInviteChanges } from "../access/outgoing-invites.js";
 import {
   checkRead,
   checkWrite,
@@ -43,6 +44,8 @@ export interface ConnectionContext {
   readonly referee: Referee;
   /** Server time, one clock for every node. */
   now(): number;
+  /** The connection signed in: it leaves the bound on connections that have not. */
+  signedIn?(): void;
 }
 
 type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
@@ -385,6 +388,7 @@ export class Connection implements Turn, TurnEnd {
           return;
         }
         this.uid = session.uid;
+        this.ctx.signedIn?.();
         this.session = session.sid;
         this.client = client;
         this.lists = lists;
@@ -473,7 +477,9 @@ export class Connection implements Turn, TurnEnd {
       }
       const verdict = this.ctx.referee.judge(context, changes);
       if ("refusal" in verdict) throw this.denied(frame.t, at, verdict.refusal);
-      return verdict.changes;
+      const ledger = outgoingInviteChanges(context, changes);
+      if (typeof ledger === "string") throw this.denied(frame.t, at, ledger);
+      return ledger.length === 0 ? verdict.changes : [...verdict.changes, ...ledger];
     };
     if (mutation.op === "merge" && mutation.fields.size === 0) {
       this.ok(frame.id, "");
@@ -574,16 +580,20 @@ export class Connection implements Turn, TurnEnd {
     }
     const path = parsePath(frame.path, limits);
     const at = pathText(path);
-    const decision = checkRead(this.uid, path);
-    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
     const query = frame.query === undefined ? undefined : this.query(frame.query, at);
+    const decision = checkRead(this.uid, path, query);
+    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
     if (frame.t === "get") {
-      if (query) {
-        this.ok(frame.id, `,"c":${engine.queryJson(path, query)}`);
-      } else {
-        const json = engine.readJson(path);
-        this.ok(frame.id, json === undefined ? "" : `,"v":${json}`);
+      const json = query ? engine.queryJson(path, query) : engine.readJson(path);
+      if (json !== undefined && json.length > limits.maxDeliveryBytes) {
+        this.ctx.metrics.refused("delivery_too_large");
+        throw new DatabaseError(
+          "too_large",
+          `read at ${JSON.stringify(at)} refused: ${json.length} bytes is more than the ${limits.maxDeliveryBytes} allowed (delivery_too_large)`,
+          at,
+        );
       }
+      this.ok(frame.id, query ? `,"c":${json}` : json === undefined ? "" : `,"v":${json}`);
       return;
     }
     if (this.listeners.has(frame.s))
@@ -667,9 +677,20 @@ export class Connection implements Turn, TurnEnd {
     this.held.delete(`q${q}`);
   }
 
-  /** Listener deliveries wait while the client is slow to read; only the latest per key is kept. */
+  /**
+   * Listener deliveries wait while the client is slow to read or its player owes work (every
+   * delivery is charged to them); only the latest per key is kept. One past the bound is not sent.
+   */
   private deliverOrHold(key: string, data: string | Buffer): void {
-    if (this.held.size > 0 || this.ws.bufferedAmount + this.outboxBytes > this.softBuffer) {
+    if (data.length > this.ctx.limits.maxDeliveryBytes) {
+      this.refuseDelivery(key, data.length);
+      return;
+    }
+    if (
+      this.held.size > 0 ||
+      this.ws.bufferedAmount + this.outboxBytes > this.softBuffer ||
+      this.owesWork()
+    ) {
       this.held.delete(key);
       this.held.set(key, data);
       this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
@@ -681,7 +702,7 @@ export class Connection implements Turn, TurnEnd {
   private release(): void {
     this.holdTimer = undefined;
     if (this.closing) return;
-    if (this.ws.bufferedAmount > this.softBuffer) {
+    if (this.ws.bufferedAmount > this.softBuffer || this.owesWork()) {
       this.holdTimer = setTimeout(() => this.release(), HOLD_RETRY_MS);
       return;
     }
@@ -690,9 +711,43 @@ export class Connection implements Turn, TurnEnd {
     for (const data of held) this.send(data);
   }
 
+  private owesWork(): boolean {
+    return this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0;
+  }
+
+  /** Ends the listeners a delivery over the bound was for, telling the client why. */
+  private refuseDelivery(key: string, bytes: number): void {
+    const ids =
+      key[0] === "s"
+        ? [Number(key.slice(1))]
+        : [...this.subscriptionOf].filter(([, q]) => `q${q}` === key).map(([s]) => s);
+    for (const s of ids) {
+      const listener = this.listeners.get(s);
+      if (!listener) continue;
+      this.ctx.engine.unlisten(listener);
+      this.listeners.delete(s);
+      this.held.delete(`s${s}`);
+      this.forget(s);
+      if (this.uid !== undefined) this.ctx.shares.removeListener(this.uid);
+      this.ctx.metrics.refused("delivery_too_large");
+      const at = pathText(listener.path);
+      this.send(
+        JSON.stringify({
+          t: "err",
+          s,
+          code: "too_large",
+          message: `listener at ${JSON.stringify(at)} ended: a delivery of ${bytes} bytes is more than the ${this.ctx.limits.maxDeliveryBytes} allowed (delivery_too_large)`,
+          path: at,
+        }),
+      );
+    }
+  }
+
   private send(data: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
     if (this.counting) this.sentBytes += data.length;
+    // A delivery made by another player's write is charged to the listener's owner.
+    else if (this.uid !== undefined) this.ctx.shares.work(this.uid).charge(data.length / 1024);
     if (this.outbox.length === 0) atTurnEnd(this);
     this.outbox.push(data);
     this.outboxBytes += data.length;

@@ -6,7 +6,6 @@ export type ProfileRecord = {
   name?: string;
   firstName: string;
   lastName: string;
-  email: string;
   photo?: string;
   /** Opaque reference to the player's push subscription, for the challenge alerts. */
   fcmToken?: string;

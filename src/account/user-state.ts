@@ -195,7 +195,6 @@ export class UserState {
         ...(name === undefined ? {} : { name }),
         firstName: NameUtils.getFirstName(this.user),
         lastName: NameUtils.getLastName(this.user),
-        email: this.user.email ?? "",
         ...(photo === undefined ? {} : { photo }),
         ...(token === undefined ? {} : { fcmToken: token }),
       };

@@ -96,6 +96,7 @@ export function createPlatform(config: AppConfig): Platform {
     database,
     currentUserState: () => userProvider.userState,
     alerts: ChallengeAlerts,
+    callFunction,
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const navigator = new StackNavigator(window, Auth.isAuth() ? Routes.Home : Routes.Login);

@@ -3,16 +3,15 @@
  * the challenge handshake through invite records.
  */
 
-import Fuse from "fuse.js";
 import type { InviteRecord, ReceivedInvite } from "../account/records.js";
 import { isTreeObject } from "../account/records.js";
 import { DEF_IS_USER_ONLINE_MAX_GAP } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
-import type { RemoteDatabase } from "../remote/database.js";
+import type { RemoteDatabase, TreeValue } from "../remote/database.js";
+import type { CallFunction } from "../remote/functions.js";
 import { type PlayerEntry, playerEntriesOf } from "./player-entry.js";
 
 export const PLAYERS_LISTED = 32;
-const SEARCH_READ = 128;
 
 export type LobbyNotice = "label-invite-rejected" | "label-invite-accepted";
 
@@ -41,6 +40,8 @@ export interface PlayOnlineDeps {
   database: RemoteDatabase;
   currentUserState: () => UserState | undefined;
   alerts: { doSendTestMessage(fromUserId: string, toUserId: string): Promise<void> };
+  /** The server's functions: the search runs there, where the e-mail addresses are. */
+  callFunction: CallFunction;
   showNotice: (key: LobbyNotice) => void;
 }
 
@@ -123,21 +124,22 @@ export class PlayOnlineProvider {
   async doGetSearch(text: string): Promise<void> {
     this.setState({ queryPlayersLoading: true });
     try {
-      const snapshot = await this.deps.database.get({
-        path: "public/users",
-        orderBy: "profile/name",
-        startAt: (text[0] ?? "a").toUpperCase(),
-        limitToFirst: SEARCH_READ,
-      });
+      const answer = (await this.deps.callFunction("searchPlayers", { text })) as {
+        result: { key: string; value: TreeValue }[];
+      };
       const now = this.deps.database.serverTime();
+      const found = answer.result.map(({ key, value }) => ({
+        key,
+        value,
+        exists: true,
+        children: [],
+      }));
       const entries = playerEntriesOf(
-        snapshot.children,
+        found,
         this.ownUid(),
         (status) => (status.lastUpdate ?? 0) < now - DEF_IS_USER_ONLINE_MAX_GAP,
       );
-      const fuse = new Fuse(entries, { keys: ["profile.name", "profile.email"], threshold: 0.4 });
-      const ranked = fuse.search(text).map((result) => result.item);
-      this.setState({ queryPlayers: ranked.slice(0, PLAYERS_LISTED), queryPlayersLoading: false });
+      this.setState({ queryPlayers: entries.slice(0, PLAYERS_LISTED), queryPlayersLoading: false });
     } catch {
       this.setState({ queryPlayers: [], queryPlayersLoading: false });
     }

@@ -23,6 +23,7 @@ import {
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
 import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
+import { matchResultPath, ownResultOf, readMatchResult } from "./match-result.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
 import {
   DEFAULT_GAME_META,
@@ -465,7 +466,7 @@ export class GameProvider {
     if (this.gameState.gameMeta.status === "finished") await this.readBooking();
   }
 
-  /** The server books the give-up: 3 points from this player, the result by goals to the other. */
+  /** The server books the give-up: 3 points from this player, nothing to the other. */
   async doGiveUp(): Promise<void> {
     await this._doUpdateGameMetaRemote({ status: "finished" });
     if (this.gameState.gameMeta.status === "finished") await this.readBooking();
@@ -473,8 +474,22 @@ export class GameProvider {
 
   /** The player's game data as the server booked it at the end; failures are the player state's. */
   private readBooking(): Promise<void> {
-    this.booked ??= this.inputs.userState.doReadGameData().catch(() => undefined);
+    this.booked ??= Promise.all([
+      this.inputs.userState.doReadGameData().catch(() => undefined),
+      this.readResult().catch(() => undefined),
+    ]).then(() => undefined);
     return this.booked;
+  }
+
+  /** How the match ended and what it booked to this player, as the server stored it. */
+  private async readResult(): Promise<void> {
+    const invite = this.inputs.invite;
+    if (!invite) return;
+    const { value } = await this.inputs.database.get(
+      matchResultPath(invite.invited, invite.inviting),
+    );
+    const result = readMatchResult(value, invite.timestamp);
+    if (result && !this.closed) this.setState({ result: ownResultOf(result, this.role) });
   }
 
   private startPresencePoll(): void {

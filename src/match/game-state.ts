@@ -2,6 +2,7 @@
 
 import type { Marked, ProfileRecord } from "../account/records.js";
 import type { Color, FormationName, MoveTarget, Piece, Side } from "../rules/index.js";
+import type { OwnResult } from "./match-result.js";
 import { OPPONENT_ONLINE_STATUS, type OpponentOnlineStatus } from "./presence.js";
 import { DEFAULT_GAME_META, type GameMeta, otherRole, type Role, roleField } from "./record.js";
 
@@ -42,6 +43,8 @@ export interface GameState extends RoleFields, GameOperations {
   gameMetaLoadingSilently: boolean;
   /** The last move has not completed yet (its index raise is due): the board takes no move. */
   awaitingMoveIndex: boolean;
+  /** What the server booked to this player and how the match ended, once read after the end. */
+  result?: OwnResult;
 }
 
 export function initialGameState(operations: GameOperations): GameState {

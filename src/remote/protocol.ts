@@ -133,8 +133,10 @@ export interface OkFrame {
 
 export interface ErrorFrame {
   readonly t: "err";
-  /** Absent when the frame could not be read far enough to find its id. */
+  /** Absent when the frame could not be read far enough to find its id, or ends a listener. */
   readonly id?: number;
+  /** The listener the server ended, when it ends one after attaching it. */
+  readonly s?: number;
   readonly code: ErrorCode;
   readonly message: string;
   readonly path?: string;

@@ -470,9 +470,13 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private refused(frame: Extract<ServerFrame, { t: "err" }>): void {
-    if (frame.id === undefined) return;
     const code = isErrorCode(frame.code) ? frame.code : "internal";
     const error = new DatabaseError(code, frame.message, frame.path);
+    if (frame.id === undefined) {
+      const ended = frame.s === undefined ? undefined : this.subs.get(frame.s);
+      if (ended) this.cancelled(ended, error);
+      return;
+    }
     const s = this.subRequests.get(frame.id);
     if (s !== undefined) {
       this.subRequests.delete(frame.id);

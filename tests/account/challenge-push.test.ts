@@ -28,7 +28,7 @@ async function challenged(anaName = "Ana Lima") {
   const bia = await server.connect("bia");
   const ana = await server.connect("ana");
   await bia.set("private/users/bia/push-subscriptions/ref-1", push.subscription);
-  await bia.set("public/users/bia/profile", { name: "Bia", email: "b@x.y", fcmToken: "ref-1" });
+  await bia.set("public/users/bia/profile", { name: "Bia", fcmToken: "ref-1" });
   const invite = await honestInvite(ana, "ana", "bia");
   await ana.update("public/users/ana/profile", { name: anaName });
   await ana.set("public/invites/bia/ana", {
@@ -110,7 +110,7 @@ describe("requestGameChallenge", () => {
       true,
       () => ({ endpoint: "https://127.0.0.1:9/x", keys: { p256dh: "BOr6", auth: "abc" } }),
     ],
-    ["has a push service on a private address", "not-delivered", false, (local) => local],
+    ["has a push service on a private address", "endpoint-refused", false, (local) => local],
   ])(
     "is no error for the caller when the player %s",
     async (_name, result, loopback, subscription) => {

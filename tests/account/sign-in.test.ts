@@ -65,7 +65,9 @@ describe("Google sign-in", () => {
         pushTokens: { getToken: async () => undefined },
       });
       await state.initialize();
-      expect(state.profile).toMatchObject({ name: "Rafa", email: "rafa@example.com" });
+      expect(state.profile).toMatchObject({ name: "Rafa" });
+      expect(state.profile).not.toHaveProperty("email");
+      expect(state.user.email).toBe("rafa@example.com");
     } finally {
       db.close();
     }
@@ -210,7 +212,8 @@ describe("development sign-in", () => {
         const priv = (await db.get(`private/users/${user.uid}`)).value as Record<string, unknown>;
         expect(Object.keys(pub).sort()).toEqual(["game-data", "profile", "status"]);
         expect(Object.keys(priv).sort()).toEqual(["order-history", "settings"]);
-        expect(pub.profile).toMatchObject({ name: displayName, email });
+        expect(pub.profile).toMatchObject({ name: displayName });
+        expect(JSON.stringify(pub)).not.toContain(email);
       } finally {
         db.close();
       }
@@ -231,4 +234,23 @@ describe("development sign-in", () => {
     const server = await startTestServer();
     expect((await post(`${server.server.url}/api/auth/dev`, body)).status).toBe(status);
   });
+
+  it.each([
+    ["text/plain;charset=UTF-8", 415],
+    ["application/x-www-form-urlencoded", 415],
+    ["multipart/form-data; boundary=x", 415],
+    ["application/json; charset=utf-8", 200],
+  ])(
+    "answers a body sent as %s with %i: a page elsewhere sends no JSON unasked",
+    async (type, status) => {
+      const server = await startTestServer();
+      const response = await fetch(`${server.server.url}/api/auth/dev`, {
+        method: "POST",
+        headers: { "content-type": type },
+        body: JSON.stringify({ displayName: "Ana", email: "ana@x.y" }),
+      });
+      expect(response.status).toBe(status);
+      expect(server.server.tree.read("server/accounts") !== undefined).toBe(status === 200);
+    },
+  );
 });

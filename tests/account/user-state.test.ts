@@ -55,7 +55,6 @@ describe("UserState against a real server", () => {
       name: "Ana Maria Souza",
       firstName: "Ana",
       lastName: "Souza",
-      email: "ana@example.com",
       photo: "https://photos.example/ana.png",
       fcmToken: "push-1",
     });

@@ -131,7 +131,7 @@ describe("bad input", () => {
     await victim.set("private/users/victim/settings", { musicEnabled: true });
     const tree = async () =>
       JSON.stringify([
-        (await victim.get("public")).value,
+        t.server.tree.read("public"),
         (await victim.get("private/users/victim/settings")).value,
       ]);
     const before = await tree();
@@ -369,7 +369,7 @@ describe("limits per player", () => {
   const STORED: [string, (db: WebSocketDatabase) => Promise<unknown>, boolean | "refereed"][] = [
     [
       "a public profile within its limit",
-      (db) => db.set("public/users/ana/profile", { name: x(150), email: x(300) }),
+      (db) => db.set("public/users/ana/profile", { name: x(150), fcmToken: x(256) }),
       true,
     ],
     [
@@ -423,7 +423,7 @@ describe("limits per player", () => {
     const outcomes: string[] = [];
     for (const [name, write] of STORED) {
       const before = JSON.stringify([
-        (await ana.get("public")).value,
+        t.server.tree.read("public"),
         (await ana.get("private/users/ana")).value,
       ]);
       try {
@@ -432,7 +432,7 @@ describe("limits per player", () => {
       } catch (error) {
         const code = (error as { code?: string }).code;
         const after = JSON.stringify([
-          (await ana.get("public")).value,
+          t.server.tree.read("public"),
           (await ana.get("private/users/ana")).value,
         ]);
         outcomes.push(`${name}: ${code}${after === before ? "" : " (something changed)"}`);

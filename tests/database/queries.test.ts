@@ -81,7 +81,7 @@ describe("ordered queries", () => {
   test("a query over a node that does not exist is empty", async () => {
     const t = await startTestServer();
     const reader = await t.connect("reader");
-    const snapshot = await reader.get({ path: "public/invites/nobody", orderBy: "timestamp" });
+    const snapshot = await reader.get({ path: "public/invites/reader", orderBy: "timestamp" });
     expect([snapshot.exists, snapshot.value, snapshot.children]).toEqual([false, undefined, []]);
   });
 });
@@ -106,7 +106,7 @@ describe("query listeners", () => {
     const results: string[][] = [];
     const query: TreeQuery = { path: USERS, orderBy: "status/lastUpdateReverse", limitToFirst: 2 };
     d.on(query, "value", (s) => results.push(s.children.map((child) => child.key as string)));
-    await d.get(USERS);
+    await d.get(`${USERS}/d`);
     expect(results).toEqual([["c", "b"]]);
 
     // Changes close together fold into one delivery, so each step that changes the result waits for it.
@@ -118,7 +118,7 @@ describe("query listeners", () => {
     await waitFor(() => results.length === 3, "c's new name");
     await c.set(`${USERS}/c`, null);
     await waitFor(() => results.length === 4, "c gone");
-    await d.get(USERS);
+    await d.get(`${USERS}/d`);
     expect(results).toEqual([
       ["c", "b"],
       ["a", "c"],
@@ -135,7 +135,7 @@ describe("query listeners", () => {
     reader.on({ path: USERS, orderBy: "status/lastUpdateReverse", limitToFirst: 3 }, "value", (s) =>
       results.push(s.children.map((child) => child.key as string)),
     );
-    await reader.get(USERS);
+    await reader.get(`${USERS}/reader`);
     for (const [i, db] of writers.entries()) {
       await db.set(`${USERS}/p${i}/status`, { lastUpdate: i, lastUpdateReverse: -i });
     }
@@ -148,6 +148,7 @@ describe("query listeners", () => {
     const t = await startTestServer();
     const ana = await t.connect("ana");
     const bia = await t.connect("bia");
+    await bia.set("public/users/bia/profile", { name: "Bia" });
     await ana.set("public/invites/bia/ana", await honestInvite(ana, "ana", "bia"));
     const changed: [string | null, unknown][] = [];
     bia.on(

@@ -74,7 +74,7 @@ describe("identical listeners share one subscription", () => {
     const late = await t.connect("late");
     const heard = recorder();
     early.on(LOBBY, "value", () => {});
-    await early.get(LOBBY.path);
+    await early.get(`${LOBBY.path}/early`);
     await ana.set(STATUS, status(1));
     await ana.set(STATUS, status(2));
     late.on(LOBBY, "value", heard.listener);

@@ -12,14 +12,15 @@ export async function honestInvite(
     name: inviting,
     firstName: inviting,
     lastName: inviting,
-    email: `${inviting}@x.y`,
   };
   await db.set(`public/users/${inviting}/profile`, profile);
+  // The invited player's profile as stored, as the lobby read it.
+  const theirs = (await db.get(`public/users/${invited}/profile`)).value;
   return {
     inviting,
     invitingMeta: profile,
     invited,
-    invitedMeta: { name: invited },
+    ...(theirs === undefined ? {} : { invitedMeta: theirs }),
     timestamp: db.serverTime(),
     status: "waiting",
     ...fields,

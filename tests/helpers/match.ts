@@ -127,13 +127,18 @@ export function invitation(): InviteRecord {
   };
 }
 
-/** The challenge as the lobby leaves it in the store: sent by ana, accepted by bia. */
+/**
+ * The challenge as the lobby leaves it in the store: sent by ana, accepted by bia. The seats'
+ * invite takes the stamp stored, as the app's does: the server's result names it.
+ */
 export async function acceptInvite(ana: Seat, bia: Seat, invite: InviteRecord): Promise<void> {
   const profile = (await ana.db.get(`public/users/${invite.inviting}/profile`)).value ?? {};
+  const theirs = (await ana.db.get(`public/users/${invite.invited}/profile`)).value ?? {};
+  invite.timestamp = ana.db.serverTime();
   await ana.db.set(INVITE, {
     ...invite,
     invitingMeta: profile,
-    timestamp: ana.db.serverTime(),
+    invitedMeta: theirs,
     status: "waiting",
   });
   await bia.db.update(INVITE, { status: "accepted" });

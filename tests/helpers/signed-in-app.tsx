@@ -74,6 +74,7 @@ export async function signIn(
     database: db,
     currentUserState: () => provider.userState,
     alerts: ChallengeAlerts,
+    callFunction: server.functions(uid),
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   provider.start();

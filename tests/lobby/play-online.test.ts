@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
+import type { PlayerEntry } from "../../src/lobby/player-entry.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
+import type { CallFunction, FunctionError } from "../../src/remote/functions.js";
 import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";
 import { waitFor } from "../helpers/wait.js";
 
@@ -20,7 +22,8 @@ async function player(server: TestServer, uid: string, name: string, options?: C
   return { db, state };
 }
 
-function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
+/** Signed in as `state`'s player, with the server's functions when the test calls them. */
+function lobbyOf(db: RemoteDatabase, state: UserState | undefined, callFunction?: CallFunction) {
   const notices: string[] = [];
   const alerts: string[] = [];
   const lobby = new PlayOnlineProvider({
@@ -31,9 +34,16 @@ function lobbyOf(db: RemoteDatabase, state: UserState | undefined) {
         alerts.push(`${from}->${to}`);
       },
     },
+    callFunction: callFunction ?? (() => Promise.reject(new Error("no functions"))),
     showNotice: (key) => notices.push(key),
   });
   return { lobby, notices, alerts };
+}
+
+/** A player as the lobby lists them: with their profile as stored. */
+async function entryOf(db: RemoteDatabase, uid: string): Promise<PlayerEntry> {
+  const profile = (await db.get(`public/users/${uid}/profile`)).value as PlayerEntry["profile"];
+  return { key: uid, offline: false, profile, status: {} };
 }
 
 async function seenAt(db: RemoteDatabase, uid: string, lastUpdate: number) {
@@ -99,23 +109,27 @@ describe("the lobby against a real server", () => {
     lobby.stop();
   });
 
-  it("searches from the text's first letter on, fuzzily over names and e-mails", async () => {
+  it("searches on the server from the text's first letter on, fuzzily over names and e-mails, answering no e-mail", async () => {
     const server = await startTestServer();
     const ana = await player(server, "ana", "Ana");
-    for (const [uid, name] of [
-      ["b1", "Bola Cheia"],
-      ["b2", "Bolão Silva"],
-      ["a1", "Alma Bola"],
-      ["b3", "Beto"],
+    for (const [uid, name, email] of [
+      ["b1", "Bola Cheia", "b1@x.y"],
+      ["b2", "Bolão Silva", "b2@x.y"],
+      ["a1", "Alma Bola", "a1@x.y"],
+      ["b3", "Beto", "b3@x.y"],
+      ["b4", "Bruno", "bola@x.y"],
     ] as const) {
       await player(server, uid, name);
+      await server.server.tree.set(`server/accounts/${uid}`, { provider: "dev", email });
     }
-    const { lobby } = lobbyOf(ana.db, ana.state);
+    const { lobby } = lobbyOf(ana.db, ana.state, server.functions("ana"));
     await lobby.doGetSearch("bola");
     const found = lobby.onlineState.queryPlayers.map((p) => p.key);
     expect(found).toContain("b1");
+    expect(found).toContain("b4");
     expect(found).not.toContain("a1");
     expect(found).not.toContain("b3");
+    expect(JSON.stringify(lobby.onlineState.queryPlayers)).not.toContain("@x.y");
     expect(lobby.onlineState.queryPlayersLoading).toBe(false);
   });
 
@@ -127,21 +141,17 @@ describe("the lobby against a real server", () => {
     const anaLobby = lobbyOf(ana.db, ana.state);
     const biaLobby = lobbyOf(bia.db, bia.state);
     const accepted: InviteRecord[] = [];
-    const entry = (uid: string, name: string) => ({
-      key: uid,
-      offline: false,
-      profile: { name },
-      status: {},
-    });
 
-    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), (invite) => accepted.push(invite));
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), (invite) =>
+      accepted.push(invite),
+    );
     expect(anaLobby.lobby.onlineState).toMatchObject({
       inviteWaiting: true,
       invite: { status: "waiting" },
     });
     expect(anaLobby.alerts).toEqual(["ana->bia"]);
     // A second challenge while the first waits does nothing.
-    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "carla"), () => {});
     expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
 
     await waitFor(() => bia.state.invites.length === 1, "bia to receive the challenge");
@@ -154,13 +164,13 @@ describe("the lobby against a real server", () => {
     await waitFor(() => bia.state.invites.length === 0, "the answered invite to leave");
 
     // A rematch replaces the record; this time it is rejected.
-    await anaLobby.lobby.doAddInvite(entry("bia", "Bia"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the second challenge");
     await biaLobby.lobby.doRejectInvite(bia.state.invites[0] as ReceivedInvite);
     await waitFor(() => anaLobby.notices.length === 2, "the rejection notice");
     expect(anaLobby.notices[1]).toBe("label-invite-rejected");
 
-    await anaLobby.lobby.doAddInvite(entry("carla", "Carla"), () => {});
+    await anaLobby.lobby.doAddInvite(await entryOf(ana.db, "carla"), () => {});
     await anaLobby.lobby.doCancelInvite();
     expect((await carla.db.get("public/invites/carla/ana/status")).value).toBe("canceled");
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
@@ -171,13 +181,13 @@ describe("the lobby against a real server", () => {
     const ana = await player(server, "ana", "Ana");
     const bia = await player(server, "bia", "Bia");
     const carla = await player(server, "carla", "Carla");
-    const entry = (uid: string) => ({ key: uid, offline: false, profile: {}, status: {} });
+    const [toBia, toCarla] = [await entryOf(ana.db, "bia"), await entryOf(ana.db, "carla")];
 
     // Two challenges in one tick, to two players: only the first goes out.
     const anaLobby = lobbyOf(ana.db, ana.state);
     await Promise.all([
-      anaLobby.lobby.doAddInvite(entry("bia"), () => {}),
-      anaLobby.lobby.doAddInvite(entry("carla"), () => {}),
+      anaLobby.lobby.doAddInvite(toBia, () => {}),
+      anaLobby.lobby.doAddInvite(toCarla, () => {}),
     ]);
     expect((await bia.db.get("public/invites/bia/ana/status")).value).toBe("waiting");
     expect((await carla.db.get("public/invites/carla/ana")).exists).toBe(false);
@@ -188,7 +198,7 @@ describe("the lobby against a real server", () => {
     expect(anaLobby.alerts).toEqual(["ana->bia"]);
 
     // Bia answers two challenges at once: the second answer waits for nothing and writes nothing.
-    await lobbyOf(carla.db, carla.state).lobby.doAddInvite(entry("bia"), () => {});
+    await lobbyOf(carla.db, carla.state).lobby.doAddInvite(toBia, () => {});
     await waitFor(() => bia.state.invites.length === 2, "both challenges");
     const [fromAna, fromCarla] = ["ana", "carla"].map(
       (uid) => bia.state.invites.find((i) => i.key === uid) as ReceivedInvite,
@@ -212,7 +222,7 @@ describe("the lobby against a real server", () => {
       requestTimeoutMs: 300,
     });
     const ana = lobbyOf(anaDb, anaState);
-    await ana.lobby.doAddInvite({ key: "bia", offline: false, profile: {}, status: {} }, () => {});
+    await ana.lobby.doAddInvite(await entryOf(anaDb, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the challenge");
 
     await server.stop();
@@ -231,6 +241,22 @@ describe("the lobby against a real server", () => {
     expect((await stored.get("public/invites/bia/ana/status")).value).toBe("canceled");
   });
 
+  it("charges the search to the player's work budget and refuses it by name once spent", async () => {
+    const server = await startTestServer({ limits: { workPerSecond: 1, workBurst: 2 } });
+    const search = server.functions("ana");
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push(
+        await search("searchPlayers", { text: "bola" }).then(
+          () => "ok",
+          (error: FunctionError) => `${error.status} ${error.reason}`,
+        ),
+      );
+    }
+    expect(answers[0]).toBe("ok");
+    expect(answers).toContain("429 work_budget_spent");
+  });
+
   it("reads only the first 128 names from the start letter", async () => {
     const server = await startTestServer();
     const ana = await player(server, "ana", "Ana");
@@ -239,11 +265,11 @@ describe("the lobby against a real server", () => {
       const uid = `b${String(i).padStart(3, "0")}`;
       const db = await server.connect(uid);
       await db.set(`public/users/${uid}`, {
-        profile: { name: `Bola ${String(i).padStart(3, "0")}`, email: `${uid}@x.y` },
+        profile: { name: `Bola ${String(i).padStart(3, "0")}` },
         status: { lastUpdate: now, lastUpdateReverse: -now },
       });
     }
-    const { lobby } = lobbyOf(ana.db, ana.state);
+    const { lobby } = lobbyOf(ana.db, ana.state, server.functions("ana"));
     await lobby.doGetSearch("Bola 129");
     expect(lobby.onlineState.queryPlayers.map((p) => p.key)).not.toContain("b129");
     await lobby.doGetSearch("Bola 127");
@@ -254,10 +280,7 @@ describe("the lobby against a real server", () => {
     const server = await startTestServer();
     const ana = await player(server, "ana", "Ana");
     const bia = await player(server, "bia", "Bia");
-    await lobbyOf(ana.db, ana.state).lobby.doAddInvite(
-      { key: "bia", offline: false, profile: {}, status: {} },
-      () => {},
-    );
+    await lobbyOf(ana.db, ana.state).lobby.doAddInvite(await entryOf(ana.db, "bia"), () => {});
     await waitFor(() => bia.state.invites.length === 1, "the challenge");
     const biaLobby = lobbyOf(bia.db, bia.state);
     (bia.db as { close(): void }).close();

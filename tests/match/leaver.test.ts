@@ -1,15 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { RemoteDatabase } from "../../src/remote/database.js";
+import { endCardOf } from "../../src/screens/game/end-card.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
 import {
   advance,
   fakeGameClocks,
   realNow,
   recordOf,
+  type Seat,
+  seat,
   settle,
   startBoth,
   twoSeats,
   until,
+  user,
 } from "../helpers/match.js";
 import { type MatchPair, reach, record, signedInPair } from "../helpers/match-writes.js";
 import { startTestServer } from "../helpers/server.js";
@@ -30,6 +34,12 @@ function aMomentLater(): Promise<void> {
 
 async function gameData(pair: MatchPair, uid: string) {
   return (await pair.ana.get(`public/users/${uid}/game-data`)).value;
+}
+
+function cardOf(s: Seat): [string, string] {
+  const { ownPoints, opponentPoints, result } = s.game.gameState;
+  const card = endCardOf(ownPoints, opponentPoints, result);
+  return [card.title, card.text];
 }
 
 describe("a player who stays away from a running match", () => {
@@ -53,10 +63,8 @@ describe("a player who stays away from a running match", () => {
     expect(await gameData(pair, "ana")).toMatchObject(
       row.decided ? { points: 2, coins: 2 } : { points: 5, coins: 2 },
     );
-    // 0-0 when Ana left: a draw for Bia.
-    expect(await gameData(pair, "bia")).toMatchObject(
-      row.decided ? { points: 1, coins: 11 } : { points: 0, coins: 10 },
-    );
+    // Bia's points and coins stay as they were when her opponent is decided as a leaver.
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 0, coins: 10 });
   });
 
   it("is decided on the server's own round when nobody writes any more", async () => {
@@ -80,7 +88,11 @@ describe("a player who stays away from a running match", () => {
     const server = await startTestServer();
     const pair = await signedInPair(server);
     fakeGameClocks();
-    await beat(pair.ana, "ana");
+    // Left by an earlier match: no heartbeat is taken while no match is under way.
+    await expect(beat(pair.ana, "ana")).rejects.toThrow("(match_presence_without_match)");
+    await server.server.tree.set("public/match-presence/bia/ana/ana", {
+      lastUpdate: pair.ana.serverTime(),
+    });
     await advance(1000, 1000);
     await reach(pair, "playing");
     await beat(pair.bia, "bia");
@@ -95,12 +107,13 @@ describe("a player who stays away from a running match", () => {
     expect((await record(pair)).status).toBe("finished");
     expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
     await advance(70000, 1000);
-    await beat(pair.bia, "bia");
-    expect(await gameData(pair, "ana")).toMatchObject({ points: 1, coins: 11 });
+    await expect(beat(pair.bia, "bia")).rejects.toThrow("(match_presence_without_match)");
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 0, coins: 10 });
   });
 
-  it("ends the match on the phone that stayed, which shows its end card and the result booked", async () => {
-    const { ana, bia } = await twoSeats();
+  it("ends the match on both phones with end cards from what was booked, the leaver's when back", async () => {
+    const { server, invite, ana, bia } = await twoSeats();
+    await server.grant("ana", { points: 5, coins: 2 });
     fakeGameClocks();
     await startBoth(ana, bia);
     await ana.game.gameState.doUpdateFormation("4-4-2");
@@ -112,13 +125,30 @@ describe("a player who stays away from a running match", () => {
     ana.game.close();
     for (let s = 0; s < 7; s++) {
       await advance(10000, 1000);
-      await beat(bia.db, "bia");
+      // Once the server has decided, on this write or on its own round, heartbeats are refused.
+      await beat(bia.db, "bia").catch((error: unknown) => {
+        if (!String(error).includes("(match_presence_without_match)")) throw error;
+      });
     }
     await until(() => bia.game.gameState.gameMeta.status === "finished", "the end on Bia's phone");
     expect(tableOverlays(bia.game.gameState).finished).toBe(true);
     expect((await recordOf(bia.db)).status).toBe("finished");
-    await until(() => bia.state.gameData.coins === 11, "Bia's result read back");
-    expect(bia.state.gameData).toMatchObject({ points: 1, coins: 11 });
-    expect((await bia.db.get(`public/users/ana/game-data/points`)).value).toBe(0);
+    await until(() => bia.game.gameState.result !== undefined, "Bia's result read back");
+    expect(bia.game.gameState.result).toEqual({
+      ending: "left",
+      gaveUp: "opponent",
+      booked: { points: 0, coins: 0 },
+    });
+    expect(bia.state.gameData).toMatchObject({ points: 0, coins: 10 });
+    expect(cardOf(bia)).toEqual(["EMPATE!", "Seu adversário desistiu da partida."]);
+    expect((await bia.db.get(`public/users/ana/game-data`)).value).toMatchObject({
+      points: 2,
+      coins: 2,
+    });
+
+    const back = await seat(server, user("ana", "Ana Lima"), invite, { rejoin: true });
+    await back.game._doStartOnlineGame();
+    await until(() => back.game.gameState.result !== undefined, "Ana's result read back");
+    expect(cardOf(back)).toEqual(["VOCÊ DESISTIU!", "Você perdeu 3 pontos!"]);
   });
 });

@@ -371,8 +371,14 @@ describe("the referee's view of the record", () => {
       bia: (await pair.ana.get("public/users/bia/game-data")).value,
     };
     expect(booked.ana).toMatchObject({ points: 2, coins: 2 });
-    // 0-0 when Ana gave up: a draw for Bia.
-    expect(booked.bia).toMatchObject({ points: 2, coins: 2 });
+    // Bia's stay as they were; the result says what was booked and how the match ended.
+    expect(booked.bia).toMatchObject({ points: 1, coins: 1 });
+    expect((await pair.bia.get("public/match-results/bia/ana")).value).toMatchObject({
+      ending: "gave_up",
+      quitter: "inviting",
+      inviting: { points: -3, coins: 0 },
+      invited: { points: 0, coins: 0 },
+    });
     await expect(pair.bia.update(pair.path, { currentMoveIndex: 1 })).rejects.toThrow(
       "(match_finished)",
     );

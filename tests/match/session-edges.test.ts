@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
 
 describe("match session edges", () => {
-  it("gives up: the server books -3 to the quitter and the goals' result to the other, once", async () => {
+  it("gives up: the server books -3 to the quitter and nothing to the other, once", async () => {
     const { server, ana, bia } = await twoSeats();
     await server.grant("ana", { points: 2, coins: 7 });
     await server.grant("bia", { points: 5, coins: 4 });
@@ -11,15 +11,20 @@ describe("match session edges", () => {
     await ana.game.gameState.doGiveUp();
     expect((await recordOf(ana.db)).status).toBe("finished");
     expect(ana.state.gameData).toMatchObject({ points: 0, coins: 7 });
-    // 0-0 when Ana left: a draw for Bia, read back when her record says "finished".
-    await until(() => bia.state.gameData.points === 6, "bia's result read back");
-    expect(bia.state.gameData).toMatchObject({ points: 6, coins: 5 });
+    expect(ana.game.gameState.result).toEqual({
+      ending: "gave_up",
+      gaveUp: "own",
+      booked: { points: -2, coins: 0 },
+    });
+    await until(() => bia.game.gameState.result !== undefined, "bia's result read back");
+    expect(bia.game.gameState.result).toMatchObject({ gaveUp: "opponent" });
+    expect(bia.state.gameData).toMatchObject({ points: 5, coins: 4 });
 
     await bia.game.gameState.doGiveUp();
     await ana.game.gameState.onGameEnded();
     expect((await bia.db.get("public/users/bia/game-data")).value).toMatchObject({
-      points: 6,
-      coins: 5,
+      points: 5,
+      coins: 4,
     });
     expect((await ana.db.get("public/users/ana/game-data")).value).toMatchObject({
       points: 0,

@@ -19,6 +19,7 @@ export type AnnouncedState = Pick<
   | "opponentPoints"
   | "ownMatrix"
   | "opponentMatrix"
+  | "result"
 > & {
   gameMeta: Pick<
     GameState["gameMeta"],
@@ -39,6 +40,11 @@ function half(t: Translate, key: TextKey, currentTime: number): string {
   return t(key, { time: Math.max(1, currentTime) });
 }
 
+function cardText(state: AnnouncedState): string {
+  const card = endCardOf(state.ownPoints, state.opponentPoints, state.result);
+  return `${card.title} ${card.text}`;
+}
+
 /** The texts to say as the state goes from `before` (nothing yet: the screen just opened) to `after`. */
 export function announcementsOf(
   t: Translate,
@@ -47,9 +53,9 @@ export function announcementsOf(
 ): string[] {
   const meta = after.gameMeta;
   if (meta.status === "finished") {
-    if (before?.gameMeta.status === "finished") return [];
-    const card = endCardOf(after.ownPoints, after.opponentPoints);
-    return [`${card.title} ${card.text}`];
+    const said = cardText(after);
+    // The booked result is read after the end: the card is said again only if it changed.
+    return before?.gameMeta.status === "finished" && cardText(before) === said ? [] : [said];
   }
   const said: string[] = [];
   if (before && playing(before) && !playing(after) && !after.ownMatrix.length) {

@@ -2,6 +2,7 @@
 
 import { useEffect, useId, useRef } from "react";
 import { MdEmojiEvents } from "react-icons/md";
+import type { OwnResult } from "../../match/match-result.js";
 import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
 import { EXIT_LABEL, endCardOf } from "./end-card.js";
@@ -9,14 +10,16 @@ import { EXIT_LABEL, endCardOf } from "./end-card.js";
 export function EndCardView({
   ownPoints,
   opponentPoints,
+  result,
   onExit,
 }: {
   ownPoints: number;
   opponentPoints: number;
+  result?: OwnResult;
   onExit: () => void;
 }) {
   const { palette } = useTheme();
-  const card = endCardOf(ownPoints, opponentPoints);
+  const card = endCardOf(ownPoints, opponentPoints, result);
   const view = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const textId = useId();

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { OwnResult } from "../../match/match-result.js";
 import { endCardOf } from "./end-card.js";
 
+const booked = (points: number, coins = 0) => ({ points, coins });
+
 describe("end card", () => {
-  it.each([
+  it.each<{ own: number; opp: number; result?: OwnResult } & Record<string, unknown>>([
     {
       own: 2,
       opp: 1,
@@ -35,7 +38,53 @@ describe("end card", () => {
       text: "Você perdeu um ponto!",
       tone: "Red",
     },
-  ])("$own to $opp: $title", ({ own, opp, ...card }) => {
-    expect(endCardOf(own, opp)).toMatchObject(card);
+    {
+      own: 0,
+      opp: 3,
+      result: { ending: "full_time", booked: booked(0) },
+      title: "VOCÊ PERDEU!",
+      text: "Você não tinha pontos a perder.",
+    },
+    {
+      own: 1,
+      opp: 0,
+      result: { ending: "gave_up", gaveUp: "opponent", booked: booked(0) },
+      trophy: true,
+      title: "VOCÊ VENCEU!",
+      text: "Seu adversário desistiu da partida.",
+    },
+    {
+      own: 0,
+      opp: 2,
+      result: { ending: "left", gaveUp: "opponent", booked: booked(0) },
+      title: "VOCÊ PERDEU!",
+      text: "Seu adversário desistiu da partida.",
+      tone: "Red",
+    },
+    {
+      own: 1,
+      opp: 0,
+      result: { ending: "left", gaveUp: "own", booked: booked(-3) },
+      trophy: false,
+      title: "VOCÊ DESISTIU!",
+      text: "Você perdeu 3 pontos!",
+      tone: "Red",
+    },
+    {
+      own: 0,
+      opp: 0,
+      result: { ending: "gave_up", gaveUp: "own", booked: booked(-1) },
+      title: "VOCÊ DESISTIU!",
+      text: "Você perdeu um ponto!",
+    },
+    {
+      own: 0,
+      opp: 0,
+      result: { ending: "gave_up", gaveUp: "own", booked: booked(0) },
+      title: "VOCÊ DESISTIU!",
+      text: "Você não tinha pontos a perder.",
+    },
+  ])("$own to $opp, $result.ending: $title $text", ({ own, opp, result, ...card }) => {
+    expect(endCardOf(own, opp, result)).toMatchObject(card);
   });
 });

@@ -1,4 +1,5 @@
-/** What the end-of-match card reports, from the goals of this match. */
+/** What the end-of-match card reports: the title by the goals, the text by what was booked. */
+import type { OwnResult } from "../../match/match-result.js";
 
 export type Outcome = "win" | "draw" | "loss";
 
@@ -35,10 +36,36 @@ const CARDS: { readonly [O in Outcome]: EndCard } = {
   },
 };
 
-export function endCardOf(ownPoints: number, opponentPoints: number): EndCard {
+export const OPPONENT_GAVE_UP_TEXT = "Seu adversário desistiu da partida.";
+export const GAVE_UP_TITLE = "VOCÊ DESISTIU!";
+const NOTHING_LOST_TEXT = "Você não tinha pontos a perder.";
+
+function pointsLostText(points: number): string {
+  if (points === 0) return NOTHING_LOST_TEXT;
+  return points === 1 ? "Você perdeu um ponto!" : `Você perdeu ${points} pontos!`;
+}
+
+function byGoals(ownPoints: number, opponentPoints: number): EndCard {
   if (ownPoints > opponentPoints) return CARDS.win;
   if (ownPoints === opponentPoints) return CARDS.draw;
   return CARDS.loss;
+}
+
+/**
+ * A give-up, the player's own or decided by the server, reads as given up with the points it
+ * took; the other player's card keeps the title by the goals and says the opponent gave up.
+ * A full-time loss that booked nothing (no points left) does not claim a lost point.
+ */
+export function endCardOf(ownPoints: number, opponentPoints: number, result?: OwnResult): EndCard {
+  const card = byGoals(ownPoints, opponentPoints);
+  if (result?.gaveUp === "own") {
+    return { ...CARDS.loss, title: GAVE_UP_TITLE, text: pointsLostText(-result.booked.points) };
+  }
+  if (result?.gaveUp === "opponent") return { ...card, text: OPPONENT_GAVE_UP_TEXT };
+  if (card.outcome === "loss" && result?.booked.points === 0) {
+    return { ...card, text: NOTHING_LOST_TEXT };
+  }
+  return card;
 }
 
 export const EXIT_LABEL = "SAIR";

@@ -218,6 +218,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         <EndCardView
           ownPoints={gameState.ownPoints}
           opponentPoints={gameState.opponentPoints}
+          {...(gameState.result ? { result: gameState.result } : {})}
           onExit={navigation.goBack}
         />
       </Box>

@@ -72,6 +72,7 @@ async function openInventory(coins?: number) {
       database: db,
       currentUserState: () => userProvider.userState,
       alerts: { doSendTestMessage: async () => {} },
+      callFunction: async () => ({}),
       showNotice: () => {},
     }),
     navigator,

@@ -33,8 +33,9 @@ const acceptedInvite = (inviting: string, invited: string) => ({
   invited,
   status: "accepted",
   timestamp: expect.any(Number),
-  invitingMeta: expect.objectContaining({ email: `${inviting}@example.com` }),
-  invitedMeta: expect.objectContaining({ email: `${invited}@example.com` }),
+  // Each player's profile as stored, which holds no e-mail address.
+  invitingMeta: expect.not.objectContaining({ email: expect.anything() }),
+  invitedMeta: expect.not.objectContaining({ email: expect.anything() }),
 });
 
 describe("StartOnlineGame", () => {

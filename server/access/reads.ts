@@ -1,0 +1,43 @@
+/**
+ * What a player may read and listen to: single records of other players, the lobby's query over
+ * public/users with its limit, and their own invites, matches, heartbeats and results; never a
+ * whole branch, whose every change anywhere below would be sent again in full.
+ */
+import type { Query } from "../db/query.js";
+import { ALLOW, type Decision, refuse } from "./decision.js";
+
+/** Orderings the app queries public/users by, and the most children it asks for. */
+const PLAYER_QUERIES = new Set(["status/lastUpdateReverse", "profile/name"]);
+export const MAX_PLAYERS_READ = 128;
+
+const MATCH_BRANCHES = new Set(["matches", "match-presence", "match-results"]);
+
+function playersQuery(query: Query | undefined): Decision {
+  if (query === undefined) return refuse("read_too_wide");
+  const allowed =
+    PLAYER_QUERIES.has(query.orderBy.join("/")) &&
+    query.limit !== undefined &&
+    query.limit <= MAX_PLAYERS_READ;
+  return allowed ? ALLOW : refuse("query_not_of_the_game");
+}
+
+export function checkPublicRead(
+  uid: string,
+  path: readonly string[],
+  query: Query | undefined,
+): Decision {
+  const [, kind, first, second] = path;
+  if (kind === undefined) return refuse("read_too_wide");
+  if (kind === "users") return first === undefined ? playersQuery(query) : ALLOW;
+  if (kind === "invites") {
+    if (first === undefined) return refuse("read_too_wide");
+    // Invites in: the whole branch of the player's own; invites out: one record at a time.
+    if (second === undefined) return first === uid ? ALLOW : refuse("read_of_other_players");
+    return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
+  }
+  if (MATCH_BRANCHES.has(kind)) {
+    if (first === undefined || second === undefined) return refuse("read_too_wide");
+    return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
+  }
+  return refuse("outside_the_tree_layout");
+}
