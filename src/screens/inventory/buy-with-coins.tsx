@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { FaDollarSign } from "react-icons/fa";
 import { useNavigation, useTranslate, useUserState } from "../../app/accessors.js";
@@ -35,8 +35,8 @@ export function BuyWithCoins({
   const doStartBuy = () => setOpen(true);
   const doClose = useCallback(() => setOpen(false), []);
 
-  // While the dialog is open the back key closes it, not the screen.
-  useEffect(() => {
+  // While the dialog is open the back key closes it, not the screen: from its first frame on.
+  useLayoutEffect(() => {
     if (!open) return;
     return subscribeBackButton(() => {
       doClose();
