@@ -1,5 +1,5 @@
 /** The kavora server: HTTP for the app, WebSocket for the tree database. */
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer, type RequestListener } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -27,6 +27,7 @@ import { startLeaverSweep } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
+import { readTlsPair } from "./tls-files.js";
 import { Connection } from "./ws/connection.js";
 import { PingRounds } from "./ws/ping-rounds.js";
 import { Turns } from "./ws/turns.js";
@@ -60,6 +61,8 @@ export interface RunningServer {
   listenerCount(): number;
   /** Writes one structured line to the server's log. */
   readonly log: EventLog;
+  /** Reads the certificate files again for new connections; a bad pair keeps the one in use. */
+  reloadTls(): void;
   close(): Promise<void>;
 }
 
@@ -148,12 +151,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.end();
       });
   };
-  const http = settings.tls
-    ? createSecureServer(
-        { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
-        serve,
-      )
-    : createServer(serve);
+  const tlsFiles = settings.tls;
+  const secureServer = tlsFiles ? createSecureServer(readTlsPair(tlsFiles), serve) : undefined;
+  const http = secureServer ?? createServer(serve);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: settings.limits.maxFrameBytes,
@@ -219,6 +219,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connectionCount: () => connections.size,
     listenerCount,
     log: event,
+    reloadTls() {
+      if (!secureServer || !tlsFiles) return;
+      try {
+        secureServer.setSecureContext(readTlsPair(tlsFiles));
+        event("info", "tls_reloaded", `certificate reloaded from ${tlsFiles.certFile}`);
+      } catch (error) {
+        event(
+          "error",
+          "tls_reload_failed",
+          `${(error as Error).message}; the certificate in use stays`,
+        );
+      }
+    },
     close() {
       closing ??= (async () => {
         pings.stop();
