@@ -27,6 +27,7 @@ import { startLeaverSweep } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
+import { pausedWhileStoreDown } from "./store-pause.js";
 import { readTlsPair } from "./tls-files.js";
 import { Connection } from "./ws/connection.js";
 import { PingRounds } from "./ws/ping-rounds.js";
@@ -136,6 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const operations = operationsHandler({
     health: () =>
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
+    alive: () => closing === undefined,
     metrics,
   });
   const serve: RequestListener = (req, res) => {
@@ -198,7 +200,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   });
-  const stopSweep = startLeaverSweep(engine, () => store.now(), log);
+  const stopSweep = startLeaverSweep(
+    engine,
+    () => store.now(),
+    log,
+    undefined,
+    pausedWhileStoreDown(store, "leaver sweep", event),
+  );
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
