@@ -46,8 +46,23 @@ function manifest(): Plugin {
   };
 }
 
+/** Every file the build makes, for the service worker to keep; the page itself is kept as "/". */
+function shellFiles(): Plugin {
+  return {
+    name: "kavora-shell-files",
+    enforce: "post",
+    generateBundle(_, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name !== "sw.js" && !name.endsWith(".html") && !name.endsWith(".map"))
+        .sort()
+        .map((name) => `/${name}`);
+      this.emitFile({ type: "asset", fileName: "shell-files.json", source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), manifest()],
+  plugins: [react(), manifest(), shellFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 /**
- * The service worker: shows challenge notifications, passes pushes to open
- * pages, and brings the app to the front when a notification is tapped.
- * Built on its own as /sw.js so that it controls the whole origin.
+ * The service worker: keeps the app shell so that the installed app opens without a
+ * network, shows challenge notifications, passes pushes to open pages, and brings the app
+ * to the front when a notification is tapped. Built on its own as /sw.js so that it
+ * controls the whole origin.
  */
+import { isShellRequest, SHELL_CACHE, SHELL_LIST, shellResponse } from "./shell-cache.js";
 
 interface PushPayload {
   title?: string;
@@ -37,6 +39,8 @@ interface WorkerScope {
 
 interface WorkerEvent {
   waitUntil(work: Promise<unknown>): void;
+  request?: Request;
+  respondWith?(response: Promise<Response>): void;
   data?: { json(): unknown } | null;
   notification?: { data?: unknown; close(): void };
 }
@@ -51,7 +55,26 @@ function payloadOf(event: WorkerEvent): PushPayload {
   }
 }
 
-scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
+/** The files of this build, listed by the build; "/" stands for every page of the app. */
+async function keepShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const listed = await fetch(SHELL_LIST, { cache: "no-store" }).then(
+    (res) => (res.ok ? (res.json() as Promise<string[]>) : []),
+    () => [],
+  );
+  await cache.addAll(["/", ...listed]);
+}
+
+scope.addEventListener("install", (event) =>
+  event.waitUntil(keepShell().then(() => scope.skipWaiting())),
+);
+
+scope.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request && isShellRequest(request, location.origin)) {
+    event.respondWith?.(shellResponse(request));
+  }
+});
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
 
 scope.addEventListener("push", (event) => {
