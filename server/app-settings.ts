@@ -118,8 +118,13 @@ export function appSettingsFromEnv(env: Env = process.env): AppSettings {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
+/** Whether `host` is reached from this machine alone. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 export function devSignInEnabled(app: AppSettings, host: string): boolean {
   if (app.devSignIn === "on") return true;
   if (app.devSignIn === "off") return false;
-  return app.googleClientId === "" && LOOPBACK.test(host);
+  return app.googleClientId === "" && isLoopback(host);
 }

@@ -5,7 +5,12 @@ import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
-import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-settings.js";
+import {
+  type AppSettings,
+  appSettingsFromEnv,
+  devSignInEnabled,
+  isLoopback,
+} from "./app-settings.js";
 import { Accounts } from "./auth/accounts.js";
 import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
@@ -14,6 +19,7 @@ import { Sessions } from "./auth/sessions.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
+import { metricsAccess } from "./http/metrics-access.js";
 import { operationsHandler } from "./http/operations.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
@@ -100,6 +106,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       "the development sign-in is on: anyone who reaches this server can sign in",
     );
   }
+  if (settings.metricsToken === "" && !isLoopback(settings.host)) {
+    event(
+      "warn",
+      "metrics_off",
+      `/metrics is off on ${settings.host}, which others reach: set KAVORA_METRICS_TOKEN to read it with that bearer token`,
+    );
+  }
   const api = createApiHandler({
     config: {
       googleClientId: app.googleClientId,
@@ -132,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connections: () => connections.size,
     listeners: listenerCount,
     store,
+    node: settings.nodeName,
   });
   let closing: Promise<void> | undefined;
   const operations = operationsHandler({
@@ -139,6 +153,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
     alive: () => closing === undefined,
     metrics,
+    metricsAccess: metricsAccess(settings.metricsToken, isLoopback(settings.host)),
   });
   const serve: RequestListener = (req, res) => {
     if (operations(req, res)) return;

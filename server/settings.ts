@@ -61,6 +61,10 @@ export interface ServerSettings {
   readonly postgresUrl: string;
   /** Schema of this deployment's tables in that database. */
   readonly postgresSchema: string;
+  /** Bearer token that /metrics asks for; empty serves it only to a server on loopback. */
+  readonly metricsToken: string;
+  /** Name of this node on every metric series; empty leaves the label off. */
+  readonly nodeName: string;
   readonly limits: Limits;
 }
 
@@ -247,6 +251,20 @@ function postgresSchema(env: NodeJS.ProcessEnv, store: StoreKind): string {
   return schema;
 }
 
+/** Long enough that it cannot be guessed by trying. */
+const MIN_TOKEN_LENGTH = 16;
+
+function metricsToken(env: NodeJS.ProcessEnv): string {
+  const token = env.KAVORA_METRICS_TOKEN?.trim() ?? "";
+  if (token !== "" && token.length < MIN_TOKEN_LENGTH) {
+    throw new SettingError(
+      "KAVORA_METRICS_TOKEN",
+      `KAVORA_METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (openssl rand -hex 16 makes one)`,
+    );
+  }
+  return token;
+}
+
 /** The settings, or every wrong one at once as SettingErrors. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const reader = new SettingReader();
@@ -272,6 +290,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     store,
     postgresUrl: reader.read(() => postgresUrl(env, store), ""),
     postgresSchema: reader.read(() => postgresSchema(env, store), "kavora"),
+    metricsToken: reader.read(() => metricsToken(env), ""),
+    nodeName: env.KAVORA_NODE_NAME?.trim() ?? "",
     limits,
   };
   reader.done();

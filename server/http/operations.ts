@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerMetrics } from "../metrics.js";
 import type { StoreHealth } from "../store/store.js";
+import type { MetricsAccess } from "./metrics-access.js";
 import { requestPathname } from "./request-target.js";
 
 export interface OperationsDeps {
@@ -15,6 +16,7 @@ export interface OperationsDeps {
   /** False once the server is shutting down. */
   alive(): boolean;
   readonly metrics: ServerMetrics;
+  readonly metricsAccess: MetricsAccess;
 }
 
 const PATHS = new Set(["/livez", "/healthz", "/metrics"]);
@@ -50,6 +52,11 @@ export function operationsHandler(deps: OperationsDeps) {
           ? { status: "ready" }
           : { status: "unavailable", problem: health.problem ?? "not ready" },
       );
+      return true;
+    }
+    const refused = deps.metricsAccess(req);
+    if (refused !== undefined) {
+      res.writeHead(refused, refused === 401 ? { "www-authenticate": "Bearer" } : {}).end();
       return true;
     }
     deps.metrics.text().then(

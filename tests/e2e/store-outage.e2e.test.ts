@@ -52,6 +52,8 @@ it("PostgreSQL down for 20 s: the app still loads through HAProxy, players stay 
   );
   onTestFinished(() => balancer.stop());
   const site = `http://127.0.0.1:${balancer.port}`;
+  // The nodes' metrics stay on their side of the balancer.
+  expect((await fetch(`${site}/metrics`)).status).toBe(404);
 
   const ana = await player(e2e, "Ana Lima", "ana@example.com", site);
   const bia = await player(e2e, "Bia Reis", "bia@example.com", site);

@@ -130,6 +130,11 @@ const CASES: [string, (f: Fixtures) => Record<string, string>, string[]][] = [
     ],
   ],
   [
+    "a metrics token short enough to guess",
+    () => ({ KAVORA_METRICS_TOKEN: "secret" }),
+    ["KAVORA_METRICS_TOKEN must be at least 16 characters (openssl rand -hex 16 makes one)"],
+  ],
+  [
     "a development sign-in of maybe",
     () => ({ KAVORA_DEV_SIGN_IN: "maybe" }),
     ['KAVORA_DEV_SIGN_IN must be auto, on or off, not "maybe"'],
