@@ -46,7 +46,13 @@ function manifest(): Plugin {
   };
 }
 
-/** Every file the build makes, for the service worker to keep; the page itself is kept as "/". */
+/** The string in the service worker's source that stands for the list of the build's files. */
+const SHELL_FILES = /(["'`])__SHELL_FILES__\1/;
+
+/**
+ * Writes every file the build makes into the service worker, for it to keep; the page itself
+ * is kept as "/". A new build is then a new worker, which browsers install.
+ */
 function shellFiles(): Plugin {
   return {
     name: "kavora-shell-files",
@@ -56,7 +62,12 @@ function shellFiles(): Plugin {
         .filter((name) => name !== "sw.js" && !name.endsWith(".html") && !name.endsWith(".map"))
         .sort()
         .map((name) => `/${name}`);
-      this.emitFile({ type: "asset", fileName: "shell-files.json", source: JSON.stringify(files) });
+      const worker = bundle["sw.js"];
+      if (worker?.type !== "chunk" || !SHELL_FILES.test(worker.code)) {
+        throw new Error("sw.js lacks the string __SHELL_FILES__, where the build's files go");
+      }
+      // A string of JSON in place of the string: the list goes in as the worker parses it.
+      worker.code = worker.code.replace(SHELL_FILES, () => JSON.stringify(JSON.stringify(files)));
     },
   };
 }

@@ -4,7 +4,7 @@
  * to the front when a notification is tapped. Built on its own as /sw.js so that it
  * controls the whole origin.
  */
-import { isShellRequest, SHELL_CACHE, SHELL_LIST, shellResponse } from "./shell-cache.js";
+import { isShellRequest, SHELL_CACHE, shellResponse } from "./shell-cache.js";
 
 interface PushPayload {
   title?: string;
@@ -55,14 +55,20 @@ function payloadOf(event: WorkerEvent): PushPayload {
   }
 }
 
-/** The files of this build, listed by the build; "/" stands for every page of the app. */
+/**
+ * The files of this build, written in by the build: a new build is a new worker, which keeps
+ * its own files and lets the older ones go. "/" stands for every page of the app.
+ */
+const BUILT_FILES = JSON.parse("__SHELL_FILES__") as readonly string[];
+
 async function keepShell(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
-  const listed = await fetch(SHELL_LIST, { cache: "no-store" }).then(
-    (res) => (res.ok ? (res.json() as Promise<string[]>) : []),
-    () => [],
-  );
-  await cache.addAll(["/", ...listed]);
+  const shell = ["/", ...BUILT_FILES];
+  await cache.addAll(shell);
+  const kept = new Set(shell);
+  for (const request of await cache.keys()) {
+    if (!kept.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
 }
 
 scope.addEventListener("install", (event) =>

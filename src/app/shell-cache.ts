@@ -6,10 +6,8 @@
  */
 
 export const SHELL_CACHE = "kavora-shell";
-/** The build's list of its files, which the service worker keeps at install. */
-export const SHELL_LIST = "/shell-files.json";
 
-const LIVE = ["/api/", "/db", "/healthz", "/livez", "/metrics", "/sw.js", SHELL_LIST];
+const LIVE = ["/api/", "/db", "/healthz", "/livez", "/metrics", "/sw.js"];
 
 export function isShellRequest(request: Request, origin: string): boolean {
   if (request.method !== "GET") return false;
