@@ -59,6 +59,12 @@ export function startupProblem(error: unknown, settings: ServerSettings): Settin
         "KAVORA_PORT",
         `not allowed to listen on ${where}; set KAVORA_PORT to a port above 1023`,
       );
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+      return new SettingError(
+        "KAVORA_HOST",
+        `KAVORA_HOST names ${settings.host}, which resolves to no address; set it to an address of this machine, or 0.0.0.0`,
+      );
     case "EADDRNOTAVAIL":
       return new SettingError(
         "KAVORA_HOST",

@@ -224,6 +224,23 @@ describe("settings", () => {
     expect(lines[0]?.message).toContain("did you mean KAVORA_HOST?");
   });
 
+  it("stops a start on a host name that resolves nowhere with one line", async () => {
+    const { code, lines } = await runMain({
+      KAVORA_DATA_DIR: tempDataDir(),
+      KAVORA_PORT: "0",
+      KAVORA_HOST: "no-such-host.invalid",
+    });
+    expect(code).toBe(1);
+    expect(lines.filter((line) => line.level === "error")).toMatchObject([
+      {
+        level: "error",
+        variable: "KAVORA_HOST",
+        message:
+          "KAVORA_HOST names no-such-host.invalid, which resolves to no address; set it to an address of this machine, or 0.0.0.0",
+      },
+    ]);
+  });
+
   it("--check opens the store once and exits 0 when all is well", async () => {
     const { code, lines } = await runMain({ KAVORA_DATA_DIR: tempDataDir() }, ["--check"]);
     expect(code).toBe(0);
