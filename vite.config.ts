@@ -46,8 +46,34 @@ function manifest(): Plugin {
   };
 }
 
+/** The string in the service worker's source that stands for the list of the build's files. */
+const SHELL_FILES = /(["'`])__SHELL_FILES__\1/;
+
+/**
+ * Writes every file the build makes into the service worker, for it to keep; the page itself
+ * is kept as "/". A new build is then a new worker, which browsers install.
+ */
+function shellFiles(): Plugin {
+  return {
+    name: "kavora-shell-files",
+    enforce: "post",
+    generateBundle(_, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name !== "sw.js" && !name.endsWith(".html") && !name.endsWith(".map"))
+        .sort()
+        .map((name) => `/${name}`);
+      const worker = bundle["sw.js"];
+      if (worker?.type !== "chunk" || !SHELL_FILES.test(worker.code)) {
+        throw new Error("sw.js lacks the string __SHELL_FILES__, where the build's files go");
+      }
+      // A string of JSON in place of the string: the list goes in as the worker parses it.
+      worker.code = worker.code.replace(SHELL_FILES, () => JSON.stringify(JSON.stringify(files)));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), manifest()],
+  plugins: [react(), manifest(), shellFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

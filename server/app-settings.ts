@@ -2,6 +2,7 @@
  * Deployment settings of the app and of sign-in, from environment variables.
  * The defaults run the embedded game on this machine with the development sign-in.
  */
+import { SettingError, SettingReader } from "./settings.js";
 
 export interface AppSettings {
   /** OAuth web client identifier for Google sign-in; empty turns Google sign-in off. */
@@ -34,41 +35,96 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   halfDurationMs: 420000,
 };
 
-export function appSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AppSettings {
-  const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
-  const dev = text("KAVORA_DEV_SIGN_IN", DEFAULT_APP_SETTINGS.devSignIn);
-  if (dev !== "auto" && dev !== "on" && dev !== "off") {
-    throw new Error(`KAVORA_DEV_SIGN_IN must be auto, on or off, not ${JSON.stringify(dev)}`);
-  }
-  return {
-    googleClientId: text("KAVORA_GOOGLE_CLIENT_ID", DEFAULT_APP_SETTINGS.googleClientId),
-    googleJwksUrl: text("KAVORA_GOOGLE_JWKS_URL", DEFAULT_APP_SETTINGS.googleJwksUrl),
-    devSignIn: dev,
-    vapidContact: text("KAVORA_VAPID_CONTACT", DEFAULT_APP_SETTINGS.vapidContact),
-    pushAllowLoopback: text("KAVORA_PUSH_ALLOW_LOOPBACK", "off") === "on",
-    adUnitId: text("KAVORA_AD_UNIT_ID", DEFAULT_APP_SETTINGS.adUnitId),
-    storeLink: text("KAVORA_STORE_LINK", DEFAULT_APP_SETTINGS.storeLink),
-    shareTagline: text("KAVORA_SHARE_TAGLINE", DEFAULT_APP_SETTINGS.shareTagline),
-    tutorialLink: text("KAVORA_TUTORIAL_LINK", DEFAULT_APP_SETTINGS.tutorialLink),
-    halfDurationMs: halfDuration(env.KAVORA_HALF_DURATION_MS),
-  };
+type Env = NodeJS.ProcessEnv;
+
+function text(env: Env, name: string, fallback: string): string {
+  return env[name]?.trim() || fallback;
 }
 
-function halfDuration(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return DEFAULT_APP_SETTINGS.halfDurationMs;
-  const ms = Number(text);
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const value = text(env, name, fallback);
+  if (!(choices as readonly string[]).includes(value)) {
+    const listed = `${choices.slice(0, -1).join(", ")} or ${choices.at(-1)}`;
+    throw new SettingError(name, `${name} must be ${listed}, not ${JSON.stringify(value)}`);
+  }
+  return value as T;
+}
+
+/** An address the server or the app opens: of one of `schemes`, or a line naming the variable. */
+function address(env: Env, name: string, fallback: string, schemes: readonly string[]): string {
+  const value = text(env, name, fallback);
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(value).protocol.slice(0, -1);
+  } catch {
+    scheme = undefined;
+  }
+  if (scheme === undefined || !schemes.includes(scheme)) {
+    throw new SettingError(
+      name,
+      `${name} must be a ${schemes.join(": or ")}: address, not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+function halfDuration(env: Env): number {
+  const value = env.KAVORA_HALF_DURATION_MS;
+  if (value === undefined || value.trim() === "") return DEFAULT_APP_SETTINGS.halfDurationMs;
+  const ms = Number(value);
   if (!Number.isSafeInteger(ms) || ms < 1000) {
-    throw new Error(
-      `KAVORA_HALF_DURATION_MS must be a whole number of at least 1000, not ${JSON.stringify(text)}`,
+    throw new SettingError(
+      "KAVORA_HALF_DURATION_MS",
+      `KAVORA_HALF_DURATION_MS must be a whole number of at least 1000, not ${JSON.stringify(value)}`,
     );
   }
   return ms;
 }
 
+/** The app's settings, or every wrong one at once as SettingErrors. */
+export function appSettingsFromEnv(env: Env = process.env): AppSettings {
+  const reader = new SettingReader();
+  const d = DEFAULT_APP_SETTINGS;
+  const web = ["http", "https"] as const;
+  const settings: AppSettings = {
+    googleClientId: text(env, "KAVORA_GOOGLE_CLIENT_ID", d.googleClientId),
+    googleJwksUrl: reader.read(
+      () => address(env, "KAVORA_GOOGLE_JWKS_URL", d.googleJwksUrl, web),
+      d.googleJwksUrl,
+    ),
+    devSignIn: reader.read(
+      () => oneOf(env, "KAVORA_DEV_SIGN_IN", ["auto", "on", "off"], d.devSignIn),
+      d.devSignIn,
+    ),
+    vapidContact: reader.read(
+      () => address(env, "KAVORA_VAPID_CONTACT", d.vapidContact, ["mailto", "https"]),
+      d.vapidContact,
+    ),
+    pushAllowLoopback:
+      reader.read(() => oneOf(env, "KAVORA_PUSH_ALLOW_LOOPBACK", ["on", "off"], "off"), "off") ===
+      "on",
+    adUnitId: text(env, "KAVORA_AD_UNIT_ID", d.adUnitId),
+    storeLink: reader.read(() => address(env, "KAVORA_STORE_LINK", d.storeLink, web), d.storeLink),
+    shareTagline: text(env, "KAVORA_SHARE_TAGLINE", d.shareTagline),
+    tutorialLink: reader.read(
+      () => address(env, "KAVORA_TUTORIAL_LINK", d.tutorialLink, web),
+      d.tutorialLink,
+    ),
+    halfDurationMs: reader.read(() => halfDuration(env), d.halfDurationMs),
+  };
+  reader.done();
+  return settings;
+}
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+/** Whether `host` is reached from this machine alone. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host);
+}
 
 export function devSignInEnabled(app: AppSettings, host: string): boolean {
   if (app.devSignIn === "on") return true;
   if (app.devSignIn === "off") return false;
-  return app.googleClientId === "" && LOOPBACK.test(host);
+  return app.googleClientId === "" && isLoopback(host);
 }

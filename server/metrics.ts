@@ -19,6 +19,8 @@ export interface MetricSources {
   connections(): number;
   listeners(): number;
   readonly store: TreeStore;
+  /** The `node` label of every series; empty leaves it off. */
+  readonly node: string;
 }
 
 export class ServerMetrics {
@@ -27,8 +29,10 @@ export class ServerMetrics {
   private readonly writes: Record<WriteOutcome, Counter.Internal>;
   private readonly refusals: Counter<"reason">;
   private readonly storeSeconds: Histogram;
+  private readonly node: string;
 
   constructor(sources: MetricSources) {
+    this.node = sources.node;
     const registers = [this.registry];
     new Gauge({
       name: "kavora_connections",
@@ -102,6 +106,9 @@ export class ServerMetrics {
   }
 
   text(): Promise<string> {
-    return Registry.merge([processMetrics(), this.registry]).metrics();
+    // Merged anew for each scrape: the process's figures are shared by every server it runs.
+    const merged = Registry.merge([processMetrics(), this.registry]);
+    if (this.node !== "") merged.setDefaultLabels({ node: this.node });
+    return merged.metrics();
   }
 }

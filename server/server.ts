@@ -1,11 +1,16 @@
 /** The kavora server: HTTP for the app, WebSocket for the tree database. */
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer, type RequestListener } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
-import { type AppSettings, appSettingsFromEnv, devSignInEnabled } from "./app-settings.js";
+import {
+  type AppSettings,
+  appSettingsFromEnv,
+  devSignInEnabled,
+  isLoopback,
+} from "./app-settings.js";
 import { Accounts } from "./auth/accounts.js";
 import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
@@ -15,6 +20,7 @@ import { Sessions } from "./auth/sessions.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
+import { metricsAccess } from "./http/metrics-access.js";
 import { operationsHandler } from "./http/operations.js";
 import { requestPathname } from "./http/request-target.js";
 import { staticHandler } from "./http/static.js";
@@ -29,6 +35,8 @@ import { startLeaverSweep } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
+import { pausedWhileStoreDown } from "./store-pause.js";
+import { readTlsPair } from "./tls-files.js";
 import { Connection } from "./ws/connection.js";
 import { PingRounds } from "./ws/ping-rounds.js";
 import { Turns } from "./ws/turns.js";
@@ -66,6 +74,8 @@ export interface RunningServer {
   listenerCount(): number;
   /** Writes one structured line to the server's log. */
   readonly log: EventLog;
+  /** Reads the certificate files again for new connections; a bad pair keeps the one in use. */
+  reloadTls(): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +117,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
   const shares = new PlayerShares(settings.limits);
+  if (settings.metricsToken === "" && !isLoopback(settings.host)) {
+    event(
+      "warn",
+      "metrics_off",
+      `/metrics is off on ${settings.host}, which others reach: set KAVORA_METRICS_TOKEN to read it with that bearer token`,
+    );
+  }
   const api = createApiHandler({
     config: {
       googleClientId: app.googleClientId,
@@ -140,12 +157,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connections: () => connections.size,
     listeners: listenerCount,
     store,
+    node: settings.nodeName,
   });
   let closing: Promise<void> | undefined;
   const operations = operationsHandler({
     health: () =>
       closing === undefined ? store.health() : { ready: false, problem: "shutting down" },
+    alive: () => closing === undefined,
     metrics,
+    metricsAccess: metricsAccess(settings.metricsToken, isLoopback(settings.host)),
   });
   const gate = new AddressGate(
     {
@@ -176,12 +196,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.end();
       });
   };
-  const http = settings.tls
-    ? createSecureServer(
-        { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
-        serve,
-      )
-    : createServer(serve);
+  const tlsFiles = settings.tls;
+  const secureServer = tlsFiles ? createSecureServer(readTlsPair(tlsFiles), serve) : undefined;
+  const http = secureServer ?? createServer(serve);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: settings.limits.maxFrameBytes,
@@ -235,7 +252,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   });
-  const stopSweep = startLeaverSweep(engine, () => store.now(), log, options.leaverSweepMs);
+  const stopSweep = startLeaverSweep(
+    engine,
+    () => store.now(),
+    log,
+    options.leaverSweepMs,
+    pausedWhileStoreDown(store, "leaver sweep", event),
+  );
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
@@ -256,6 +279,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connectionCount: () => connections.size,
     listenerCount,
     log: event,
+    reloadTls() {
+      if (!secureServer || !tlsFiles) return;
+      try {
+        secureServer.setSecureContext(readTlsPair(tlsFiles));
+        event("info", "tls_reloaded", `certificate reloaded from ${tlsFiles.certFile}`);
+      } catch (error) {
+        event(
+          "error",
+          "tls_reload_failed",
+          `${(error as Error).message}; the certificate in use stays`,
+        );
+      }
+    },
     close() {
       closing ??= (async () => {
         pings.stop();

@@ -2,6 +2,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultUnauthenticatedBound } from "./limits/open-files.js";
+import { schemaIdentifier } from "./store/postgres-schema.js";
 
 export interface Limits {
   /** Longest key, in UTF-16 code units. */
@@ -72,6 +73,10 @@ export interface ServerSettings {
   readonly postgresUrl: string;
   /** Schema of this deployment's tables in that database. */
   readonly postgresSchema: string;
+  /** Bearer token that /metrics asks for; empty serves it only to a server on loopback. */
+  readonly metricsToken: string;
+  /** Name of this node on every metric series; empty leaves the label off. */
+  readonly nodeName: string;
   readonly limits: Limits;
   /** Addresses of proxies whose X-Forwarded-For names the client a connection counts against. */
   readonly trustedProxies: readonly string[];
@@ -109,7 +114,7 @@ export const DEFAULT_LIMITS: Limits = {
   healthReserve: 32,
 };
 
-const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxKeyLength: "KAVORA_MAX_KEY_LENGTH",
   maxDepth: "KAVORA_MAX_DEPTH",
   maxValueBytes: "KAVORA_MAX_VALUE_BYTES",
@@ -138,6 +143,43 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   healthReserve: "KAVORA_HEALTH_RESERVE",
 };
 
+/** One setting that is wrong: the variable, and a line that says what is wrong with it. */
+export class SettingError extends Error {
+  constructor(
+    readonly variable: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Every wrong setting found, one line each. */
+export class SettingErrors extends Error {
+  constructor(readonly errors: readonly SettingError[]) {
+    super(errors.map((e) => e.message).join("\n"));
+  }
+}
+
+/** Runs readers, keeping each one's SettingError, so that one start names every wrong setting. */
+export class SettingReader {
+  readonly errors: SettingError[] = [];
+
+  read<T>(reader: () => T, fallback: T): T {
+    try {
+      return reader();
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      this.errors.push(error);
+      return fallback;
+    }
+  }
+
+  /** Throws every error kept, when there are any. */
+  done(): void {
+    if (this.errors.length > 0) throw new SettingErrors(this.errors);
+  }
+}
+
 function positiveInteger(
   env: NodeJS.ProcessEnv,
   name: string,
@@ -148,7 +190,8 @@ function positiveInteger(
   if (text === undefined || text.trim() === "") return fallback;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n < (allowZero ? 0 : 1)) {
-    throw new Error(
+    throw new SettingError(
+      name,
       `${name} must be a ${allowZero ? "non-negative" : "positive"} integer, not ${JSON.stringify(text)}`,
     );
   }
@@ -160,7 +203,10 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
   const keyFile = env.KAVORA_TLS_KEY?.trim() ?? "";
   if (certFile === "" && keyFile === "") return undefined;
   if (certFile === "" || keyFile === "") {
-    throw new Error("KAVORA_TLS_CERT and KAVORA_TLS_KEY go together: set both, or neither");
+    throw new SettingError(
+      certFile === "" ? "KAVORA_TLS_CERT" : "KAVORA_TLS_KEY",
+      "KAVORA_TLS_CERT and KAVORA_TLS_KEY go together: set both, or neither",
+    );
   }
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
@@ -172,37 +218,123 @@ function trustedProxies(env: NodeJS.ProcessEnv): string[] {
     .filter((address) => address !== "");
   const wrong = addresses.find((address) => isIP(address) === 0);
   if (wrong !== undefined) {
-    throw new Error(`KAVORA_TRUSTED_PROXIES lists IP addresses, not ${JSON.stringify(wrong)}`);
+    throw new SettingError(
+      "KAVORA_TRUSTED_PROXIES",
+      `KAVORA_TRUSTED_PROXIES lists IP addresses, not ${JSON.stringify(wrong)}`,
+    );
   }
   return addresses;
 }
 
+const MAX_PORT = 65_535;
+
+function port(env: NodeJS.ProcessEnv): number {
+  const n = positiveInteger(env, "KAVORA_PORT", 8080, true);
+  if (n > MAX_PORT) {
+    throw new SettingError("KAVORA_PORT", `KAVORA_PORT must be at most ${MAX_PORT}, not ${n}`);
+  }
+  return n;
+}
+
+function storeKind(env: NodeJS.ProcessEnv): StoreKind {
+  const store = env.KAVORA_STORE?.trim() || "sqlite";
+  if (store !== "sqlite" && store !== "postgres") {
+    throw new SettingError(
+      "KAVORA_STORE",
+      `KAVORA_STORE must be sqlite or postgres, not ${JSON.stringify(store)}`,
+    );
+  }
+  return store;
+}
+
+/** A connection string that names a host and a database; anything else is a typo, not an outage. */
+function postgresUrl(env: NodeJS.ProcessEnv, store: StoreKind): string {
+  const text = env.KAVORA_POSTGRES_URL?.trim() ?? "";
+  if (store !== "postgres") return text;
+  const name = "KAVORA_POSTGRES_URL";
+  if (text === "") {
+    throw new SettingError(
+      name,
+      "KAVORA_STORE=postgres needs KAVORA_POSTGRES_URL, a PostgreSQL connection string",
+    );
+  }
+  const shape = "postgres://user[:password]@host[:port]/database";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(name, `${name} is not a connection string of the form ${shape}`);
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    throw new SettingError(
+      name,
+      `${name} must start with postgres:// or postgresql://, not ${url.protocol}//`,
+    );
+  }
+  if (url.hostname === "" && !url.searchParams.has("host")) {
+    throw new SettingError(name, `${name} names no host; the form is ${shape}`);
+  }
+  if (url.pathname.length <= 1) {
+    throw new SettingError(name, `${name} names no database; the form is ${shape}`);
+  }
+  return text;
+}
+
+function postgresSchema(env: NodeJS.ProcessEnv, store: StoreKind): string {
+  const schema = env.KAVORA_POSTGRES_SCHEMA?.trim() || "kavora";
+  if (store !== "postgres") return schema;
+  try {
+    schemaIdentifier(schema);
+  } catch (error) {
+    throw new SettingError("KAVORA_POSTGRES_SCHEMA", (error as Error).message);
+  }
+  return schema;
+}
+
+/** Long enough that it cannot be guessed by trying. */
+const MIN_TOKEN_LENGTH = 16;
+
+function metricsToken(env: NodeJS.ProcessEnv): string {
+  const token = env.KAVORA_METRICS_TOKEN?.trim() ?? "";
+  if (token !== "" && token.length < MIN_TOKEN_LENGTH) {
+    throw new SettingError(
+      "KAVORA_METRICS_TOKEN",
+      `KAVORA_METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (openssl rand -hex 16 makes one)`,
+    );
+  }
+  return token;
+}
+
+/** The settings, or every wrong one at once as SettingErrors. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const reader = new SettingReader();
   const limits = Object.fromEntries(
     (Object.keys(LIMIT_VARIABLES) as (keyof Limits)[]).map((k) => [
       k,
-      positiveInteger(env, LIMIT_VARIABLES[k], DEFAULT_LIMITS[k]),
+      reader.read(
+        () => positiveInteger(env, LIMIT_VARIABLES[k], DEFAULT_LIMITS[k]),
+        DEFAULT_LIMITS[k],
+      ),
     ]),
   ) as unknown as Limits;
-  const store = env.KAVORA_STORE?.trim() || "sqlite";
-  if (store !== "sqlite" && store !== "postgres")
-    throw new Error(`KAVORA_STORE must be sqlite or postgres, not ${JSON.stringify(store)}`);
-  const postgresUrl = env.KAVORA_POSTGRES_URL?.trim() ?? "";
-  if (store === "postgres" && postgresUrl === "")
-    throw new Error(
-      "KAVORA_STORE=postgres needs KAVORA_POSTGRES_URL, a PostgreSQL connection string",
-    );
-  const tls = tlsFiles(env);
-  return {
+  const store = reader.read(() => storeKind(env), "sqlite");
+  const settings: ServerSettings = {
     host: env.KAVORA_HOST ?? "127.0.0.1",
-    port: positiveInteger(env, "KAVORA_PORT", 8080, true),
-    ...(tls ? { tls } : {}),
+    port: reader.read(() => port(env), 0),
+    ...reader.read(() => {
+      const tls = tlsFiles(env);
+      return tls ? { tls } : {};
+    }, {}),
     dataDir: resolve(env.KAVORA_DATA_DIR ?? "data"),
     staticDir: resolve(env.KAVORA_STATIC_DIR ?? "dist"),
     store,
-    postgresUrl,
-    postgresSchema: env.KAVORA_POSTGRES_SCHEMA?.trim() || "kavora",
+    postgresUrl: reader.read(() => postgresUrl(env, store), ""),
+    postgresSchema: reader.read(() => postgresSchema(env, store), "kavora"),
+    metricsToken: reader.read(() => metricsToken(env), ""),
+    nodeName: env.KAVORA_NODE_NAME?.trim() ?? "",
     limits,
-    trustedProxies: trustedProxies(env),
+    trustedProxies: reader.read(() => trustedProxies(env), []),
   };
+  reader.done();
+  return settings;
 }

@@ -48,16 +48,20 @@ async function sweep(
   }
 }
 
-/** `now` is the clock every node sharing the store reads. */
+/**
+ * `now` is the clock every node sharing the store reads; while `ready` is false (the store is
+ * unreachable) no sweep runs, since every write of one would fail.
+ */
 export function startLeaverSweep(
   engine: TreeEngine,
   now: () => number,
   log: (message: string) => void,
   periodMs = DEF_UPDATE_USER_STATUS_DELAY,
+  ready: () => boolean = () => true,
 ): () => void {
   let running = false;
   const timer = setInterval(() => {
-    if (running) return;
+    if (running || !ready()) return;
     running = true;
     void sweep(engine, now, log).finally(() => {
       running = false;

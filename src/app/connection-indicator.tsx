@@ -1,22 +1,36 @@
-/** Shown over every signed-in screen while the database connection is down. */
+/**
+ * Shown over every signed-in screen while the database connection is down, or while the
+ * server's store refuses writes (reads and play already stored go on meanwhile).
+ */
 
+import { useSyncExternalStore } from "react";
 import { MdCloudOff } from "react-icons/md";
 import { Box, Text, useTheme } from "../ui/index.js";
-import { useTranslate, useUserState } from "./accessors.js";
+import { useServices, useTranslate, useUserState } from "./accessors.js";
 import { useConnectionLost } from "./use-connection-lost.js";
+
+function useStoreDown(): boolean {
+  const { storeStatus } = useServices();
+  return useSyncExternalStore(
+    (notify) => storeStatus.subscribe(notify),
+    () => storeStatus.down,
+    () => storeStatus.down,
+  );
+}
 
 export function ConnectionIndicator() {
   const { userState } = useUserState();
   const lost = useConnectionLost();
+  const storeDown = useStoreDown();
   const t = useTranslate();
   const { palette } = useTheme();
   // Signed out, the connection waits for a sign-in: nothing is lost.
-  if (!userState || !lost) return null;
+  if (!userState || !(lost || storeDown)) return null;
   return (
     <Box
       alignCenter
       role="status"
-      data-testid="connection-lost"
+      data-testid={lost ? "connection-lost" : "store-unavailable"}
       color={palette.Red[500].color}
       style={{
         position: "fixed",
@@ -31,7 +45,7 @@ export function ConnectionIndicator() {
     >
       <MdCloudOff size={14} color={palette.Red[500].text} aria-hidden />
       <Text size={12} weight="700" color={palette.Red[500].text}>
-        {t("label-no-connection")}
+        {t(lost ? "label-no-connection" : "label-store-unavailable")}
       </Text>
     </Box>
   );

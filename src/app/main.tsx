@@ -2,11 +2,17 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { SERVICE_WORKER_URL } from "../account/web-push.js";
 import { createPlatform, loadConfig } from "./platform.js";
 import { StartUp } from "./start-up.js";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("the page has no #root");
+
+// The service worker keeps the app shell, so that the installed app opens without a network.
+if ("serviceWorker" in navigator) {
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => undefined);
+}
 
 createRoot(container).render(
   <StrictMode>

@@ -15,6 +15,7 @@ import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import { MatchRejoin } from "../match/match-rejoin.js";
 import { httpFunctions } from "../remote/functions.js";
 import { DATABASE_PATH } from "../remote/protocol.js";
+import { StoreStatus } from "../remote/store-status.js";
 import { WebSocketDatabase } from "../remote/websocket-database.js";
 import { Alert } from "../ui/index.js";
 import { StackNavigator } from "./navigator.js";
@@ -43,6 +44,18 @@ export async function loadConfig(): Promise<AppConfig> {
   return (await response.json()) as AppConfig;
 }
 
+/** How often the app asks whether the store is back, while writes are refused. */
+const STORE_RETRY_MS = 3000;
+
+/** The server's readiness: its store takes writes. */
+async function storeReady(): Promise<boolean> {
+  try {
+    return (await fetch("/healthz", { cache: "no-store" })).ok;
+  } catch {
+    return false;
+  }
+}
+
 function databaseUrl(): string {
   const protocol = window.location.protocol === "https:" ? "wss:" : "ws:";
   return `${protocol}//${window.location.host}${DATABASE_PATH}`;
@@ -64,16 +77,18 @@ export function createPlatform(config: AppConfig): Platform {
     },
     showLongText: (text) => Alert.showLongText(text),
   });
-  const database = new WebSocketDatabase({
+  const connection = new WebSocketDatabase({
     url: databaseUrl(),
     token: () => Auth.sessionToken(),
     onTokenRenewed: (token) => Auth.renewToken(token),
   });
+  const storeStatus = new StoreStatus({ ready: storeReady, retryMs: STORE_RETRY_MS });
+  const database = storeStatus.watch(connection);
   let signedIn = Auth.getCurrentUser()?.uid;
   Auth.onAuthStateChanged((user) => {
     if (user?.uid === signedIn) return;
     signedIn = user?.uid;
-    database.reauthenticate();
+    connection.reauthenticate();
   });
   void Auth.checkSession().catch(() => undefined);
 
@@ -113,7 +128,8 @@ export function createPlatform(config: AppConfig): Platform {
   return {
     config,
     database,
-    connection: database,
+    connection,
+    storeStatus,
     userProvider,
     lobby,
     navigator,

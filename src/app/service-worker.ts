@@ -1,8 +1,10 @@
 /**
- * The service worker: shows challenge notifications, passes pushes to open
- * pages, and brings the app to the front when a notification is tapped.
- * Built on its own as /sw.js so that it controls the whole origin.
+ * The service worker: keeps the app shell so that the installed app opens without a
+ * network, shows challenge notifications, passes pushes to open pages, and brings the app
+ * to the front when a notification is tapped. Built on its own as /sw.js so that it
+ * controls the whole origin.
  */
+import { isShellRequest, SHELL_CACHE, shellResponse } from "./shell-cache.js";
 
 interface PushPayload {
   title?: string;
@@ -37,6 +39,8 @@ interface WorkerScope {
 
 interface WorkerEvent {
   waitUntil(work: Promise<unknown>): void;
+  request?: Request;
+  respondWith?(response: Promise<Response>): void;
   data?: { json(): unknown } | null;
   notification?: { data?: unknown; close(): void };
 }
@@ -51,7 +55,32 @@ function payloadOf(event: WorkerEvent): PushPayload {
   }
 }
 
-scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
+/**
+ * The files of this build, written in by the build: a new build is a new worker, which keeps
+ * its own files and lets the older ones go. "/" stands for every page of the app.
+ */
+const BUILT_FILES = JSON.parse("__SHELL_FILES__") as readonly string[];
+
+async function keepShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  const shell = ["/", ...BUILT_FILES];
+  await cache.addAll(shell);
+  const kept = new Set(shell);
+  for (const request of await cache.keys()) {
+    if (!kept.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
+
+scope.addEventListener("install", (event) =>
+  event.waitUntil(keepShell().then(() => scope.skipWaiting())),
+);
+
+scope.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request && isShellRequest(request, location.origin)) {
+    event.respondWith?.(shellResponse(request));
+  }
+});
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
 
 scope.addEventListener("push", (event) => {

@@ -6,6 +6,7 @@ import type { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import type { MatchRejoin } from "../match/match-rejoin.js";
 import type { AppConfig } from "../remote/app-config.js";
 import type { RemoteDatabase } from "../remote/database.js";
+import type { StoreStatus } from "../remote/store-status.js";
 import type { ConnectionState } from "../remote/websocket-database.js";
 import type { StackNavigator } from "./navigator.js";
 
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly config: AppConfig;
   readonly database: RemoteDatabase;
   readonly connection: ConnectionSource;
+  /** Whether the server's store takes writes, for the same indicator. */
+  readonly storeStatus: StoreStatus;
   readonly rejoin: MatchRejoin;
   readonly userProvider: UserProvider;
   readonly lobby: PlayOnlineProvider;

@@ -1,6 +1,8 @@
 /**
  * What stands before the app root: the server's configuration is read first; while it cannot
- * be, the splash gives way to a notice that tries again by itself and on a tap.
+ * be, the splash gives way to a notice that tries again by itself, on a tap, and as soon as
+ * the device is back online. Opened from the service worker's cache with no network, the
+ * notice says the device is offline.
  */
 
 import { useCallback, useEffect, useState } from "react";
@@ -57,13 +59,14 @@ export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
     setStage({ kind: "loading" });
     setAttempt((n) => n + 1);
   }, []);
+  const offline = useOffline(retryNow);
 
   if (stage.kind === "ready") return <AppRoot platform={stage.platform} />;
   return (
     <I18nextProvider i18n={i18n} defaultNS="common">
       <ThemeProvider>
         {stage.kind === "failed" ? (
-          <ServerUnreachable retryAt={stage.retryAt} onRetry={retryNow} />
+          <ServerUnreachable retryAt={stage.retryAt} onRetry={retryNow} offline={offline} />
         ) : (
           <Page />
         )}
@@ -72,14 +75,47 @@ export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
   );
 }
 
-function ServerUnreachable({ retryAt, onRetry }: { retryAt: number; onRetry: () => void }) {
+/** Whether the device has no network; `onBack` runs when it has one again. */
+function useOffline(onBack: () => void): boolean {
+  const [offline, setOffline] = useState(() => !navigator.onLine);
+  useEffect(() => {
+    const off = () => setOffline(true);
+    const on = () => {
+      setOffline(false);
+      onBack();
+    };
+    window.addEventListener("offline", off);
+    window.addEventListener("online", on);
+    return () => {
+      window.removeEventListener("offline", off);
+      window.removeEventListener("online", on);
+    };
+  }, [onBack]);
+  return offline;
+}
+
+function ServerUnreachable({
+  retryAt,
+  onRetry,
+  offline,
+}: {
+  retryAt: number;
+  onRetry: () => void;
+  offline: boolean;
+}) {
   const t = useTranslate();
   const seconds = useSecondsUntil(retryAt);
   return (
     <Page centralize>
       <Paper padding alignCenter style={{ gap: 12, maxWidth: "80vw" }} data-testid="config-error">
-        <Text size={18} weight="bold" center role="alert">
-          {t("label-server-unreachable")}
+        <Text
+          size={18}
+          weight="bold"
+          center
+          role="alert"
+          data-testid={offline ? "offline" : undefined}
+        >
+          {t(offline ? "label-offline-app" : "label-server-unreachable")}
         </Text>
         <Text secondary center>
           {t("label-retrying-in-x-seconds", { seconds })}

@@ -90,6 +90,8 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["4-1-4-1", "4-1-4-1"],
   ["3-4-3", "3-4-3"],
   ["label-no-connection", "Sem conexão..."],
+  ["label-store-unavailable", "Servidor ocupado. Aguarde um instante..."],
+  ["label-offline-app", "Você está offline. Conecte-se à internet para jogar online."],
   ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
   ["label-back-to-match", "Voltando para a sua partida..."],
@@ -126,9 +128,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 117 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(117);
-    expect(keys).toHaveLength(117);
+  it("holds the 119 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(119);
+    expect(keys).toHaveLength(119);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -91,6 +91,8 @@ export const Texts = {
   "4-1-4-1": "4-1-4-1",
   "3-4-3": "3-4-3",
   "label-no-connection": "Sem conexão...",
+  "label-store-unavailable": "Servidor ocupado. Aguarde um instante...",
+  "label-offline-app": "Você está offline. Conecte-se à internet para jogar online.",
   "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
   "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
   "label-back-to-match": "Voltando para a sua partida...",

@@ -19,6 +19,7 @@ import { getTranslate, i18n } from "../../src/i18n/translator.js";
 import { ChallengeAlerts } from "../../src/lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
 import { MatchRejoin } from "../../src/match/match-rejoin.js";
+import { StoreStatus } from "../../src/remote/store-status.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { Alert, AlertHost } from "../../src/ui/index.js";
 import { startTestServer, type TestServer } from "./server.js";
@@ -105,6 +106,7 @@ export function showScreen(
     config: { ...CONFIG, ...config },
     database: player.db,
     connection: player.db,
+    storeStatus: new StoreStatus({ ready: async () => true, retryMs: 1000 }),
     rejoin: new MatchRejoin({ database: player.db, open: async () => {} }),
     userProvider: player.provider,
     lobby: player.lobby,

@@ -14,6 +14,7 @@ import type { AppServices } from "../../app/services.js";
 import { i18n } from "../../i18n/translator.js";
 import { PlayOnlineProvider } from "../../lobby/play-online-provider.js";
 import { MatchRejoin } from "../../match/match-rejoin.js";
+import { StoreStatus } from "../../remote/store-status.js";
 import { Inventory } from "./index.js";
 
 afterEach(cleanup);
@@ -66,6 +67,7 @@ async function openInventory(coins?: number) {
     config: CONFIG,
     database: db,
     connection: db,
+    storeStatus: new StoreStatus({ ready: async () => true, retryMs: 1000 }),
     rejoin: new MatchRejoin({ database: db, open: async () => {} }),
     userProvider,
     lobby: new PlayOnlineProvider({
