@@ -19,7 +19,9 @@
  *                                            { lastUpdate: number not ahead of the server }
  *   anything else                            refused
  */
-import { isBranch, type Node } from "../db/tree.js";
+import { MATCH_PRESENCE } from "../../src/records/match.js";
+import type { Node } from "../db/tree.js";
+import { TREE_VIEW } from "../db/tree-view.js";
 import { changesBookedFields } from "./booked-fields.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
 import { checkInvite } from "./invites.js";
@@ -91,9 +93,7 @@ function checkMatchPresence(
   if (value === undefined) return ALLOW;
   const stamp =
     rest.length === 1
-      ? isBranch(value) && value.size === 1
-        ? value.get("lastUpdate")
-        : undefined
+      ? MATCH_PRESENCE.read(TREE_VIEW, value)?.lastUpdate
       : rest.length === 2 && rest[1] === "lastUpdate"
         ? value
         : undefined;

@@ -1,5 +1,5 @@
 /** The records a player starts with, written by the server at their first sign-in. */
-import { Teams } from "../../src/teams/catalogue.js";
+import { Teams } from "../../src/records/team-ids.js";
 import { gameDataPath } from "../access/booked-fields.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Node } from "../db/tree.js";

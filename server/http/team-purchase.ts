@@ -3,8 +3,9 @@
  * not be owned yet, and cost no more than the coins stored; then the coins go,
  * the order item is added and the team is owned, together or not at all.
  */
-import { type TeamId, TeamMetaData } from "../../src/teams/catalogue.js";
-import { ProductMetaData } from "../../src/teams/products.js";
+
+import { ProductMetaData } from "../../src/records/products.js";
+import { type TeamId, TeamMetaData } from "../../src/records/teams.js";
 import { gameDataPath } from "../access/booked-fields.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Node } from "../db/tree.js";

@@ -1,5 +1,5 @@
 /** The points and coins a finished match books to its two players. */
-import type { Role } from "../../src/match/record.js";
+import type { Role } from "../../src/records/roles.js";
 import { gameDataPath } from "../access/booked-fields.js";
 import type { Change, StoredTree } from "../store/store.js";
 import { applyChange, fullTimeChange, GIVE_UP_CHANGE, type ResultChange } from "./results.js";

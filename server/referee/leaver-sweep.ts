@@ -2,7 +2,7 @@
  * Looks now and then at every match not yet booked for a player who has stayed
  * away, so that a match is decided even when no write to it comes any more.
  */
-import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/account/timing.js";
+import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/records/presence.js";
 import type { TreeEngine } from "../db/engine.js";
 import { isBranch } from "../db/tree.js";
 import type { Players } from "./booking.js";

@@ -5,9 +5,10 @@
 
 import Fuse from "fuse.js";
 import type { InviteRecord, ReceivedInvite } from "../account/records.js";
-import { isTreeObject } from "../account/records.js";
 import { DEF_IS_USER_ONLINE_MAX_GAP } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
+import { INVITE } from "../records/invite.js";
+import { JSON_VIEW } from "../records/schema.js";
 import type { RemoteDatabase } from "../remote/database.js";
 import { type PlayerEntry, playerEntriesOf } from "./player-entry.js";
 
@@ -200,8 +201,8 @@ export class PlayOnlineProvider {
     }
     let answered = false;
     const stop = this.deps.database.on(path, "value", (snapshot) => {
-      const record = snapshot.value;
-      if (answered || !isTreeObject(record) || record.status === "waiting") return;
+      const record = INVITE.read(JSON_VIEW, snapshot.value);
+      if (answered || !record || record.status === "waiting") return;
       answered = true;
       queueMicrotask(stop);
       if (record.status === "rejected") {
@@ -210,7 +211,7 @@ export class PlayOnlineProvider {
       } else if (record.status === "accepted") {
         this.setState({ invite: undefined, inviteWaiting: false });
         this.deps.showNotice("label-invite-accepted");
-        onAccepted(record as unknown as InviteRecord);
+        onAccepted(record);
       }
     });
     this.setState({ invite, inviteWaiting: true });

@@ -5,12 +5,13 @@
  */
 
 import type { InviteRecord } from "../account/records.js";
-import { isTreeObject } from "../account/records.js";
 import {
   DEF_UPDATE_OPPONENT_STATUS_DELAY,
   DEF_UPDATE_USER_STATUS_DELAY,
 } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
+import { MATCH } from "../records/match.js";
+import { JSON_VIEW } from "../records/schema.js";
 import type { MergeFields, RemoteDatabase, TreeValue } from "../remote/database.js";
 import {
   type FormationName,
@@ -69,7 +70,7 @@ function asMergeFields(fields: RecordFields): MergeFields {
 }
 
 function asRecord(value: TreeValue | undefined): Partial<GameMeta> | undefined {
-  return isTreeObject(value) ? (value as unknown as Partial<GameMeta>) : undefined;
+  return MATCH.read(JSON_VIEW, value, true);
 }
 
 export class GameProvider {
