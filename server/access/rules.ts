@@ -28,7 +28,7 @@ import { checkInvite } from "./invites.js";
 import { checkPlayerRecord } from "./player-records.js";
 import { notAhead, type WriteContext } from "./write-context.js";
 
-export type { Decision, Refusal } from "./decision.js";
+export { type Decision, REFUSALS, type Refusal } from "./decision.js";
 export type { WriteContext } from "./write-context.js";
 
 /** Stands for the key a push will be given; no real key can equal it. */

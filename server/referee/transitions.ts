@@ -13,6 +13,7 @@ export {
   type Ending,
   endingFields,
   KICK_OFF_TOLERANCE_MS,
+  MATCH_REFUSALS,
   type MatchRecord,
   type MatchRefusal,
   type Situation,

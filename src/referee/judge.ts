@@ -44,45 +44,47 @@ import {
 } from "../rules/index.js";
 import type { Bookkeeping } from "./bookkeeping.js";
 
-export type MatchRefusal =
-  | "match_field_unknown"
-  | "match_record_malformed"
-  | "match_deleted_while_running"
-  | "match_not_created_by_inviting"
-  | "match_created_without_accepted_invite"
-  | "match_created_not_as_starting"
-  | "match_not_created"
-  | "match_finished"
-  | "give_up_with_other_fields"
-  | "start_not_by_invited"
-  | "status_not_allowed"
-  | "opponent_fields"
-  | "colors_never_change"
-  | "write_mixes_fields"
-  | "formation_not_while_empty"
-  | "formation_not_laid"
-  | "formation_team_not_owned"
-  | "kick_off_not_by_inviting"
-  | "kick_off_not_due"
-  | "kick_off_not_as_laid_down"
-  | "setting_time_not_by_inviting"
-  | "points_without_a_goal"
-  | "move_outside_play"
-  | "move_out_of_turn"
-  | "move_before_index_raise"
-  | "move_turns_not_flipped"
-  | "move_not_one_piece"
-  | "move_target_not_allowed"
-  | "move_last_move_mismatch"
-  | "move_points_mismatch"
-  | "index_raise_without_move"
-  | "index_raise_not_by_mover"
-  | "index_raise_not_by_one"
-  | "index_raise_before_restart"
-  | "goal_not_scored"
-  | "restart_not_after_goal"
-  | "half_end_by_the_server"
-  | "write_not_in_play";
+export const MATCH_REFUSALS = [
+  "match_field_unknown",
+  "match_record_malformed",
+  "match_deleted_while_running",
+  "match_not_created_by_inviting",
+  "match_created_without_accepted_invite",
+  "match_created_not_as_starting",
+  "match_not_created",
+  "match_finished",
+  "give_up_with_other_fields",
+  "start_not_by_invited",
+  "opponent_fields",
+  "colors_never_change",
+  "write_mixes_fields",
+  "formation_not_while_empty",
+  "formation_not_laid",
+  "formation_team_not_owned",
+  "kick_off_not_by_inviting",
+  "kick_off_not_due",
+  "kick_off_not_as_laid_down",
+  "setting_time_not_by_inviting",
+  "points_without_a_goal",
+  "move_outside_play",
+  "move_out_of_turn",
+  "move_before_index_raise",
+  "move_turns_not_flipped",
+  "move_not_one_piece",
+  "move_target_not_allowed",
+  "move_last_move_mismatch",
+  "move_points_mismatch",
+  "index_raise_without_move",
+  "index_raise_not_by_mover",
+  "index_raise_not_by_one",
+  "index_raise_before_restart",
+  "goal_not_scored",
+  "restart_not_after_goal",
+  "half_end_by_the_server",
+  "write_not_in_play",
+] as const;
+
+export type MatchRefusal = (typeof MATCH_REFUSALS)[number];
 
 /** Everything beside the two records that a judgement reads. */
 export interface Situation {
@@ -202,7 +204,7 @@ export function judgeMatchWrite<V>(
   if (isCreation(before, after, s)) return judgeCreation(before, after, s);
   if (!before) return refuse("match_not_created");
   if (before.status === "finished") return refuse("match_finished");
-  if (changed.has("status")) return judgeStatus(before, after, changed, s);
+  if (changed.has("status")) return judgeStatus(after, changed, s);
   return judgePlay(before, after, changed, s);
 }
 
@@ -245,12 +247,7 @@ function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: S
   return { book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false } };
 }
 
-function judgeStatus(
-  before: MatchRecord,
-  after: MatchRecord,
-  changed: ReadonlySet<string>,
-  s: Situation,
-): Verdict {
+function judgeStatus(after: MatchRecord, changed: ReadonlySet<string>, s: Situation): Verdict {
   const alone = changed.size === 1;
   if (after.status === "finished") {
     if (!alone) return refuse("give_up_with_other_fields");
@@ -259,10 +256,9 @@ function judgeStatus(
       ...(s.book.booked ? {} : { ending: { kind: "gave_up", quitter: s.who } }),
     };
   }
-  if (after.status === "started" && before.status === "starting") {
-    return s.who === "invited" && alone ? { book: s.book } : refuse("start_not_by_invited");
-  }
-  return refuse("status_not_allowed");
+  // What is left is "started" over "starting": "starting" over a match is a creation, and a
+  // finished match is refused before.
+  return s.who === "invited" && alone ? { book: s.book } : refuse("start_not_by_invited");
 }
 
 function judgePlay(
