@@ -11,6 +11,7 @@ import { ensureFirstRecords } from "./auth/first-records.js";
 import { GoogleVerifier } from "./auth/google-verifier.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { Sessions } from "./auth/sessions.js";
+import type { AuthorityDeps } from "./authority/pipeline.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
@@ -83,8 +84,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tree = new ServerTree(engine, settings.limits);
   const tokens = new Sessions(SessionTokens.open(settings.dataDir), tree);
   const referee = new Referee({ halfMs: app.halfDurationMs });
+  const authority: AuthorityDeps = { limits: settings.limits, referee, now: () => store.now() };
   const signIn = async (uid: string) => {
-    await ensureFirstRecords(engine, uid);
+    await ensureFirstRecords(engine, authority, uid);
     return tokens.issue(uid);
   };
   const vapid = loadOrCreateVapidKeys(settings.dataDir);
@@ -119,6 +121,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowLoopback: app.pushAllowLoopback,
     }),
     engine,
+    authority,
     log,
   });
   const files = staticHandler(settings.staticDir);
@@ -198,7 +201,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   });
-  const stopSweep = startLeaverSweep(engine, () => store.now(), log);
+  const stopSweep = startLeaverSweep(engine, authority, log);
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
