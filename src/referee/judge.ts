@@ -261,6 +261,87 @@ function judgeStatus(after: MatchRecord, changed: ReadonlySet<string>, s: Situat
   return s.who === "invited" && alone ? { book: s.book } : refuse("start_not_by_invited");
 }
 
+type Judge = (
+  before: MatchRecord,
+  after: MatchRecord,
+  changed: ReadonlySet<string>,
+  s: Situation,
+) => Verdict;
+
+/** A kind of write in play: the fields that tell it (`own` the writer's, `opponent` the other's), and its judge. */
+interface PlayKind {
+  readonly kind: string;
+  readonly recognised: (changed: ReadonlySet<string>, own: Role, opponent: Role) => boolean;
+  readonly judge: Judge;
+}
+
+const changesAny = (changed: ReadonlySet<string>, fields: readonly string[]) =>
+  fields.some((field) => changed.has(field));
+
+/** The kinds of write in play, told apart in this order; a write of none is refused. */
+const PLAY_KINDS: readonly PlayKind[] = [
+  {
+    kind: "colour",
+    recognised: (changed) => changesAny(changed, ["invitingColor", "invitedColor"]),
+    judge: () => refuse("colors_never_change"),
+  },
+  {
+    kind: "opponent's fields",
+    recognised: (changed, _own, opponent) =>
+      changesAny(changed, [
+        roleField(opponent, "Points"),
+        roleField(opponent, "Formation"),
+        roleField(opponent, "Gol"),
+      ]),
+    judge: () => refuse("opponent_fields"),
+  },
+  {
+    kind: "kick-off",
+    recognised: (changed) =>
+      changesAny(
+        changed,
+        KICK_OFF_FIELDS.filter((f) => f !== "settingTime"),
+      ),
+    judge: judgeKickOff,
+  },
+  {
+    kind: "formation",
+    recognised: (changed, own) => changed.has(roleField(own, "Formation")),
+    judge: judgeFormation,
+  },
+  {
+    kind: "restart after a goal",
+    recognised: (changed, _own, opponent) => changed.has(roleField(opponent, "Matrix")),
+    judge: judgeRestart,
+  },
+  {
+    kind: "move",
+    recognised: (changed, own) =>
+      changesAny(changed, ["lastMove", "invitingTurn", "invitedTurn", roleField(own, "Points")]),
+    judge: judgeMove,
+  },
+  {
+    kind: "index raise",
+    recognised: (changed) => changed.has("currentMoveIndex"),
+    judge: judgeRaise,
+  },
+  {
+    kind: "goal celebration",
+    recognised: (changed, own) => changesAny(changed, ["hasGol", roleField(own, "Gol")]),
+    judge: judgeCelebration,
+  },
+  {
+    kind: "end of the half's announcement",
+    recognised: (changed) => changed.has("settingTime"),
+    judge: (before, after, changed, s) => {
+      const cleared = before.settingTime && !after.settingTime && within(changed, ["settingTime"]);
+      return s.who === "inviting" && cleared
+        ? { book: s.book }
+        : refuse("setting_time_not_by_inviting");
+    },
+  },
+];
+
 function judgePlay(
   before: MatchRecord,
   after: MatchRecord,
@@ -269,32 +350,8 @@ function judgePlay(
 ): Verdict {
   const own = s.who;
   const opponent = otherRole(own);
-  if (changed.has("invitingColor") || changed.has("invitedColor"))
-    return refuse("colors_never_change");
-  for (const suffix of ["Points", "Formation", "Gol"] as const) {
-    if (changed.has(roleField(opponent, suffix))) return refuse("opponent_fields");
-  }
-  if (KICK_OFF_FIELDS.some((f) => f !== "settingTime" && changed.has(f)))
-    return judgeKickOff(before, after, changed, s);
-  if (changed.has(roleField(own, "Formation"))) return judgeFormation(before, after, changed, s);
-  if (changed.has(roleField(opponent, "Matrix"))) return judgeRestart(before, after, changed, s);
-  if (
-    changed.has("lastMove") ||
-    changed.has("invitingTurn") ||
-    changed.has("invitedTurn") ||
-    changed.has(roleField(own, "Points"))
-  )
-    return judgeMove(before, after, changed, s);
-  if (changed.has("currentMoveIndex")) return judgeRaise(before, after, changed, s);
-  if (changed.has("hasGol") || changed.has(roleField(own, "Gol")))
-    return judgeCelebration(before, after, changed, s);
-  if (changed.has("settingTime")) {
-    const cleared = before.settingTime && !after.settingTime && within(changed, ["settingTime"]);
-    return s.who === "inviting" && cleared
-      ? { book: s.book }
-      : refuse("setting_time_not_by_inviting");
-  }
-  return refuse("write_not_in_play");
+  const kind = PLAY_KINDS.find((k) => k.recognised(changed, own, opponent));
+  return kind ? kind.judge(before, after, changed, s) : refuse("write_not_in_play");
 }
 
 function judgeKickOff(
