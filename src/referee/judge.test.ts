@@ -6,7 +6,7 @@ import {
   laid,
   moveFields,
   startingRecord,
-} from "../../tests/helpers/match-writes.js";
+} from "../../support/match-writes.js";
 import type { Role } from "../records/roles.js";
 import { JSON_VIEW } from "../records/schema.js";
 import type { TreeObject, TreeValue } from "../remote/database.js";
