@@ -1,27 +1,25 @@
 /**
- * One client connection: authentication, the per-connection guards, and the
- * database operations it asks for.
+ * One client connection: authentication, the per-connection guards, the inbox and its
+ * fair turns; its reads and writes go to their handlers, what it sends to its outbox.
  */
 import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
-import { keyProblem, parsePath } from "../../src/remote/keys.js";
+import { keyProblem } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode } from "../../src/remote/protocol.js";
 import type { Refusal } from "../access/rules.js";
 import type { Sessions } from "../auth/sessions.js";
-import { commitCheck, type WriteRefusal } from "../authority/pipeline.js";
-import { playerWrite, type WriteFrame } from "../authority/player-write.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
-import type { CommitResult } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox } from "./outbox.js";
 import { type ReadFrame, Reads } from "./reads.js";
 import type { Turn, Turns } from "./turns.js";
+import { Writes } from "./writes.js";
 
 export interface ConnectionContext {
   readonly engine: TreeEngine;
@@ -46,10 +44,6 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
-function pathText(keys: readonly string[]): string {
-  return keys.join("/");
-}
-
 export class Connection implements Turn {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
@@ -63,9 +57,8 @@ export class Connection implements Turn {
   private readonly budget: Budget;
   private readonly outbox: Outbox;
   private readonly reads: Reads;
+  private readonly writes: Writes;
   private readonly authTimer: NodeJS.Timeout;
-  private outstanding = 0;
-  private barrier: Promise<void> = Promise.resolve();
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
@@ -77,7 +70,6 @@ export class Connection implements Turn {
   private wakeTimer: NodeJS.Timeout | undefined;
   /** Work units of the frame being handled: fields merged and leaves written. */
   private work = 0;
-  private lastWritePath: { text: string; keys: readonly string[]; at: string } | undefined;
 
   /** The session this connection signed in with. */
   get sid(): string | undefined {
@@ -110,6 +102,11 @@ export class Connection implements Turn {
       ok: (id, rest) => this.ok(id, rest),
       deliver: (key, data) => this.outbox.deliverOrHold(key, data),
       drop: (key) => this.outbox.drop(key),
+      denied: (what, at, refusal) => this.denied(what, at, refusal),
+    });
+    this.writes = new Writes(ctx, {
+      ok: (id, rest) => this.ok(id, rest),
+      error: (id, error) => this.error(id, error),
       denied: (what, at, refusal) => this.denied(what, at, refusal),
     });
     ws.on("message", (data, isBinary) => this.receive(data, isBinary));
@@ -313,11 +310,13 @@ export class Connection implements Turn {
       case "set":
       case "update":
       case "push":
-        this.write(this.uid, frame);
+        this.writes.write(this.uid, this.client, frame, (units) => {
+          this.work += units;
+        });
         return;
       default:
-        if (this.outstanding > 0) {
-          this.barrier.then(() => this.guarded(this.uid as string, frame));
+        if (this.writes.outstanding > 0) {
+          this.writes.stored.then(() => this.guarded(this.uid as string, frame));
         } else {
           this.reads.read(this.uid, frame);
         }
@@ -363,88 +362,6 @@ export class Connection implements Turn {
         this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
       },
       () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
-    );
-  }
-
-  private write(uid: string, frame: WriteFrame): void {
-    const { keys: path, at } = this.writePath(frame.path);
-    const { mutation, parts } = playerWrite(frame, path, at, this.ctx.limits, (units) => {
-      this.work += units;
-    });
-    if (mutation.op === "merge" && mutation.fields.size === 0) {
-      this.ok(frame.id, "");
-      return;
-    }
-    // Checked at commit time, against the tree as every earlier accepted write left it.
-    const check = commitCheck({ uid, parts }, this.ctx, (refused) =>
-      this.refused(frame.t, at, refused),
-    );
-    this.answer(
-      this.ctx.engine.write({
-        origin: { uid, client: this.client, writeId: frame.w },
-        mutation,
-        check,
-      }),
-      frame.id,
-      at,
-    );
-  }
-
-  /**
-   * Answers a write once it is stored. Its closures hold the request's id and path alone, not the
-   * write and its checks, which the thousands of writes waiting for a sync would otherwise keep.
-   */
-  private answer(stored: Promise<CommitResult>, id: number, at: string): void {
-    const started = performance.now();
-    const done = stored.then(
-      (result) => {
-        this.ctx.metrics.wrote(
-          result.duplicate ? "duplicate" : "committed",
-          (performance.now() - started) / 1000,
-        );
-        this.ok(id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`);
-      },
-      (error: unknown) => {
-        if (error instanceof DatabaseError) {
-          this.ctx.metrics.wrote("refused");
-          this.error(id, error);
-          return;
-        }
-        this.ctx.metrics.wrote("failed");
-        this.ctx.log(
-          `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        this.error(
-          id,
-          new DatabaseError(
-            "unavailable",
-            "the write could not be stored: the database is unreachable",
-            at,
-          ),
-        );
-      },
-    );
-    this.outstanding++;
-    this.barrier = done.finally(() => {
-      this.outstanding--;
-    });
-  }
-
-  /** The keys of a write's path and their text; a client writing one path over and over reads it once. */
-  private writePath(text: string): { readonly keys: readonly string[]; readonly at: string } {
-    if (this.lastWritePath?.text !== text) {
-      const keys = parsePath(text, this.ctx.limits);
-      this.lastWritePath = { text, keys, at: pathText(keys) };
-    }
-    return this.lastWritePath;
-  }
-
-  private refused(what: string, at: string, refused: WriteRefusal): DatabaseError {
-    if (refused.step !== "quotas") return this.denied(what, at, refused.refusal);
-    return new DatabaseError(
-      "quota_exceeded",
-      `${what} at ${JSON.stringify(at)} refused: ${refused.problem}`,
-      at,
     );
   }
 
