@@ -16,10 +16,10 @@ import type {
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
 import { FrameOutbox } from "./frame-outbox.js";
-import { parsePath } from "./keys.js";
-import { CloseCode, type ServerFrame, type WireQuery, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
+import { CloseCode, type ServerFrame, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
 import { ServerClock } from "./server-clock.js";
-import { childMap, querySnapshot, valueSnapshot, valuesEqual } from "./snapshot.js";
+import { querySnapshot, valueSnapshot } from "./snapshot.js";
+import { normalized, type Subscription, Subscriptions } from "./subscriptions.js";
 
 interface MessageLike {
   readonly data: unknown;
@@ -89,44 +89,6 @@ interface Pending {
   firstSentAt?: number;
 }
 
-interface Subscription {
-  readonly s: number;
-  readonly targetKey: string;
-  readonly key: string | null;
-  readonly wire: { path: string; query?: WireQuery };
-  readonly event: ListenEvent;
-  readonly listener: SnapshotListener;
-  readonly onError: ((error: DatabaseError) => void) | undefined;
-  /** child_changed: the children last delivered, to tell which changed. */
-  last?: Map<string, TreeValue>;
-  /** The server's subscription this listener belongs to on the current connection. */
-  q?: number;
-}
-
-function normalized(target: ReadTarget): {
-  keys: string[];
-  wire: { path: string; query?: WireQuery };
-} {
-  const path = typeof target === "string" ? target : target.path;
-  const keys = parsePath(path);
-  const wirePath = keys.join("/");
-  if (typeof target === "string") return { keys, wire: { path: wirePath } };
-  parsePath(target.orderBy);
-  const query: WireQuery = {
-    orderBy: target.orderBy,
-    ...(target.startAt === undefined ? {} : { startAt: target.startAt }),
-    ...(target.limitToFirst === undefined ? {} : { limitToFirst: target.limitToFirst }),
-  };
-  return { keys, wire: { path: wirePath, query } };
-}
-
-function keyOfTarget(wire: { path: string; query?: WireQuery }): string {
-  const q = wire.query;
-  return q
-    ? JSON.stringify([wire.path, q.orderBy, q.startAt ?? null, q.limitToFirst ?? null])
-    : wire.path;
-}
-
 function randomId(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
@@ -139,11 +101,8 @@ export class WebSocketDatabase implements RemoteDatabase {
   private readonly clientId = randomId();
   private readonly clock = new ServerClock();
   private readonly pending = new Map<number, Pending>();
-  private readonly subs = new Map<number, Subscription>();
-  private readonly subRequests = new Map<number, number>();
+  private readonly subs = new Subscriptions();
   private readonly stateObservers = new Set<() => void>();
-  /** Listeners by the server's subscription, on the current connection. */
-  private readonly shared = new Map<number, Set<Subscription>>();
   private socket: WebSocketLike | undefined;
   private readonly outbox = new FrameOutbox(
     (text) => {
@@ -159,7 +118,6 @@ export class WebSocketDatabase implements RemoteDatabase {
   private authenticated = false;
   private nextId = 0;
   private nextWrite = 0;
-  private nextSub = 0;
   private attempts = 0;
   /** Set while the listeners of a new connection are being re-attached. */
   private reattaching = false;
@@ -228,32 +186,13 @@ export class WebSocketDatabase implements RemoteDatabase {
     listener: SnapshotListener,
     onError?: (error: DatabaseError) => void,
   ): () => void {
-    const { keys, wire } = normalized(target);
-    const sub: Subscription = {
-      s: ++this.nextSub,
-      targetKey: keyOfTarget(wire),
-      key: keys[keys.length - 1] ?? null,
-      wire,
-      event,
-      listener,
-      onError,
-    };
-    this.subs.set(sub.s, sub);
+    const sub = this.subs.add(target, event, listener, onError);
     if (this.authenticated) this.attach(sub);
     return () => this.detach(sub);
   }
 
   off(target: ReadTarget, event: ListenEvent, listener?: SnapshotListener): void {
-    const key = keyOfTarget(normalized(target).wire);
-    for (const sub of [...this.subs.values()]) {
-      if (
-        sub.targetKey === key &&
-        sub.event === event &&
-        (!listener || sub.listener === listener)
-      ) {
-        this.detach(sub);
-      }
-    }
+    for (const sub of this.subs.matching(target, event, listener)) this.detach(sub);
   }
 
   serverTime(): number {
@@ -268,7 +207,6 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.dropSocket();
     this.failAll(new DatabaseError("closed", "the database connection was closed"));
     this.subs.clear();
-    this.shared.clear();
   }
 
   /**
@@ -355,13 +293,12 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   private attach(sub: Subscription): void {
     const id = ++this.nextId;
-    this.subRequests.set(id, sub.s);
+    this.subs.requested(id, sub);
     this.sendFrame({ t: "sub", id, s: sub.s, ...sub.wire });
   }
 
   private detach(sub: Subscription): void {
-    if (!this.subs.delete(sub.s)) return;
-    this.unshare(sub);
+    if (!this.subs.remove(sub)) return;
     if (this.authenticated) this.sendFrame({ t: "unsub", id: ++this.nextId, s: sub.s });
   }
 
@@ -446,7 +383,7 @@ export class WebSocketDatabase implements RemoteDatabase {
         this.refused(frame);
         return;
       case "ev":
-        this.deliver(frame);
+        this.subs.deliver(frame);
         return;
     }
   }
@@ -461,7 +398,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       }
       return;
     }
-    if (this.subRequests.delete(frame.id)) this.attachedOne();
+    if (this.subs.attached(frame.id)) this.attachedOne();
     const pending = this.pending.get(frame.id);
     if (!pending) return;
     this.pending.delete(frame.id);
@@ -473,11 +410,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     if (frame.id === undefined) return;
     const code = isErrorCode(frame.code) ? frame.code : "internal";
     const error = new DatabaseError(code, frame.message, frame.path);
-    const s = this.subRequests.get(frame.id);
-    if (s !== undefined) {
-      this.subRequests.delete(frame.id);
-      const sub = this.subs.get(s);
-      if (sub) this.cancelled(sub, error);
+    if (this.subs.refused(frame.id, error)) {
       this.attachedOne();
       return;
     }
@@ -488,73 +421,9 @@ export class WebSocketDatabase implements RemoteDatabase {
     pending.reject(error);
   }
 
-  private cancelled(sub: Subscription, error: DatabaseError): void {
-    this.subs.delete(sub.s);
-    this.unshare(sub);
-    if (sub.onError) sub.onError(error);
-    else console.warn(`kavora database: listener at ${sub.wire.path} refused: ${error.message}`);
-  }
-
-  private deliver(frame: Extract<ServerFrame, { t: "ev" }>): void {
-    if (frame.s === undefined) {
-      if (frame.q === undefined) return;
-      for (const sub of [...(this.shared.get(frame.q) ?? [])]) this.deliverTo(sub, frame);
-      return;
-    }
-    const sub = this.subs.get(frame.s);
-    if (!sub) return;
-    if (frame.q !== undefined) {
-      this.unshare(sub);
-      sub.q = frame.q;
-      let subs = this.shared.get(frame.q);
-      if (!subs) {
-        subs = new Set();
-        this.shared.set(frame.q, subs);
-      }
-      subs.add(sub);
-    }
-    this.deliverTo(sub, frame);
-  }
-
-  private unshare(sub: Subscription): void {
-    if (sub.q === undefined) return;
-    const subs = this.shared.get(sub.q);
-    subs?.delete(sub);
-    if (subs?.size === 0) this.shared.delete(sub.q);
-    sub.q = undefined;
-  }
-
-  private deliverTo(sub: Subscription, frame: Extract<ServerFrame, { t: "ev" }>): void {
-    const snapshot = sub.wire.query
-      ? querySnapshot(sub.key, frame.c ?? [])
-      : valueSnapshot(sub.key, frame.v);
-    if (sub.event === "value") {
-      this.call(sub, snapshot);
-      return;
-    }
-    const now = childMap(snapshot);
-    const before = sub.last;
-    sub.last = now;
-    if (!before) return;
-    for (const [key, value] of now) {
-      if (!valuesEqual(before.get(key), value)) this.call(sub, valueSnapshot(key, value));
-    }
-    for (const key of before.keys()) {
-      if (!now.has(key)) this.call(sub, valueSnapshot(key, undefined));
-    }
-  }
-
-  private call(sub: Subscription, snapshot: Snapshot): void {
-    try {
-      sub.listener(snapshot);
-    } catch (error) {
-      console.error("kavora database: a listener threw", error);
-    }
-  }
-
   /** A connection that is back with every listener needs no more back-off. */
   private attachedOne(): void {
-    if (this.reattaching && this.subRequests.size === 0) {
+    if (this.reattaching && this.subs.allAttached) {
       this.reattaching = false;
       this.attempts = 0;
     }
@@ -565,10 +434,8 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.authenticated = true;
     this.lastFrameAt = performance.now();
     this.setState("open");
-    this.subRequests.clear();
     this.reattaching = true;
-    for (const sub of this.subs.values()) this.unshare(sub);
-    for (const sub of this.subs.values()) this.attach(sub);
+    for (const sub of this.subs.reattachAll()) this.attach(sub);
     this.attachedOne();
     for (const [id, pending] of this.pending) this.sendPending(id, pending);
     const beat = this.options.heartbeatMs ?? 15_000;
@@ -636,6 +503,6 @@ export class WebSocketDatabase implements RemoteDatabase {
       pending.reject(error);
     }
     this.pending.clear();
-    this.subRequests.clear();
+    this.subs.forgetRequests();
   }
 }
