@@ -16,7 +16,8 @@ import type {
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
 import { FrameOutbox } from "./frame-outbox.js";
-import { CloseCode, type ServerFrame, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
+import { CloseCode, type ServerFrame } from "./protocol.js";
+import { type OkAnswer, Requests } from "./requests.js";
 import { ServerClock } from "./server-clock.js";
 import { querySnapshot, valueSnapshot } from "./snapshot.js";
 import { normalized, type Subscription, Subscriptions } from "./subscriptions.js";
@@ -74,20 +75,8 @@ export interface WebSocketDatabaseOptions {
   readonly readsLists?: boolean;
 }
 
-type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
-
 /** Past this many requests unanswered, the binding gathers what it sends in a turn into one frame. */
 const BURST_REQUESTS = 8;
-
-interface Pending {
-  readonly frame: Record<string, unknown>;
-  readonly resolve: (answer: OkAnswer) => void;
-  readonly reject: (error: DatabaseError) => void;
-  /** Runs only while the request is out on an open connection. */
-  timer?: ReturnType<typeof setTimeout>;
-  /** Wall-clock time of the first sending, for the re-send window. */
-  firstSentAt?: number;
-}
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -100,7 +89,7 @@ export class WebSocketDatabase implements RemoteDatabase {
   private readonly Socket: WebSocketConstructor;
   private readonly clientId = randomId();
   private readonly clock = new ServerClock();
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending: Requests;
   private readonly subs = new Subscriptions();
   private readonly stateObservers = new Set<() => void>();
   private socket: WebSocketLike | undefined;
@@ -128,6 +117,14 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   constructor(options: WebSocketDatabaseOptions) {
     this.options = options;
+    this.pending = new Requests(
+      {
+        send: (frame) => this.sendFrame(frame),
+        lastFrameAt: () => this.lastFrameAt,
+        lost: () => this.lost(0),
+      },
+      options.requestTimeoutMs ?? 15_000,
+    );
     const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
     if (!Socket) throw new Error("no WebSocket here: pass one in the options");
     this.Socket = Socket;
@@ -246,51 +243,10 @@ export class WebSocketDatabase implements RemoteDatabase {
       );
     }
     const id = ++this.nextId;
-    const full = { t: frame.t, id, ...frame };
-    return new Promise<OkAnswer>((resolve, reject) => {
-      const pending: Pending = { frame: full, resolve, reject };
-      this.pending.set(id, pending);
-      if (this.authenticated) this.sendPending(id, pending);
-    });
+    return this.pending.add(id, { t: frame.t, id, ...frame }, this.authenticated);
   }
 
   /** Sends a waiting request and starts its answer timer. */
-  private sendPending(id: number, pending: Pending): void {
-    clearTimeout(pending.timer);
-    const now = Date.now();
-    pending.firstSentAt ??= now;
-    if (now - pending.firstSentAt > WRITE_RESEND_WINDOW_MS) {
-      // The server may no longer know its write id: sending it again could apply it twice.
-      this.pending.delete(id);
-      pending.reject(
-        new DatabaseError("unavailable", "the connection was gone too long to send this again"),
-      );
-      return;
-    }
-    const sentAt = performance.now();
-    const timeoutMs = this.options.requestTimeoutMs ?? 15_000;
-    pending.timer = setTimeout(() => {
-      if (this.lastFrameAt < sentAt) {
-        // Nothing heard since: the connection is gone even if the socket has not said so.
-        // The request waits for the next connection, where it is sent again.
-        this.lost(0);
-        return;
-      }
-      this.pending.delete(id);
-      const frame = pending.frame;
-      const what = frame.t === "get" ? "read" : "write";
-      pending.reject(
-        new DatabaseError(
-          "timeout",
-          `the ${what} got no answer from the database within ${timeoutMs} ms` +
-            (what === "write" ? "; it may or may not have been stored" : ""),
-          typeof frame.path === "string" ? frame.path : undefined,
-        ),
-      );
-    }, timeoutMs);
-    this.sendFrame(pending.frame);
-  }
-
   private attach(sub: Subscription): void {
     const id = ++this.nextId;
     this.subs.requested(id, sub);
@@ -399,11 +355,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       return;
     }
     if (this.subs.attached(frame.id)) this.attachedOne();
-    const pending = this.pending.get(frame.id);
-    if (!pending) return;
-    this.pending.delete(frame.id);
-    clearTimeout(pending.timer);
-    pending.resolve(frame);
+    this.pending.answered(frame);
   }
 
   private refused(frame: Extract<ServerFrame, { t: "err" }>): void {
@@ -414,11 +366,7 @@ export class WebSocketDatabase implements RemoteDatabase {
       this.attachedOne();
       return;
     }
-    const pending = this.pending.get(frame.id);
-    if (!pending) return;
-    this.pending.delete(frame.id);
-    clearTimeout(pending.timer);
-    pending.reject(error);
+    this.pending.refused(frame.id, error);
   }
 
   /** A connection that is back with every listener needs no more back-off. */
@@ -437,7 +385,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.reattaching = true;
     for (const sub of this.subs.reattachAll()) this.attach(sub);
     this.attachedOne();
-    for (const [id, pending] of this.pending) this.sendPending(id, pending);
+    this.pending.sendAll();
     const beat = this.options.heartbeatMs ?? 15_000;
     this.heartbeat = setInterval(() => this.beat(beat), beat);
   }
@@ -466,8 +414,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.probe = undefined;
     clearInterval(this.heartbeat);
     this.heartbeat = undefined;
-    // Answer timers count only on an open connection.
-    for (const pending of this.pending.values()) clearTimeout(pending.timer);
+    this.pending.pause();
     try {
       socket?.close();
     } catch {
@@ -498,11 +445,7 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private failAll(error: DatabaseError): void {
-    for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(error);
-    }
-    this.pending.clear();
+    this.pending.failAll(error);
     this.subs.forgetRequests();
   }
 }
