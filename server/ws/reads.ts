@@ -82,8 +82,20 @@ export class Reads {
       }
       return;
     }
-    if (this.listeners.has(frame.s))
-      throw new DatabaseError("bad_frame", `listener id ${frame.s} is in use`, at);
+    this.listen(uid, frame.id, frame.s, path, at, query);
+  }
+
+  private listen(
+    uid: string,
+    id: number,
+    s: number,
+    path: readonly string[],
+    at: string,
+    query: Query | undefined,
+  ): void {
+    const { engine, limits } = this.ctx;
+    if (this.listeners.has(s))
+      throw new DatabaseError("bad_frame", `listener id ${s} is in use`, at);
     if (this.listeners.size >= limits.maxListenersPerConnection) {
       throw new DatabaseError(
         "too_many_listeners",
@@ -98,7 +110,6 @@ export class Reads {
         at,
       );
     }
-    const s = frame.s;
     const listener: Listener = {
       path,
       ...(query === undefined ? {} : { query }),
@@ -116,7 +127,7 @@ export class Reads {
       },
     };
     this.listeners.set(s, listener);
-    this.outlet.ok(frame.id, "");
+    this.outlet.ok(id, "");
     engine.listen(listener);
   }
 

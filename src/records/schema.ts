@@ -100,18 +100,31 @@ export function record<F extends Fields>(fields: F, open = false): RecordSchema<
       const out: Record<string, unknown> = {};
       let known = 0;
       for (const name of names) {
-        const field = fields[name] as Field;
         const child = view.get(value, name);
         if (child !== undefined) known++;
-        else if (partial) continue;
-        const read = field.read(view, child, partial);
-        if (read !== undefined) out[name] = read;
-        else if (child !== undefined || !field.optional) return undefined;
+        if (!readField(view, fields[name] as Field, child, partial, name, out)) return undefined;
       }
-      if (!open && known !== view.size(value)) return undefined;
-      return out as RecordOf<F>;
+      return open || known === view.size(value) ? (out as RecordOf<F>) : undefined;
     },
   };
+}
+
+/** Reads one field of a record into `out`; false when it does not fit. */
+function readField<V>(
+  view: ValueView<V>,
+  field: Field,
+  child: V | undefined,
+  partial: boolean,
+  name: string,
+  out: Record<string, unknown>,
+): boolean {
+  if (child === undefined && partial) return true;
+  const read = field.read(view, child, partial);
+  if (read !== undefined) {
+    out[name] = read;
+    return true;
+  }
+  return child === undefined && field.optional === true;
 }
 
 /** A record keyed by any key `key` accepts, each child of one schema. */
