@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { extname, join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -72,8 +74,35 @@ function shellFiles(): Plugin {
   };
 }
 
+/** Text files the server sends compressed. */
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+
+/**
+ * Each text file of the build also as `.br` and `.gz` beside it, so that the server sends
+ * them as they are instead of compressing on its event loop when first asked.
+ */
+function compressed(): Plugin {
+  return {
+    name: "kavora-compressed",
+    apply: "build",
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? "dist";
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.has(extname(name))) continue;
+        const file = join(dir, name);
+        const raw = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), manifest(), shellFiles()],
+  plugins: [react(), manifest(), shellFiles(), compressed()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -11,7 +11,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
-import { freePort } from "../tests/helpers/free-port.js";
+import { freePort } from "../support/free-port.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryLatency } from "./lib/delivery.js";
 import { lobbyResults } from "./lib/lobby-results.js";

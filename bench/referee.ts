@@ -10,13 +10,7 @@ import { join } from "node:path";
 import WebSocket from "ws";
 import type { RemoteDatabase, TreeObject, TreeValue } from "../src/remote/database.js";
 import { WebSocketDatabase } from "../src/remote/websocket-database.js";
-import {
-  type MatchPair,
-  moveFields,
-  pairOf,
-  reach,
-  record,
-} from "../tests/helpers/match-writes.js";
+import { type MatchPair, moveFields, pairOf, reach, record } from "../support/match-writes.js";
 import { type ServerProcess, startKavoraWithPlayers } from "./lib/processes.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 

@@ -17,6 +17,7 @@ import { GoogleVerifier } from "./auth/google-verifier.js";
 import { movePublicEmails } from "./auth/private-emails.js";
 import { SessionTokens } from "./auth/session-tokens.js";
 import { Sessions } from "./auth/sessions.js";
+import type { AuthorityDeps } from "./authority/pipeline.js";
 import { TreeEngine } from "./db/engine.js";
 import { ServerTree } from "./db/server-tree.js";
 import { createApiHandler } from "./http/api.js";
@@ -103,8 +104,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tree = new ServerTree(engine, settings.limits);
   const tokens = new Sessions(SessionTokens.open(settings.dataDir), tree);
   const referee = new Referee({ halfMs: app.halfDurationMs });
+  const authority: AuthorityDeps = { limits: settings.limits, referee, now: () => store.now() };
   const signIn = async (uid: string) => {
-    await ensureFirstRecords(engine, uid);
+    await ensureFirstRecords(engine, authority, uid);
     return tokens.issue(uid);
   };
   const vapid = loadOrCreateVapidKeys(settings.dataDir);
@@ -148,6 +150,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }),
     engine,
     shares,
+    authority,
     log,
   });
   const files = staticHandler(settings.staticDir);
@@ -254,7 +257,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const stopSweep = startLeaverSweep(
     engine,
-    () => store.now(),
+    authority,
     log,
     options.leaverSweepMs,
     pausedWhileStoreDown(store, "leaver sweep", event),

@@ -4,20 +4,12 @@
  * time at the latest; answered once, over "waiting", by the player whose answer it is; removed
  * by either player.
  */
+import { INVITE } from "../../src/records/invite.js";
+import { PROFILE } from "../../src/records/player.js";
 import { isBranch, type Node, nodeEqual } from "../db/tree.js";
+import { TREE_VIEW } from "../db/tree-view.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
-import { PROFILE_SHAPE } from "./player-records.js";
-import { fits } from "./shapes.js";
 import { notAhead, type WriteContext } from "./write-context.js";
-
-const INVITE_FIELDS = new Set([
-  "inviting",
-  "invitingMeta",
-  "invited",
-  "invitedMeta",
-  "timestamp",
-  "status",
-]);
 
 /** The push token may differ: another sign-in of the same player renews it. No profile is an empty one. */
 function profileWithoutToken(node: Node | undefined): Node {
@@ -32,7 +24,7 @@ function checkNewInvite(
   inviting: string,
   value: Node | undefined,
 ): Decision {
-  if (!isBranch(value) || [...value.keys()].some((key) => !INVITE_FIELDS.has(key))) {
+  if (!isBranch(value) || [...value.keys()].some((key) => !Object.hasOwn(INVITE.fields, key))) {
     return refuse("invite_record_malformed");
   }
   const invitedMeta = value.get("invitedMeta");
@@ -40,7 +32,7 @@ function checkNewInvite(
     value.get("inviting") === inviting &&
     value.get("invited") === invited &&
     value.get("status") === "waiting" &&
-    (invitedMeta === undefined || fits(PROFILE_SHAPE, invitedMeta));
+    (invitedMeta === undefined || PROFILE.read(TREE_VIEW, invitedMeta, true) !== undefined);
   if (!wellFormed) return refuse("invite_record_malformed");
   // A stamp ahead of the server would keep the invite in the lists; an old one only drops it.
   if (!notAhead(ctx, value.get("timestamp"))) return refuse("invite_time_ahead_of_server");

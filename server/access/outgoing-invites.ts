@@ -4,7 +4,7 @@
  * ledger, where no client reads or writes, in the same commit; past a few open ones, a new
  * invite is refused.
  */
-import { DEF_IS_INVITE_VALID_MAX_GAP } from "../../src/account/timing.js";
+import { DEF_IS_INVITE_VALID_MAX_GAP } from "../../src/records/invite.js";
 import { isBranch } from "../db/tree.js";
 import type { Change } from "../store/store.js";
 import type { WriteContext } from "./write-context.js";

@@ -1,38 +1,18 @@
 /**
- * The shapes of a player's public records. Every signed-in player reads them,
- * the lobby many at a time, so they hold only the fields the game uses, with
- * texts of bounded length, and presence times that are not ahead of the server.
+ * Writes to a player's public records: in their shapes, with presence times
+ * that are not ahead of the server.
  */
-import { Teams } from "../../src/teams/catalogue.js";
+import { PUBLIC_RECORDS } from "../../src/records/player.js";
+import { fitsAt, type Schema } from "../../src/records/schema.js";
 import { isBranch, type Node } from "../db/tree.js";
+import { TREE_VIEW } from "../db/tree-view.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
-import { BOOLEAN, either, fitsAt, map, NUMBER, record, type Shape, text } from "./shapes.js";
 import { notAhead, type WriteContext } from "./write-context.js";
 
-export const PROFILE_SHAPE = record({
-  name: text(200),
-  firstName: text(200),
-  lastName: text(200),
-  photo: text(2048),
-  fcmToken: text(256),
-});
-
-const TEAM_IDS = new Set<string>(Object.values(Teams));
-
-const GAME_DATA_SHAPE = record({
-  points: NUMBER,
-  coins: NUMBER,
-  inventory: record({
-    teams: map((key) => TEAM_IDS.has(key), either(text(64), record({ purchaseTime: NUMBER }))),
-  }),
-});
-
-const STATUS_SHAPE = record({ lastUpdate: NUMBER, lastUpdateReverse: NUMBER, playing: BOOLEAN });
-
-const RECORDS: Record<string, [Shape, Decision]> = {
-  profile: [PROFILE_SHAPE, refuse("profile_malformed")],
-  "game-data": [GAME_DATA_SHAPE, refuse("game_data_malformed")],
-  status: [STATUS_SHAPE, refuse("status_malformed")],
+const RECORDS: Record<string, [Schema<unknown>, Decision]> = {
+  profile: [PUBLIC_RECORDS.profile, refuse("profile_malformed")],
+  "game-data": [PUBLIC_RECORDS["game-data"], refuse("game_data_malformed")],
+  status: [PUBLIC_RECORDS.status, refuse("status_malformed")],
 };
 
 /** Presence times: neither may be ahead of the server, and together they must agree. */
@@ -77,6 +57,6 @@ export function checkPlayerRecord(
   const known = Object.hasOwn(RECORDS, name) ? RECORDS[name] : undefined;
   if (!known) return refuse("player_record_malformed");
   const [shape, malformed] = known;
-  if (!fitsAt(shape, inner, value)) return malformed;
+  if (!fitsAt(shape, TREE_VIEW, inner, value)) return malformed;
   return name === "status" ? checkPresence(ctx, inner, value) : ALLOW;
 }

@@ -28,8 +28,10 @@
  *   invites, matches and presence whose two players are one uid: refused
  *   anything else                            refused
  */
+import { MATCH_PRESENCE } from "../../src/records/match.js";
 import type { Query } from "../db/query.js";
-import { isBranch, type Node } from "../db/tree.js";
+import type { Node } from "../db/tree.js";
+import { TREE_VIEW } from "../db/tree-view.js";
 import { changesBookedFields } from "./booked-fields.js";
 import { ALLOW, type Decision, refuse } from "./decision.js";
 import { checkInvite } from "./invites.js";
@@ -37,7 +39,7 @@ import { checkPlayerRecord } from "./player-records.js";
 import { checkPublicRead } from "./reads.js";
 import { notAhead, type WriteContext } from "./write-context.js";
 
-export type { Decision, Refusal } from "./decision.js";
+export { type Decision, REFUSALS, type Refusal } from "./decision.js";
 export type { WriteContext } from "./write-context.js";
 
 /** Stands for the key a push will be given; no real key can equal it. */
@@ -57,6 +59,48 @@ export function checkRead(
   return refuse("outside_the_tree_layout");
 }
 
+/** A write rule of one branch of the tree: `uid` is the signed-in writer. */
+type WriteRule = (
+  ctx: WriteContext,
+  uid: string,
+  path: readonly string[],
+  value: Node | undefined,
+) => Decision;
+
+/** The header's table, by the two keys that open a path. */
+const WRITE_RULES: Readonly<Record<string, WriteRule>> = {
+  "private/users": (_ctx, uid, [, , owner]) => {
+    if (owner === undefined) return refuse("above_the_player_records");
+    return owner === uid ? ALLOW : refuse("private_of_another_player");
+  },
+  "public/users": (ctx, uid, path, value) => {
+    const owner = path[2];
+    if (owner === undefined) return refuse("above_the_player_records");
+    if (owner !== uid) return refuse("player_record_of_another");
+    if (changesBookedFields(ctx, path, value)) return refuse("booked_by_the_server");
+    return checkPlayerRecord(ctx, path.slice(3), value);
+  },
+  "public/invites": (ctx, uid, path, value) => {
+    const [, , invited, inviting] = path;
+    if (invited === undefined || inviting === undefined) return refuse("outside_the_tree_layout");
+    if (invited === inviting) return refuse("against_oneself");
+    return checkInvite(ctx, uid, [invited, inviting], path.slice(4), value);
+  },
+  "public/matches": (_ctx, uid, [, , invited, inviting]) => {
+    if (invited === undefined || inviting === undefined) return refuse("outside_the_tree_layout");
+    if (invited === inviting) return refuse("against_oneself");
+    return uid === invited || uid === inviting ? ALLOW : refuse("match_not_a_player");
+  },
+  "public/match-presence": (ctx, uid, path, value) => {
+    const [, , invited, inviting, player] = path;
+    if (invited === undefined || inviting === undefined || player === undefined)
+      return refuse("outside_the_tree_layout");
+    if (invited === inviting) return refuse("against_oneself");
+    return checkMatchPresence(ctx, uid, [invited, inviting], path.slice(4), value);
+  },
+  "public/match-results": () => refuse("booked_by_the_server"),
+};
+
 /** May the writer of `ctx` put `value` (undefined: remove) at `path`? */
 export function checkWrite(
   ctx: WriteContext,
@@ -65,37 +109,9 @@ export function checkWrite(
 ): Decision {
   const { uid } = ctx;
   if (uid === undefined) return refuse("not_signed_in");
-  const [top, kind, first, second] = path;
-  if (top === "private") {
-    if (kind !== "users") return refuse("outside_the_tree_layout");
-    if (first === undefined) return refuse("above_the_player_records");
-    return first === uid ? ALLOW : refuse("private_of_another_player");
-  }
-  if (top !== "public") return refuse("outside_the_tree_layout");
-  switch (kind) {
-    case "users":
-      if (first === undefined) return refuse("above_the_player_records");
-      if (first !== uid) return refuse("player_record_of_another");
-      if (changesBookedFields(ctx, path, value)) return refuse("booked_by_the_server");
-      return checkPlayerRecord(ctx, path.slice(3), value);
-    case "invites":
-      if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
-      if (first === second) return refuse("against_oneself");
-      return checkInvite(ctx, uid, [first, second], path.slice(4), value);
-    case "matches":
-      if (first === undefined || second === undefined) return refuse("outside_the_tree_layout");
-      if (first === second) return refuse("against_oneself");
-      return uid === first || uid === second ? ALLOW : refuse("match_not_a_player");
-    case "match-presence":
-      if (first === undefined || second === undefined || path[4] === undefined)
-        return refuse("outside_the_tree_layout");
-      if (first === second) return refuse("against_oneself");
-      return checkMatchPresence(ctx, uid, [first, second], path.slice(4), value);
-    case "match-results":
-      return refuse("booked_by_the_server");
-    default:
-      return refuse("outside_the_tree_layout");
-  }
+  const branch = `${path[0]}/${path[1]}`;
+  const rule = Object.hasOwn(WRITE_RULES, branch) ? WRITE_RULES[branch] : undefined;
+  return rule ? rule(ctx, uid, path, value) : refuse("outside_the_tree_layout");
 }
 
 /** A player's heartbeat from the match screen of one match. */
@@ -114,9 +130,7 @@ function checkMatchPresence(
   if (status === undefined || status === "finished") return refuse("match_presence_without_match");
   const stamp =
     rest.length === 1
-      ? isBranch(value) && value.size === 1
-        ? value.get("lastUpdate")
-        : undefined
+      ? MATCH_PRESENCE.read(TREE_VIEW, value)?.lastUpdate
       : rest.length === 2 && rest[1] === "lastUpdate"
         ? value
         : undefined;

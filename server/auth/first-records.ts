@@ -1,6 +1,7 @@
 /** The records a player starts with, written by the server at their first sign-in. */
-import { Teams } from "../../src/teams/catalogue.js";
+import { Teams } from "../../src/records/team-ids.js";
 import { gameDataPath } from "../access/booked-fields.js";
+import { type AuthorityDeps, ruleCheck } from "../authority/pipeline.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Node } from "../db/tree.js";
 
@@ -17,12 +18,16 @@ function firstGameData(now: number): Node {
 }
 
 /** Gives a player without game data the defaults: no points, 10 coins, the default team. */
-export async function ensureFirstRecords(engine: TreeEngine, uid: string): Promise<void> {
+export async function ensureFirstRecords(
+  engine: TreeEngine,
+  authority: AuthorityDeps,
+  uid: string,
+): Promise<void> {
   const path = gameDataPath(uid);
   if (engine.readJson(path) !== undefined) return;
   await engine.write({
     mutation: { op: "set", path, value: firstGameData(Date.now()) },
     // Another node, or another connection, may have made them first.
-    check: (tree, changes) => (tree.stored(path) === undefined ? changes : []),
+    check: ruleCheck((ctx, changes) => (ctx.stored(path) === undefined ? changes : []), authority),
   });
 }

@@ -11,6 +11,7 @@ import { isValidKey } from "../../src/remote/keys.js";
 import type { Accounts, AccountUser } from "../auth/accounts.js";
 import type { GoogleVerifier } from "../auth/google-verifier.js";
 import type { Sessions, VerifiedSession } from "../auth/sessions.js";
+import type { AuthorityDeps } from "../authority/pipeline.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import type { RateWindow } from "../limits/rate-window.js";
@@ -35,6 +36,8 @@ export interface ApiDeps {
   readonly engine: TreeEngine;
   /** Each player's work budget, which the search is charged to as a query read is. */
   readonly shares: PlayerShares;
+  /** What every write passes on its way to the store. */
+  readonly authority: AuthorityDeps;
   readonly log: (message: string) => void;
 }
 
@@ -252,7 +255,13 @@ export function createApiHandler(deps: ApiDeps) {
         typeof time === "number" && Number.isSafeInteger(time) ? time : Date.now();
       try {
         return {
-          result: { orderKey: await buyTeamWithCoins(deps.engine, { uid, teamId, purchaseTime }) },
+          result: {
+            orderKey: await buyTeamWithCoins(deps.engine, deps.authority, {
+              uid,
+              teamId,
+              purchaseTime,
+            }),
+          },
         };
       } catch (error) {
         if (error instanceof PurchaseRefused) throw new HttpError(409, error.message, error.reason);

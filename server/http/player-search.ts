@@ -4,9 +4,8 @@
  * fuzzy ranking over name and e-mail, answered without any e-mail.
  */
 import Fuse from "fuse.js";
-import { isTreeObject } from "../../src/account/records.js";
-import { type PlayerEntry, playerEntriesOf } from "../../src/lobby/player-entry.js";
-import type { Snapshot, TreeValue } from "../../src/remote/database.js";
+import { type PlayerEntry, playerEntriesOf } from "../../src/records/player-entry.js";
+import { isTreeObject, type Snapshot, type TreeValue } from "../../src/remote/database.js";
 import type { Accounts } from "../auth/accounts.js";
 import type { TreeEngine } from "../db/engine.js";
 

@@ -48,6 +48,15 @@ function acceptedEncoding(req: IncomingMessage): Encoding | undefined {
   return undefined;
 }
 
+const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
+
+/** The build's own compressed copy, when it is there and no older than the file. */
+function builtCopy(file: string, stats: Stats, encoding: Encoding): Buffer | undefined {
+  const copy = `${file}${SUFFIX[encoding]}`;
+  const copyStats = fileAt(copy);
+  return copyStats && copyStats.mtimeMs >= stats.mtimeMs ? readFileSync(copy) : undefined;
+}
+
 function compressedBody(file: string, stats: Stats, encoding: Encoding): Buffer {
   let entry = compressedFiles.get(file);
   if (!entry || entry.mtimeMs !== stats.mtimeMs) {
@@ -56,14 +65,17 @@ function compressedBody(file: string, stats: Stats, encoding: Encoding): Buffer 
   }
   let body = entry.bodies[encoding];
   if (!body) {
-    const raw = readFileSync(file);
-    body =
-      encoding === "br"
-        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-        : gzipSync(raw, { level: 9 });
+    // A folder not made by the build has no copies: its files are compressed here, once.
+    body = builtCopy(file, stats, encoding) ?? compress(readFileSync(file), encoding);
     entry.bodies[encoding] = body;
   }
   return body;
+}
+
+function compress(raw: Buffer, encoding: Encoding): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzipSync(raw, { level: 9 });
 }
 
 function notFound(res: ServerResponse): void {

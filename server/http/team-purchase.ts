@@ -3,9 +3,11 @@
  * not be owned yet, and cost no more than the coins stored; then the coins go,
  * the order item is added and the team is owned, together or not at all.
  */
-import { type TeamId, TeamMetaData } from "../../src/teams/catalogue.js";
-import { ProductMetaData } from "../../src/teams/products.js";
+
+import { ProductMetaData } from "../../src/records/products.js";
+import { type TeamId, TeamMetaData } from "../../src/records/teams.js";
 import { gameDataPath } from "../access/booked-fields.js";
+import { type AuthorityDeps, ruleCheck } from "../authority/pipeline.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Node } from "../db/tree.js";
 
@@ -31,6 +33,7 @@ function isTeam(id: string): id is TeamId {
 /** Yields the key of the order item that records the team. */
 export async function buyTeamWithCoins(
   engine: TreeEngine,
+  authority: AuthorityDeps,
   purchase: TeamPurchase,
 ): Promise<string> {
   const { uid, teamId } = purchase;
@@ -47,18 +50,22 @@ export async function buyTeamWithCoins(
   ]);
   const result = await engine.write({
     mutation: { op: "push", path: ["private", "users", uid, "order-history"], value: item },
-    check: (tree, changes) => {
-      if (tree.stored([...data, "inventory", "teams", teamId]) !== undefined)
-        throw new PurchaseRefused("already_owned");
-      const coins = tree.stored([...data, "coins"]);
-      if (typeof coins !== "number" || coins < price) throw new PurchaseRefused("not_enough_coins");
-      const orderKey = changes[0]?.path.at(-1) as string;
-      return [
-        ...changes,
-        { path: [...data, "coins"], value: coins - price },
-        { path: [...data, "inventory", "teams", teamId], value: orderKey },
-      ];
-    },
+    check: ruleCheck<PurchaseRefusal>(
+      (ctx, changes) => {
+        if (ctx.stored([...data, "inventory", "teams", teamId]) !== undefined)
+          return { refusal: "already_owned" };
+        const coins = ctx.stored([...data, "coins"]);
+        if (typeof coins !== "number" || coins < price) return { refusal: "not_enough_coins" };
+        const orderKey = changes[0]?.path.at(-1) as string;
+        return [
+          ...changes,
+          { path: [...data, "coins"], value: coins - price },
+          { path: [...data, "inventory", "teams", teamId], value: orderKey },
+        ];
+      },
+      authority,
+      (refusal) => new PurchaseRefused(refusal),
+    ),
   });
   return result.key as string;
 }

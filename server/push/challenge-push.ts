@@ -7,7 +7,7 @@
  */
 import { Agent, globalAgent } from "node:https";
 import { type PushSubscription, sendNotification } from "web-push";
-import { userPaths } from "../../src/account/records.js";
+import { userPaths } from "../../src/records/player.js";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { ServerTree } from "../db/server-tree.js";
 import { RateWindow } from "../limits/rate-window.js";

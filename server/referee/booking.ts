@@ -1,6 +1,6 @@
 /** The points and coins a finished match books to its two players, and the result it leaves. */
-import type { BookedChange } from "../../src/match/match-result.js";
-import type { Role } from "../../src/match/record.js";
+import type { BookedChange } from "../../src/records/match-result.js";
+import type { Role } from "../../src/records/roles.js";
 import { gameDataPath } from "../access/booked-fields.js";
 import type { Node } from "../db/tree.js";
 import type { Change, StoredTree } from "../store/store.js";

@@ -1,30 +1,12 @@
 /**
- * What the referee keeps of a match beside its record, in the store where no
- * client reads or writes, so that every server node sharing the store sees it.
+ * The referee's bookkeeping of a match as the store holds it, where no client
+ * reads or writes, so that every server node sharing the store sees it.
  */
-import type { Role } from "../../src/match/record.js";
+import { type Bookkeeping, NO_BOOKKEEPING } from "../../src/referee/bookkeeping.js";
 import { isBranch, type Node } from "../db/tree.js";
 import type { Change } from "../store/store.js";
 
-export interface Bookkeeping {
-  /** `timestamp` of the accepted invite the match was created from: one match per acceptance. */
-  readonly invite: number;
-  /** Server time of the creation; a heartbeat older than it belongs to an earlier match. */
-  readonly createdAt: number;
-  /** Halves the server has ended: a kick-off is due while it equals the record's `currentTime`. */
-  readonly halvesEnded: number;
-  /** The move whose `currentMoveIndex` raise is still to come. */
-  readonly pending?: { readonly mover: Role; readonly scored: boolean };
-  /** The result has been booked; a second end books nothing. */
-  readonly booked: boolean;
-}
-
-export const NO_BOOKKEEPING: Bookkeeping = {
-  invite: 0,
-  createdAt: 0,
-  halvesEnded: 0,
-  booked: false,
-};
+export { type Bookkeeping, NO_BOOKKEEPING };
 
 export function bookkeepingPath(invited: string, inviting: string): string[] {
   return ["server", "referee", invited, inviting];

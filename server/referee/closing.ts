@@ -8,8 +8,7 @@ import {
   bookkeepingPath,
   readBookkeeping,
 } from "./bookkeeping.js";
-import { readMatch } from "./match-shape.js";
-import { type Ending, endingFields } from "./transitions.js";
+import { type Ending, endingFields, readMatch } from "./transitions.js";
 
 export function matchRecordPath(players: Players): string[] {
   return ["public", "matches", players.invited, players.inviting];

@@ -2,7 +2,8 @@
  * Looks now and then at every match not yet booked for a player who has stayed
  * away, so that a match is decided even when no write to it comes any more.
  */
-import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/account/timing.js";
+import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/records/presence.js";
+import { type AuthorityDeps, ruleCheck } from "../authority/pipeline.js";
 import type { TreeEngine } from "../db/engine.js";
 import { isBranch } from "../db/tree.js";
 import type { Players } from "./booking.js";
@@ -30,7 +31,7 @@ function unbookedPairs(engine: TreeEngine): Players[] {
 
 async function sweep(
   engine: TreeEngine,
-  now: () => number,
+  authority: AuthorityDeps,
   log: (message: string) => void,
 ): Promise<void> {
   for (const players of unbookedPairs(engine)) {
@@ -38,7 +39,7 @@ async function sweep(
       .write({
         // Writes nothing of its own; the check decides, inside the commit, against the store.
         mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
-        check: (tree) => awayChanges(tree, players, now()),
+        check: ruleCheck((ctx) => awayChanges(ctx, players, ctx.now), authority),
       })
       .catch((error: unknown) =>
         log(
@@ -49,12 +50,12 @@ async function sweep(
 }
 
 /**
- * `now` is the clock every node sharing the store reads; while `ready` is false (the store is
- * unreachable) no sweep runs, since every write of one would fail.
+ * The authority's clock is the one every node sharing the store reads; while `ready` is false
+ * (the store is unreachable) no sweep runs, since every write of one would fail.
  */
 export function startLeaverSweep(
   engine: TreeEngine,
-  now: () => number,
+  authority: AuthorityDeps,
   log: (message: string) => void,
   periodMs = DEF_UPDATE_USER_STATUS_DELAY,
   ready: () => boolean = () => true,
@@ -63,7 +64,7 @@ export function startLeaverSweep(
   const timer = setInterval(() => {
     if (running || !ready()) return;
     running = true;
-    void sweep(engine, now, log).finally(() => {
+    void sweep(engine, authority, log).finally(() => {
       running = false;
     });
   }, periodMs);

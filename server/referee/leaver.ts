@@ -2,12 +2,13 @@
  * A player who stays away from a running match: once their heartbeat from the
  * match screen is older than the offline gap, the match is decided as their give-up.
  */
-import { DEF_IS_USER_ONLINE_MAX_GAP } from "../../src/account/timing.js";
-import type { Role } from "../../src/match/record.js";
+
+import { DEF_IS_USER_ONLINE_MAX_GAP } from "../../src/records/presence.js";
+import type { Role } from "../../src/records/roles.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
-import { readMatch } from "./match-shape.js";
+import { readMatch } from "./transitions.js";
 
 export function heartbeatPath(players: Players, role: Role): string[] {
   return [

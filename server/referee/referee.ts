@@ -4,7 +4,7 @@
  * the same commit what the server decides then: its bookkeeping, the half's
  * end, and the points and coins of a finished match.
  */
-import type { Role } from "../../src/match/record.js";
+import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
 import { isBranch } from "../db/tree.js";
 import { PendingTree } from "../store/pending-tree.js";

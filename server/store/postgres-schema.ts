@@ -12,10 +12,10 @@ import type pg from "pg";
  *           what the other nodes follow. Pruned once every node is past it.
  *   head    the position of the last committed write.
  *   writes  the write ids of the clients, so a re-sent write is applied once.
- *   record_batch()  everything a commit writes, in one round trip while the
- *           commit lock is held; record_writes() since the log names each
- *           entry's write id, so a node learns the writes committed while it
- *           waited for the lock from the entries it reads under it.
+ *   record_writes()  everything a commit writes, in one round trip while the
+ *           commit lock is held; the log names each entry's write id, so a node
+ *           learns the writes committed while it waited for the lock from the
+ *           entries it reads under it. (record_batch() before it is dropped.)
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -75,6 +75,9 @@ const STEPS: readonly string[] = [
      UPDATE head SET seq = last;
      PERFORM pg_notify(channel, last::text);
    END $$;`,
+  `DROP FUNCTION record_batch(
+     boolean, text[], text[], text[], text[], bigint[], text[],
+     text[], text[], bigint[], bigint[], text[], text);`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -20,6 +20,9 @@ import { type Branch, leaves, nodeJson, setNode } from "../db/tree.js";
 import { toNode } from "../db/value-input.js";
 import { netChanges } from "./net-changes.js";
 import { PendingTree } from "./pending-tree.js";
+import { PostgresClock } from "./postgres-clock.js";
+import { ChangeFeed } from "./postgres-feed.js";
+import { pruneStore } from "./postgres-pruner.js";
 import { migrate, schemaIdentifier } from "./postgres-schema.js";
 import { pushKey } from "./push-keys.js";
 import {
@@ -35,15 +38,11 @@ import {
   WriteRefused,
   type WriteRequest,
 } from "./store.js";
-import { WRITE_ID_RETENTION_MS } from "./write-ids.js";
 
 const POOL_SIZE = 4;
 const FEED_POLL_MS = 1_000;
 const CLOCK_REFRESH_MS = 30_000;
 const LOG_PAGE = 2_000;
-/** Entries kept behind the head, and for at least this long, for followers that lag. */
-const LOG_RETAIN_ENTRIES = 100_000;
-const LOG_RETAIN_MS = 10 * 60 * 1000;
 const PRUNE_INTERVAL_MS = 60_000;
 const UNLIMITED = { maxKeyLength: Number.POSITIVE_INFINITY, maxDepth: Number.POSITIVE_INFINITY };
 
@@ -119,19 +118,15 @@ export class PostgresStore implements TreeStore {
   /** Reloads of the whole tree so far: the log entries skipped carry write ids not seen. */
   private reloads = 0;
   private nextSync: Promise<void> | undefined;
-  private feed: pg.Client | undefined;
-  private feedConnecting = false;
-  private feedProblem: string | undefined = "the change feed is not listening yet";
-  /** Set once a loss of the feed has been reported, until it is back. */
-  private feedLossReported = false;
   private storeProblem: string | undefined;
   /** Failures seen so far: only work begun after the latest one proves the store is back. */
   private failures = 0;
   private lagMs = 0;
-  private clockOffsetMs = 0;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly channel: string;
+  private readonly clock: PostgresClock;
+  private readonly feed: ChangeFeed;
   /** The commit lock of this schema. */
   private lockKey = 0;
 
@@ -140,6 +135,15 @@ export class PostgresStore implements TreeStore {
     private readonly options: PostgresStoreOptions,
   ) {
     this.channel = `kavora_${options.schema}`;
+    this.clock = new PostgresClock(pool);
+    this.feed = new ChangeFeed(options.url, this.channel, options.report, {
+      notified: (seq) => {
+        if (seq > this.delivered) this.scheduleCatchUp();
+      },
+      // Whatever was committed while nobody listened is read from the log.
+      listening: () => this.scheduleCatchUp(),
+      closed: () => this.closed,
+    });
     // An idle connection that breaks must not bring the process down; the next query reconnects.
     pool.on("error", (error) => this.storeFailed(error));
   }
@@ -164,16 +168,16 @@ export class PostgresStore implements TreeStore {
         `kavora-commit:${options.schema}`,
       ]);
       store.lockKey = Number(lock.rows[0]?.key);
-      await store.measureClock();
+      await store.clock.measure();
     } catch (error) {
       store.closed = true;
       await pool.end().catch(() => {});
       throw error;
     }
-    await store.listen();
+    await store.feed.listen();
     store.timers.push(
       setInterval(() => store.poll(), FEED_POLL_MS),
-      setInterval(() => void store.measureClock().catch(() => {}), CLOCK_REFRESH_MS),
+      setInterval(() => void store.clock.measure().catch(() => {}), CLOCK_REFRESH_MS),
       setInterval(() => void store.prune().catch(() => {}), PRUNE_INTERVAL_MS),
     );
     for (const timer of store.timers) timer.unref();
@@ -215,12 +219,12 @@ export class PostgresStore implements TreeStore {
 
   health(): StoreHealth {
     if (this.closed) return { ready: false, problem: "store is closed" };
-    const problem = this.storeProblem ?? this.feedProblem;
+    const problem = this.storeProblem ?? this.feed.problem;
     return problem === undefined ? { ready: true, lagMs: this.lagMs } : { ready: false, problem };
   }
 
   now(): number {
-    return Date.now() + this.clockOffsetMs;
+    return this.clock.now();
   }
 
   async close(): Promise<void> {
@@ -230,7 +234,7 @@ export class PostgresStore implements TreeStore {
     // What was taken before the close is still committed.
     await this.committing;
     await this.chain.catch(() => {});
-    await this.feed?.end().catch(() => {});
+    await this.feed.close();
     await this.pool.end();
   }
 
@@ -531,59 +535,7 @@ export class PostgresStore implements TreeStore {
 
   private poll(): void {
     this.scheduleCatchUp();
-    if (this.feed === undefined && !this.feedConnecting) void this.listen();
-  }
-
-  private async listen(): Promise<void> {
-    if (this.closed) return;
-    this.feedConnecting = true;
-    const feed = new pg.Client({
-      connectionString: this.options.url,
-      application_name: "kavora-feed",
-    });
-    const lost = (error?: unknown) => {
-      if (this.feed !== feed) return;
-      this.feed = undefined;
-      void feed.end().catch(() => {});
-      if (!this.closed)
-        this.feedFailed(error === undefined ? "the connection closed" : messageOf(error));
-    };
-    feed.on("error", lost);
-    feed.on("end", () => lost());
-    feed.on("notification", (message) => {
-      if (Number(message.payload) > this.delivered) this.scheduleCatchUp();
-    });
-    try {
-      await feed.connect();
-      await feed.query(`LISTEN "${this.channel}"`);
-    } catch (error) {
-      await feed.end().catch(() => {});
-      this.feedFailed(messageOf(error));
-      return;
-    } finally {
-      this.feedConnecting = false;
-    }
-    if (this.closed) {
-      await feed.end().catch(() => {});
-      return;
-    }
-    this.feed = feed;
-    this.feedProblem = undefined;
-    if (this.feedLossReported) {
-      this.feedLossReported = false;
-      this.options.report("info", "change_feed_recovered", "listening to the other nodes again");
-    }
-    // Whatever was committed while nobody listened is read from the log.
-    this.scheduleCatchUp();
-  }
-
-  /** Retried by the next poll. */
-  private feedFailed(problem: string): void {
-    if (!this.feedLossReported) {
-      this.feedLossReported = true;
-      this.options.report("error", "change_feed_lost", `change feed lost: ${problem}; retrying`);
-    }
-    this.feedProblem = `change feed lost: ${problem}`;
+    this.feed.retry();
   }
 
   private storeFailed(error: unknown): void {
@@ -605,26 +557,8 @@ export class PostgresStore implements TreeStore {
     this.options.report("info", "store_recovered", "PostgreSQL is reachable again");
   }
 
-  /** This node's offset from PostgreSQL's clock, the one clock of every node. */
-  private async measureClock(): Promise<void> {
-    const before = Date.now();
-    const { rows } = await this.pool.query<{ t: number }>(
-      "SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS t",
-    );
-    const after = Date.now();
-    this.clockOffsetMs = Math.round(Number(rows[0]?.t) - (before + after) / 2);
-  }
-
   /** Drops the log no follower needs and the write ids no client may send again; every minute. */
-  async prune(): Promise<void> {
-    await this.pool.query(
-      `DELETE FROM log WHERE seq <= (SELECT seq FROM head) - $1
-         AND at < clock_timestamp() - $2 * interval '1 millisecond'`,
-      [LOG_RETAIN_ENTRIES, LOG_RETAIN_MS],
-    );
-    await this.pool.query(
-      "DELETE FROM writes WHERE at < clock_timestamp() - $1 * interval '1 millisecond'",
-      [WRITE_ID_RETENTION_MS],
-    );
+  prune(): Promise<void> {
+    return pruneStore(this.pool);
   }
 }

@@ -25,6 +25,8 @@ export interface WriteOrigin {
 /** The tree as the store holds it at one point of its log. */
 export interface StoredTree {
   stored(path: readonly string[]): Node | undefined;
+  /** Whether a record stands at `path`, told without reading it out, where the tree can. */
+  holdsRecord?(path: readonly string[]): boolean;
 }
 
 /**

@@ -1,37 +1,25 @@
 /**
- * One client connection: authentication, the per-connection guards, and the
- * database operations it asks for.
+ * One client connection: authentication, the per-connection guards, the inbox and its
+ * fair turns; its reads and writes go to their handlers, what it sends to its outbox.
  */
 import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
-import { keyProblem, parsePath } from "../../src/remote/keys.js";
-import { type ClientFrame, CloseCode, type WireQuery } from "../../src/remote/protocol.js";
-import { outgoingInviteChanges } from "../access/outgoing-invites.js";
-import {
-  checkRead,
-  checkWrite,
-  PUSHED_CHILD,
-  type Refusal,
-  type WriteContext,
-} from "../access/rules.js";
+import { keyProblem } from "../../src/remote/keys.js";
+import { type ClientFrame, CloseCode } from "../../src/remote/protocol.js";
+import type { Refusal } from "../access/rules.js";
 import type { Sessions } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
-import type { Query } from "../db/query.js";
-import type { Listener, SharedFrame } from "../db/subscription.js";
-import { countLeaves, isBranch, type Node } from "../db/tree.js";
-import { toNode } from "../db/value-input.js";
 import type { PlayerShares } from "../limits/player-shares.js";
-import { quotaProblem } from "../limits/record-quotas.js";
 import type { ServerMetrics } from "../metrics.js";
 import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
-import { PendingTree } from "../store/pending-tree.js";
-import type { CommitCheck, CommitResult, Mutation } from "../store/store.js";
 import { Budget } from "./budget.js";
 import { parseMessage, readParsedFrame } from "./frames.js";
-import { atTurnEnd, type TurnEnd } from "./turn-end.js";
+import { type Corkable, Outbox } from "./outbox.js";
+import { type ReadFrame, Reads } from "./reads.js";
 import type { Turn, Turns } from "./turns.js";
+import { Writes } from "./writes.js";
 
 export interface ConnectionContext {
   readonly engine: TreeEngine;
@@ -48,13 +36,7 @@ export interface ConnectionContext {
   signedIn?(): void;
 }
 
-type WriteFrame = Extract<ClientFrame, { t: "set" | "update" | "push" }>;
-type ReadFrame = Extract<ClientFrame, { t: "get" | "sub" | "unsub" }>;
-
-const HOLD_RETRY_MS = 20;
 const MAX_WAITING_BYTES = 1024 * 1024;
-/** Past this many characters, the frames of a turn go on in another list. */
-const LIST_CHARS = 256 * 1024;
 /** Longest one connection's turn runs before the next connection's. */
 const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
@@ -64,17 +46,7 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
-function pathText(keys: readonly string[]): string {
-  return keys.join("/");
-}
-
-/** The stream under `ws`, corked while frames of one turn go out one by one. */
-export interface Corkable {
-  cork(): void;
-  uncork(): void;
-}
-
-export class Connection implements Turn, TurnEnd {
+export class Connection implements Turn {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
@@ -85,17 +57,10 @@ export class Connection implements Turn, TurnEnd {
   private closing = false;
   private disposed = false;
   private readonly budget: Budget;
+  private readonly outbox: Outbox;
+  private readonly reads: Reads;
+  private readonly writes: Writes;
   private readonly authTimer: NodeJS.Timeout;
-  private readonly listeners = new Map<number, Listener>();
-  private outstanding = 0;
-  private barrier: Promise<void> = Promise.resolve();
-  /** Deliveries held back from a slow reader, the latest per listener or subscription. */
-  private readonly held = new Map<string, string | Buffer>();
-  /** The frame last sent per subscription: listeners of one subscription on this connection share it. */
-  private readonly sentFrames = new Map<number, SharedFrame>();
-  private readonly subscriptionOf = new Map<number, number>();
-  private holdTimer: NodeJS.Timeout | undefined;
-  private readonly softBuffer: number;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
@@ -103,19 +68,10 @@ export class Connection implements Turn, TurnEnd {
   private listAt = 0;
   /** The list came in a message over the value size: each of its frames is weighed alone. */
   private listOversized = false;
-  /** Whether the client reads several messages in one frame. */
-  private lists = false;
-  /** What this turn sends, in order: it leaves at the end of the turn. */
-  private outbox: (string | Buffer)[] = [];
-  private outboxBytes = 0;
   private inLine = false;
   private wakeTimer: NodeJS.Timeout | undefined;
   /** Work units of the frame being handled: fields merged and leaves written. */
   private work = 0;
-  /** Bytes answered to the frame being handled. */
-  private sentBytes = 0;
-  private counting = false;
-  private lastWritePath: { text: string; keys: readonly string[]; at: string } | undefined;
 
   /** The session this connection signed in with. */
   get sid(): string | undefined {
@@ -124,23 +80,42 @@ export class Connection implements Turn, TurnEnd {
 
   /** How many listeners this connection holds on the tree. */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.reads.listenerCount;
   }
 
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
     private readonly ws: WebSocket,
-    private readonly socket: Corkable,
+    socket: Corkable,
     private readonly ctx: ConnectionContext,
   ) {
     const { limits } = ctx;
     this.budget = new Budget(limits.ratePerSecond, limits.rateBurst);
-    this.softBuffer = Math.min(1024 * 1024, Math.floor(limits.maxSendBufferBytes / 4));
+    this.outbox = new Outbox(ws, socket, limits.maxSendBufferBytes, {
+      closed: () => this.closing,
+      overflow: () => this.shut(CloseCode.SlowConsumer, "send buffer limit passed"),
+      owesWork: () => this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0,
+      charge: (kb) => {
+        if (this.uid !== undefined) this.ctx.shares.work(this.uid).charge(kb);
+      },
+    });
     // Closes sockets that connect and never sign in, which would hold server memory for free.
     this.authTimer = setTimeout(
       () => this.shut(CloseCode.AuthTimeout, "no auth in time"),
       limits.authTimeoutMs,
     );
+    this.reads = new Reads(ctx, {
+      ok: (id, rest) => this.ok(id, rest),
+      deliver: (key, data) => this.outbox.deliverOrHold(key, data),
+      drop: (key) => this.outbox.drop(key),
+      send: (data) => this.outbox.send(data),
+      denied: (what, at, refusal) => this.denied(what, at, refusal),
+    });
+    this.writes = new Writes(ctx, {
+      ok: (id, rest) => this.ok(id, rest),
+      error: (id, error) => this.error(id, error),
+      denied: (what, at, refusal) => this.denied(what, at, refusal),
+    });
     ws.on("message", (data, isBinary) => this.receive(data, isBinary));
     ws.on("pong", () => {
       this.alive = true;
@@ -172,15 +147,11 @@ export class Connection implements Turn, TurnEnd {
     this.disposed = true;
     clearTimeout(this.wakeTimer);
     this.inbox.length = 0;
-    if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.listeners.size);
+    if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.reads.listenerCount);
     this.closing = true;
     clearTimeout(this.authTimer);
-    clearTimeout(this.holdTimer);
-    for (const listener of this.listeners.values()) this.ctx.engine.unlisten(listener);
-    this.listeners.clear();
-    this.held.clear();
-    this.sentFrames.clear();
-    this.subscriptionOf.clear();
+    this.reads.dispose();
+    this.outbox.dispose();
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -226,15 +197,14 @@ export class Connection implements Turn, TurnEnd {
     // Several cheap frames share one turn, so writes still share a sync to disk.
     while (!this.closing && (work === undefined || work.waitMs() === 0)) {
       this.work = 0;
-      this.sentBytes = 0;
-      this.counting = true;
+      this.outbox.startCounting();
       try {
         if (this.listAt < this.list.length) this.listed();
         else if (!this.processNext()) break;
       } finally {
-        this.counting = false;
+        this.outbox.stopCounting();
       }
-      work?.charge(1 + this.work + this.sentBytes / 1024);
+      work?.charge(1 + this.work + this.outbox.counted / 1024);
       if (performance.now() - start > TURN_MS) break;
     }
     this.queue();
@@ -347,21 +317,23 @@ export class Connection implements Turn, TurnEnd {
       case "set":
       case "update":
       case "push":
-        this.write(this.uid, frame);
+        this.writes.write(this.uid, this.client, frame, (units) => {
+          this.work += units;
+        });
         return;
       default:
-        if (this.outstanding > 0) {
-          this.barrier.then(() => this.guarded(frame));
+        if (this.writes.outstanding > 0) {
+          this.writes.stored.then(() => this.guarded(this.uid as string, frame));
         } else {
-          this.read(frame);
+          this.reads.read(this.uid, frame);
         }
     }
   }
 
-  private guarded(frame: ReadFrame): void {
+  private guarded(uid: string, frame: ReadFrame): void {
     if (this.closing) return;
     try {
-      this.read(frame);
+      this.reads.read(uid, frame);
     } catch (error) {
       this.fail(frame.id, error);
     }
@@ -391,7 +363,7 @@ export class Connection implements Turn, TurnEnd {
         this.ctx.signedIn?.();
         this.session = session.sid;
         this.client = client;
-        this.lists = lists;
+        this.outbox.lists = lists;
         const renewed =
           session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
         // Verified after catching up: a client back from another node reads nothing older here.
@@ -399,236 +371,6 @@ export class Connection implements Turn, TurnEnd {
       },
       () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
     );
-  }
-
-  private write(uid: string, frame: WriteFrame): void {
-    const { limits } = this.ctx;
-    const { keys: path, at } = this.writePath(frame.path);
-    const checks: [readonly string[], Node | undefined][] = [];
-    let mutation: Mutation;
-    if (frame.t === "set") {
-      const value = toNode(frame.value, limits, at, path.length);
-      if (path.length === 0 && value !== undefined && !isBranch(value)) {
-        throw new DatabaseError("invalid_value", "the root holds records only", at);
-      }
-      checks.push([path, value]);
-      mutation = { op: "set", path, value };
-    } else if (frame.t === "push") {
-      const value = toNode(frame.value, limits, at, path.length + 1);
-      if (value === undefined)
-        throw new DatabaseError("invalid_value", `push at ${JSON.stringify(at)} needs a value`, at);
-      checks.push([[...path, PUSHED_CHILD], value]);
-      mutation = { op: "push", path, value };
-    } else {
-      const fields = new Map<string, Node | undefined>();
-      const entries = Object.entries(frame.fields);
-      this.work += entries.length;
-      if (entries.length > limits.maxFieldsPerMerge) {
-        throw new DatabaseError(
-          "too_large",
-          `a merge names at most ${limits.maxFieldsPerMerge} fields, not ${entries.length}`,
-          at,
-        );
-      }
-      for (const [key, raw] of entries) {
-        const problem = keyProblem(key, limits.maxKeyLength);
-        if (problem !== null) {
-          throw new DatabaseError(
-            "invalid_key",
-            `invalid key ${JSON.stringify(key)} at ${JSON.stringify(at)}: ${problem}`,
-            at,
-          );
-        }
-        const childPath = [...path, key];
-        const value = toNode(raw, limits, at === "" ? key : `${at}/${key}`, childPath.length);
-        fields.set(key, value);
-        checks.push([childPath, value]);
-      }
-      mutation = { op: "merge", path, fields };
-    }
-    const leaves = checks.reduce((sum, [, value]) => sum + countLeaves(value), 0);
-    this.work += leaves;
-    if (leaves > limits.maxLeavesPerWrite) {
-      throw new DatabaseError(
-        "too_large",
-        `a write stores at most ${limits.maxLeavesPerWrite} values, not ${leaves}`,
-        at,
-      );
-    }
-    // Checked at commit time, against the tree as every earlier accepted write left it.
-    const check: CommitCheck = (tree, changes) => {
-      const context: WriteContext = {
-        uid,
-        now: this.ctx.now(),
-        stored: (p) => tree.stored(p),
-        ...(tree instanceof PendingTree ? { holdsRecord: (p) => tree.holdsRecord(p) } : {}),
-      };
-      for (const [p, value] of checks) {
-        const decision = checkWrite(context, p, value);
-        if (!decision.allowed) throw this.denied(frame.t, at, decision.refusal);
-      }
-      const problem = quotaProblem(context.stored, checks, limits);
-      if (problem !== undefined) {
-        throw new DatabaseError(
-          "quota_exceeded",
-          `${frame.t} at ${JSON.stringify(at)} refused: ${problem}`,
-          at,
-        );
-      }
-      const verdict = this.ctx.referee.judge(context, changes);
-      if ("refusal" in verdict) throw this.denied(frame.t, at, verdict.refusal);
-      const ledger = outgoingInviteChanges(context, changes);
-      if (typeof ledger === "string") throw this.denied(frame.t, at, ledger);
-      return ledger.length === 0 ? verdict.changes : [...verdict.changes, ...ledger];
-    };
-    if (mutation.op === "merge" && mutation.fields.size === 0) {
-      this.ok(frame.id, "");
-      return;
-    }
-    this.answer(
-      this.ctx.engine.write({
-        origin: { uid, client: this.client, writeId: frame.w },
-        mutation,
-        check,
-      }),
-      frame.id,
-      at,
-    );
-  }
-
-  /**
-   * Answers a write once it is stored. Its closures hold the request's id and path alone, not the
-   * write and its checks, which the thousands of writes waiting for a sync would otherwise keep.
-   */
-  private answer(stored: Promise<CommitResult>, id: number, at: string): void {
-    const started = performance.now();
-    const done = stored.then(
-      (result) => {
-        this.ctx.metrics.wrote(
-          result.duplicate ? "duplicate" : "committed",
-          (performance.now() - started) / 1000,
-        );
-        this.ok(id, result.key === undefined ? "" : `,"key":${JSON.stringify(result.key)}`);
-      },
-      (error: unknown) => {
-        if (error instanceof DatabaseError) {
-          this.ctx.metrics.wrote("refused");
-          this.error(id, error);
-          return;
-        }
-        this.ctx.metrics.wrote("failed");
-        this.ctx.log(
-          `write at ${at} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        this.error(
-          id,
-          new DatabaseError(
-            "unavailable",
-            "the write could not be stored: the database is unreachable",
-            at,
-          ),
-        );
-      },
-    );
-    this.outstanding++;
-    this.barrier = done.finally(() => {
-      this.outstanding--;
-    });
-  }
-
-  /** The keys of a write's path and their text; a client writing one path over and over reads it once. */
-  private writePath(text: string): { readonly keys: readonly string[]; readonly at: string } {
-    if (this.lastWritePath?.text !== text) {
-      const keys = parsePath(text, this.ctx.limits);
-      this.lastWritePath = { text, keys, at: pathText(keys) };
-    }
-    return this.lastWritePath;
-  }
-
-  private query(wire: WireQuery, at: string): Query {
-    const { limits } = this.ctx;
-    const orderBy = parsePath(wire.orderBy, limits);
-    if (orderBy.length === 0)
-      throw new DatabaseError("invalid_query", "orderBy must name a field", at);
-    if (wire.limitToFirst !== undefined && wire.limitToFirst > limits.maxQueryLimit) {
-      throw new DatabaseError(
-        "invalid_query",
-        `limitToFirst may be at most ${limits.maxQueryLimit}`,
-        at,
-      );
-    }
-    return {
-      orderBy,
-      ...(wire.startAt === undefined ? {} : { startAt: wire.startAt }),
-      ...(wire.limitToFirst === undefined ? {} : { limit: wire.limitToFirst }),
-    };
-  }
-
-  private read(frame: ReadFrame): void {
-    const { engine, limits } = this.ctx;
-    if (frame.t === "unsub") {
-      const listener = this.listeners.get(frame.s);
-      if (listener) {
-        engine.unlisten(listener);
-        this.listeners.delete(frame.s);
-        this.held.delete(`s${frame.s}`);
-        this.forget(frame.s);
-        if (this.uid !== undefined) this.ctx.shares.removeListener(this.uid);
-      }
-      this.ok(frame.id, "");
-      return;
-    }
-    const path = parsePath(frame.path, limits);
-    const at = pathText(path);
-    const query = frame.query === undefined ? undefined : this.query(frame.query, at);
-    const decision = checkRead(this.uid, path, query);
-    if (!decision.allowed) throw this.denied("read", at, decision.refusal);
-    if (frame.t === "get") {
-      const json = query ? engine.queryJson(path, query) : engine.readJson(path);
-      if (json !== undefined && json.length > limits.maxDeliveryBytes) {
-        this.ctx.metrics.refused("delivery_too_large");
-        throw new DatabaseError(
-          "too_large",
-          `read at ${JSON.stringify(at)} refused: ${json.length} bytes is more than the ${limits.maxDeliveryBytes} allowed (delivery_too_large)`,
-          at,
-        );
-      }
-      this.ok(frame.id, query ? `,"c":${json}` : json === undefined ? "" : `,"v":${json}`);
-      return;
-    }
-    if (this.listeners.has(frame.s))
-      throw new DatabaseError("bad_frame", `listener id ${frame.s} is in use`, at);
-    if (this.listeners.size >= limits.maxListenersPerConnection) {
-      throw new DatabaseError(
-        "too_many_listeners",
-        `at most ${limits.maxListenersPerConnection} listeners per connection`,
-        at,
-      );
-    }
-    if (!this.ctx.shares.addListener(this.uid as string)) {
-      throw new DatabaseError(
-        "too_many_listeners",
-        `at most ${limits.maxListenersPerPlayer} listeners per player, over all connections`,
-        at,
-      );
-    }
-    const s = frame.s;
-    const listener: Listener = {
-      path,
-      ...(query === undefined ? {} : { query }),
-      attached: (q, body) => {
-        this.subscriptionOf.set(s, q);
-        this.deliverOrHold(`s${s}`, `{"t":"ev","s":${s},"q":${q}${body === "" ? "" : `,${body}`}}`);
-      },
-      deliver: (shared) => {
-        if (this.sentFrames.get(shared.q) === shared) return;
-        this.sentFrames.set(shared.q, shared);
-        this.deliverOrHold(`q${shared.q}`, shared.bytes);
-      },
-    };
-    this.listeners.set(s, listener);
-    this.ok(frame.id, "");
-    engine.listen(listener);
   }
 
   private denied(what: string, at: string, refusal: Refusal | MatchRefusal): DatabaseError {
@@ -641,7 +383,7 @@ export class Connection implements Turn, TurnEnd {
   }
 
   private ok(id: number, rest: string): void {
-    this.send(`{"t":"ok","id":${id},"ts":${this.ctx.now()}${rest}}`);
+    this.outbox.send(`{"t":"ok","id":${id},"ts":${this.ctx.now()}${rest}}`);
   }
 
   private fail(id: number, error: unknown): void {
@@ -656,7 +398,7 @@ export class Connection implements Turn, TurnEnd {
   private error(id: number | undefined, error: DatabaseError): void {
     // Access refusals are counted by the rule that refused, where they are made.
     if (error.code !== "permission_denied") this.ctx.metrics.refused(error.code);
-    this.send(
+    this.outbox.send(
       JSON.stringify({
         t: "err",
         ...(id === undefined ? {} : { id }),
@@ -666,134 +408,4 @@ export class Connection implements Turn, TurnEnd {
       }),
     );
   }
-
-  /** Drops what this connection kept for a listener's subscription once no listener of it is left. */
-  private forget(s: number): void {
-    const q = this.subscriptionOf.get(s);
-    this.subscriptionOf.delete(s);
-    if (q === undefined) return;
-    for (const other of this.subscriptionOf.values()) if (other === q) return;
-    this.sentFrames.delete(q);
-    this.held.delete(`q${q}`);
-  }
-
-  /**
-   * Listener deliveries wait while the client is slow to read or its player owes work (every
-   * delivery is charged to them); only the latest per key is kept. One past the bound is not sent.
-   */
-  private deliverOrHold(key: string, data: string | Buffer): void {
-    if (data.length > this.ctx.limits.maxDeliveryBytes) {
-      this.refuseDelivery(key, data.length);
-      return;
-    }
-    if (
-      this.held.size > 0 ||
-      this.ws.bufferedAmount + this.outboxBytes > this.softBuffer ||
-      this.owesWork()
-    ) {
-      this.held.delete(key);
-      this.held.set(key, data);
-      this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
-      return;
-    }
-    this.send(data);
-  }
-
-  private release(): void {
-    this.holdTimer = undefined;
-    if (this.closing) return;
-    if (this.ws.bufferedAmount > this.softBuffer || this.owesWork()) {
-      this.holdTimer = setTimeout(() => this.release(), HOLD_RETRY_MS);
-      return;
-    }
-    const held = [...this.held.values()];
-    this.held.clear();
-    for (const data of held) this.send(data);
-  }
-
-  private owesWork(): boolean {
-    return this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0;
-  }
-
-  /** Ends the listeners a delivery over the bound was for, telling the client why. */
-  private refuseDelivery(key: string, bytes: number): void {
-    const ids =
-      key[0] === "s"
-        ? [Number(key.slice(1))]
-        : [...this.subscriptionOf].filter(([, q]) => `q${q}` === key).map(([s]) => s);
-    for (const s of ids) {
-      const listener = this.listeners.get(s);
-      if (!listener) continue;
-      this.ctx.engine.unlisten(listener);
-      this.listeners.delete(s);
-      this.held.delete(`s${s}`);
-      this.forget(s);
-      if (this.uid !== undefined) this.ctx.shares.removeListener(this.uid);
-      this.ctx.metrics.refused("delivery_too_large");
-      const at = pathText(listener.path);
-      this.send(
-        JSON.stringify({
-          t: "err",
-          s,
-          code: "too_large",
-          message: `listener at ${JSON.stringify(at)} ended: a delivery of ${bytes} bytes is more than the ${this.ctx.limits.maxDeliveryBytes} allowed (delivery_too_large)`,
-          path: at,
-        }),
-      );
-    }
-  }
-
-  private send(data: string | Buffer): void {
-    if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.counting) this.sentBytes += data.length;
-    // A delivery made by another player's write is charged to the listener's owner.
-    else if (this.uid !== undefined) this.ctx.shares.work(this.uid).charge(data.length / 1024);
-    if (this.outbox.length === 0) atTurnEnd(this);
-    this.outbox.push(data);
-    this.outboxBytes += data.length;
-    // A client that stops reading would otherwise grow this buffer without bound.
-    if (this.ws.bufferedAmount + this.outboxBytes > this.ctx.limits.maxSendBufferBytes) {
-      this.endTurn();
-      this.shut(CloseCode.SlowConsumer, "send buffer limit passed");
-    }
-  }
-
-  /** Sends what the turn gathered: one list to a client that reads lists, else frame by frame in one system call. */
-  endTurn(): void {
-    const frames = this.outbox;
-    this.outbox = [];
-    this.outboxBytes = 0;
-    if (frames.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
-    if (!this.lists || frames.length === 1) {
-      this.socket.cork();
-      for (const frame of frames) this.ws.send(frame, { binary: false });
-      this.socket.uncork();
-      return;
-    }
-    let list: (string | Buffer)[] = [];
-    let chars = 0;
-    for (const frame of frames) {
-      if (list.length > 0 && chars + frame.length > LIST_CHARS) {
-        this.ws.send(listFrame(list), { binary: false });
-        list = [];
-        chars = 0;
-      }
-      list.push(frame);
-      chars += frame.length + 1;
-    }
-    this.ws.send(listFrame(list), { binary: false });
-  }
-}
-
-/** Frames as one JSON list; a lone frame stays as it is. */
-function listFrame(frames: readonly (string | Buffer)[]): string | Buffer {
-  if (frames.length === 1) return frames[0] as string | Buffer;
-  if (frames.every((f) => typeof f === "string")) return `[${frames.join(",")}]`;
-  const parts: Buffer[] = [Buffer.from("[")];
-  frames.forEach((frame, i) => {
-    if (i > 0) parts.push(Buffer.from(","));
-    parts.push(typeof frame === "string" ? Buffer.from(frame) : frame);
-  });
-  parts.push(Buffer.from("]"));
-  return Buffer.concat(parts);
 }

@@ -3,6 +3,9 @@
  * database first; the held value changes only when it is read back.
  */
 
+import { INVITE } from "../records/invite.js";
+import { GAME_DATA, PROFILE, SETTINGS, STATUS } from "../records/player.js";
+import { JSON_VIEW, type Schema } from "../records/schema.js";
 import type { RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
 import type { CallFunction } from "../remote/functions.js";
 import { type AuthUser, photoOf } from "./auth-user.js";
@@ -10,7 +13,6 @@ import { NameUtils } from "./names.js";
 import type { PushTokenSource } from "./push-token.js";
 import {
   type GameDataRecord,
-  type InviteRecord,
   isTreeObject,
   type Marked,
   type ProfileRecord,
@@ -110,7 +112,7 @@ export class UserState {
     void this.db
       .update(path, fields)
       .then(async () => {
-        const fresh = await this.read<SettingsRecord>(path);
+        const fresh = await this.read(path, SETTINGS);
         setMarks(fresh, names, false);
         this.settings = fresh;
         await this.notify();
@@ -120,7 +122,7 @@ export class UserState {
 
   /** Reads the game data again, as the server booked it: a result, coins, a team. */
   async doReadGameData(): Promise<void> {
-    this.gameData = await this.read<GameDataRecord>(userPaths.gameData(this.user.uid));
+    this.gameData = await this.read(userPaths.gameData(this.user.uid), GAME_DATA);
     await this.notify();
   }
 
@@ -147,7 +149,7 @@ export class UserState {
     if (token === undefined || this.dropped) return false;
     const path = userPaths.profile(this.user.uid);
     await this.db.update(path, { fcmToken: token });
-    this.profile = await this.read<ProfileRecord>(path);
+    this.profile = await this.read(path, PROFILE);
     await this.notify();
     return true;
   }
@@ -169,10 +171,12 @@ export class UserState {
     return isTreeObject(value) ? value : {};
   }
 
-  private async read<T>(path: string): Promise<Marked<T>> {
-    const value = (await this.readObject(path)) as Marked<T>;
-    value.__loading__ = {};
-    return value;
+  /** The record as far as it fits its schema; one that does not is read as empty. */
+  private async read<T>(path: string, schema: Schema<T>): Promise<Marked<T>> {
+    const { value } = await this.db.get(path);
+    const read: Marked<T> = schema.read(JSON_VIEW, value, true) ?? {};
+    read.__loading__ = {};
+    return read;
   }
 
   private async pushTokenOrNothing(): Promise<string | undefined> {
@@ -204,17 +208,17 @@ export class UserState {
       if (token !== undefined) fields.fcmToken = token;
       await this.db.update(path, fields);
     }
-    this.profile = await this.read<ProfileRecord>(path);
+    this.profile = await this.read(path, PROFILE);
   }
 
   /** The server made the game data at the first sign-in; it books every change since. */
   private async initGameData(): Promise<void> {
-    this.gameData = await this.read<GameDataRecord>(userPaths.gameData(this.user.uid));
+    this.gameData = await this.read(userPaths.gameData(this.user.uid), GAME_DATA);
   }
 
   private async initStatus(): Promise<void> {
     await this.writePresence({ playing: false });
-    this.status = await this.read<StatusRecord>(userPaths.status(this.user.uid));
+    this.status = await this.read(userPaths.status(this.user.uid), STATUS);
   }
 
   private async initSettings(): Promise<void> {
@@ -222,7 +226,7 @@ export class UserState {
     if (!(await this.db.get(path)).exists) {
       await this.db.set(path, { musicEnabled: true, soundsEnabled: true });
     }
-    this.settings = await this.read<SettingsRecord>(path);
+    this.settings = await this.read(path, SETTINGS);
   }
 
   private async initOrderHistory(): Promise<void> {
@@ -246,11 +250,12 @@ export class UserState {
       startAt: this.now() - DEF_IS_INVITE_VALID_MAX_GAP,
     };
     this.stopInvites = this.db.on(query, "value", (snapshot) => {
-      this.invites = snapshot.children.flatMap((child) =>
-        isTreeObject(child.value) && child.value.status === "waiting" && child.key !== null
-          ? [{ ...(child.value as unknown as InviteRecord), key: child.key }]
-          : [],
-      );
+      this.invites = snapshot.children.flatMap((child) => {
+        const invite = INVITE.read(JSON_VIEW, child.value);
+        return invite?.status === "waiting" && child.key !== null
+          ? [{ ...invite, key: child.key }]
+          : [];
+      });
       void this.notify();
     });
   }

@@ -4,12 +4,13 @@
  */
 
 import type { InviteRecord, ReceivedInvite } from "../account/records.js";
-import { isTreeObject } from "../account/records.js";
 import { DEF_IS_USER_ONLINE_MAX_GAP } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
+import { INVITE } from "../records/invite.js";
+import { type PlayerEntry, playerEntriesOf } from "../records/player-entry.js";
+import { JSON_VIEW } from "../records/schema.js";
 import type { RemoteDatabase, TreeValue } from "../remote/database.js";
 import type { CallFunction } from "../remote/functions.js";
-import { type PlayerEntry, playerEntriesOf } from "./player-entry.js";
 
 export const PLAYERS_LISTED = 32;
 
@@ -202,8 +203,8 @@ export class PlayOnlineProvider {
     }
     let answered = false;
     const stop = this.deps.database.on(path, "value", (snapshot) => {
-      const record = snapshot.value;
-      if (answered || !isTreeObject(record) || record.status === "waiting") return;
+      const record = INVITE.read(JSON_VIEW, snapshot.value);
+      if (answered || !record || record.status === "waiting") return;
       answered = true;
       queueMicrotask(stop);
       if (record.status === "rejected") {
@@ -212,7 +213,7 @@ export class PlayOnlineProvider {
       } else if (record.status === "accepted") {
         this.setState({ invite: undefined, inviteWaiting: false });
         this.deps.showNotice("label-invite-accepted");
-        onAccepted(record as unknown as InviteRecord);
+        onAccepted(record);
       }
     });
     this.setState({ invite, inviteWaiting: true });

@@ -5,12 +5,14 @@
  */
 
 import type { InviteRecord } from "../account/records.js";
-import { isTreeObject } from "../account/records.js";
 import {
   DEF_UPDATE_OPPONENT_STATUS_DELAY,
   DEF_UPDATE_USER_STATUS_DELAY,
 } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
+import { MATCH } from "../records/match.js";
+import { matchResultPath, ownResultOf, readMatchResult } from "../records/match-result.js";
+import { JSON_VIEW } from "../records/schema.js";
 import type { MergeFields, RemoteDatabase, TreeValue } from "../remote/database.js";
 import {
   type FormationName,
@@ -23,7 +25,6 @@ import {
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
 import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
-import { matchResultPath, ownResultOf, readMatchResult } from "./match-result.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
 import {
   DEFAULT_GAME_META,
@@ -70,7 +71,7 @@ function asMergeFields(fields: RecordFields): MergeFields {
 }
 
 function asRecord(value: TreeValue | undefined): Partial<GameMeta> | undefined {
-  return isTreeObject(value) ? (value as unknown as Partial<GameMeta>) : undefined;
+  return MATCH.read(JSON_VIEW, value, true);
 }
 
 export class GameProvider {

@@ -1,8 +1,8 @@
 /** The match state views read: the record as last read, and its fields seen from the local role. */
 
 import type { Marked, ProfileRecord } from "../account/records.js";
+import type { OwnResult } from "../records/match-result.js";
 import type { Color, FormationName, MoveTarget, Piece, Side } from "../rules/index.js";
-import type { OwnResult } from "./match-result.js";
 import { OPPONENT_ONLINE_STATUS, type OpponentOnlineStatus } from "./presence.js";
 import { DEFAULT_GAME_META, type GameMeta, otherRole, type Role, roleField } from "./record.js";
 

@@ -5,9 +5,13 @@
  * the player's last move whose follow-up (the index raise, a goal's sequence) was still due.
  */
 
-import { type InviteRecord, isTreeObject } from "../account/records.js";
-import type { RemoteDatabase, TreeValue } from "../remote/database.js";
+import type { InviteRecord } from "../account/records.js";
+import { OWN_MOVE, RUNNING_MATCH, runningMatchPath } from "../records/running-match.js";
+import { JSON_VIEW } from "../records/schema.js";
+import type { RemoteDatabase } from "../remote/database.js";
 import { matchPath } from "./record.js";
+
+export { runningMatchPath };
 
 export interface RunningMatch {
   invite: InviteRecord;
@@ -22,16 +26,6 @@ export interface OwnMove {
   goal: boolean;
 }
 
-export function runningMatchPath(uid: string): string {
-  return `private/users/${uid}/match`;
-}
-
-function isInvite(value: TreeValue | undefined): value is TreeValue & InviteRecord {
-  return (
-    isTreeObject(value) && typeof value.inviting === "string" && typeof value.invited === "string"
-  );
-}
-
 /** Remembers the match the match screen has just opened; the last one is forgotten. */
 export async function doRememberMatch(
   db: RemoteDatabase,
@@ -39,11 +33,7 @@ export async function doRememberMatch(
   match: RunningMatch,
 ): Promise<void> {
   const { invite, team, duration } = match;
-  await db.set(runningMatchPath(uid), {
-    invite: invite as unknown as TreeValue,
-    team,
-    duration,
-  });
+  await db.set(runningMatchPath(uid), { invite, team, duration });
 }
 
 export async function doRememberOwnMove(
@@ -57,8 +47,8 @@ export async function doRememberOwnMove(
 /** The player's last move as remembered, if any. */
 export async function readOwnMove(db: RemoteDatabase, uid: string): Promise<OwnMove | undefined> {
   const { value } = await db.get(`${runningMatchPath(uid)}/ownMove`);
-  if (!isTreeObject(value) || typeof value.moveIndex !== "number") return undefined;
-  return { moveIndex: value.moveIndex, goal: value.goal === true };
+  const move = OWN_MOVE.read(JSON_VIEW, value);
+  return move && { moveIndex: move.moveIndex, goal: move.goal === true };
 }
 
 /** The remembered match while its record says it is under way ("started"), else nothing. */
@@ -66,15 +56,15 @@ export async function findRunningMatch(
   db: RemoteDatabase,
   uid: string,
 ): Promise<RunningMatch | undefined> {
-  const { value } = await db.get(runningMatchPath(uid));
-  if (!isTreeObject(value) || !isInvite(value.invite)) return undefined;
-  const { invite } = value;
+  const note = RUNNING_MATCH.read(JSON_VIEW, (await db.get(runningMatchPath(uid))).value);
+  if (!note) return undefined;
+  const { invite } = note;
   if (invite.inviting !== uid && invite.invited !== uid) return undefined;
   const status = await db.get(`${matchPath(invite.invited, invite.inviting)}/status`);
   if (status.value !== "started") return undefined;
   return {
     invite,
-    team: typeof value.team === "string" ? value.team : "",
-    duration: typeof value.duration === "number" ? value.duration : 0,
+    team: note.team ?? "",
+    duration: note.duration ?? 0,
   };
 }

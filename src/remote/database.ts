@@ -9,6 +9,10 @@ export interface TreeObject {
   [key: string]: TreeValue;
 }
 
+export function isTreeObject(value: TreeValue | undefined): value is TreeObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A path is keys joined by "/", as in "public/users/{uid}/status". */
 export type TreePath = string;
 

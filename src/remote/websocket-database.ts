@@ -16,10 +16,11 @@ import type {
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
 import { FrameOutbox } from "./frame-outbox.js";
-import { parsePath } from "./keys.js";
-import { CloseCode, type ServerFrame, type WireQuery, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
+import { CloseCode, type ServerFrame } from "./protocol.js";
+import { type OkAnswer, Requests } from "./requests.js";
 import { ServerClock } from "./server-clock.js";
-import { childMap, querySnapshot, valueSnapshot, valuesEqual } from "./snapshot.js";
+import { querySnapshot, valueSnapshot } from "./snapshot.js";
+import { normalized, type Subscription, Subscriptions } from "./subscriptions.js";
 
 interface MessageLike {
   readonly data: unknown;
@@ -74,58 +75,8 @@ export interface WebSocketDatabaseOptions {
   readonly readsLists?: boolean;
 }
 
-type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
-
 /** Past this many requests unanswered, the binding gathers what it sends in a turn into one frame. */
 const BURST_REQUESTS = 8;
-
-interface Pending {
-  readonly frame: Record<string, unknown>;
-  readonly resolve: (answer: OkAnswer) => void;
-  readonly reject: (error: DatabaseError) => void;
-  /** Runs only while the request is out on an open connection. */
-  timer?: ReturnType<typeof setTimeout>;
-  /** Wall-clock time of the first sending, for the re-send window. */
-  firstSentAt?: number;
-}
-
-interface Subscription {
-  readonly s: number;
-  readonly targetKey: string;
-  readonly key: string | null;
-  readonly wire: { path: string; query?: WireQuery };
-  readonly event: ListenEvent;
-  readonly listener: SnapshotListener;
-  readonly onError: ((error: DatabaseError) => void) | undefined;
-  /** child_changed: the children last delivered, to tell which changed. */
-  last?: Map<string, TreeValue>;
-  /** The server's subscription this listener belongs to on the current connection. */
-  q?: number;
-}
-
-function normalized(target: ReadTarget): {
-  keys: string[];
-  wire: { path: string; query?: WireQuery };
-} {
-  const path = typeof target === "string" ? target : target.path;
-  const keys = parsePath(path);
-  const wirePath = keys.join("/");
-  if (typeof target === "string") return { keys, wire: { path: wirePath } };
-  parsePath(target.orderBy);
-  const query: WireQuery = {
-    orderBy: target.orderBy,
-    ...(target.startAt === undefined ? {} : { startAt: target.startAt }),
-    ...(target.limitToFirst === undefined ? {} : { limitToFirst: target.limitToFirst }),
-  };
-  return { keys, wire: { path: wirePath, query } };
-}
-
-function keyOfTarget(wire: { path: string; query?: WireQuery }): string {
-  const q = wire.query;
-  return q
-    ? JSON.stringify([wire.path, q.orderBy, q.startAt ?? null, q.limitToFirst ?? null])
-    : wire.path;
-}
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -138,12 +89,9 @@ export class WebSocketDatabase implements RemoteDatabase {
   private readonly Socket: WebSocketConstructor;
   private readonly clientId = randomId();
   private readonly clock = new ServerClock();
-  private readonly pending = new Map<number, Pending>();
-  private readonly subs = new Map<number, Subscription>();
-  private readonly subRequests = new Map<number, number>();
+  private readonly pending: Requests;
+  private readonly subs = new Subscriptions();
   private readonly stateObservers = new Set<() => void>();
-  /** Listeners by the server's subscription, on the current connection. */
-  private readonly shared = new Map<number, Set<Subscription>>();
   private socket: WebSocketLike | undefined;
   private readonly outbox = new FrameOutbox(
     (text) => {
@@ -159,7 +107,6 @@ export class WebSocketDatabase implements RemoteDatabase {
   private authenticated = false;
   private nextId = 0;
   private nextWrite = 0;
-  private nextSub = 0;
   private attempts = 0;
   /** Set while the listeners of a new connection are being re-attached. */
   private reattaching = false;
@@ -170,6 +117,14 @@ export class WebSocketDatabase implements RemoteDatabase {
 
   constructor(options: WebSocketDatabaseOptions) {
     this.options = options;
+    this.pending = new Requests(
+      {
+        send: (frame) => this.sendFrame(frame),
+        lastFrameAt: () => this.lastFrameAt,
+        lost: () => this.lost(0),
+      },
+      options.requestTimeoutMs ?? 15_000,
+    );
     const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
     if (!Socket) throw new Error("no WebSocket here: pass one in the options");
     this.Socket = Socket;
@@ -228,32 +183,13 @@ export class WebSocketDatabase implements RemoteDatabase {
     listener: SnapshotListener,
     onError?: (error: DatabaseError) => void,
   ): () => void {
-    const { keys, wire } = normalized(target);
-    const sub: Subscription = {
-      s: ++this.nextSub,
-      targetKey: keyOfTarget(wire),
-      key: keys[keys.length - 1] ?? null,
-      wire,
-      event,
-      listener,
-      onError,
-    };
-    this.subs.set(sub.s, sub);
+    const sub = this.subs.add(target, event, listener, onError);
     if (this.authenticated) this.attach(sub);
     return () => this.detach(sub);
   }
 
   off(target: ReadTarget, event: ListenEvent, listener?: SnapshotListener): void {
-    const key = keyOfTarget(normalized(target).wire);
-    for (const sub of [...this.subs.values()]) {
-      if (
-        sub.targetKey === key &&
-        sub.event === event &&
-        (!listener || sub.listener === listener)
-      ) {
-        this.detach(sub);
-      }
-    }
+    for (const sub of this.subs.matching(target, event, listener)) this.detach(sub);
   }
 
   serverTime(): number {
@@ -268,7 +204,6 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.dropSocket();
     this.failAll(new DatabaseError("closed", "the database connection was closed"));
     this.subs.clear();
-    this.shared.clear();
   }
 
   /**
@@ -308,60 +243,18 @@ export class WebSocketDatabase implements RemoteDatabase {
       );
     }
     const id = ++this.nextId;
-    const full = { t: frame.t, id, ...frame };
-    return new Promise<OkAnswer>((resolve, reject) => {
-      const pending: Pending = { frame: full, resolve, reject };
-      this.pending.set(id, pending);
-      if (this.authenticated) this.sendPending(id, pending);
-    });
+    return this.pending.add(id, { t: frame.t, id, ...frame }, this.authenticated);
   }
 
   /** Sends a waiting request and starts its answer timer. */
-  private sendPending(id: number, pending: Pending): void {
-    clearTimeout(pending.timer);
-    const now = Date.now();
-    pending.firstSentAt ??= now;
-    if (now - pending.firstSentAt > WRITE_RESEND_WINDOW_MS) {
-      // The server may no longer know its write id: sending it again could apply it twice.
-      this.pending.delete(id);
-      pending.reject(
-        new DatabaseError("unavailable", "the connection was gone too long to send this again"),
-      );
-      return;
-    }
-    const sentAt = performance.now();
-    const timeoutMs = this.options.requestTimeoutMs ?? 15_000;
-    pending.timer = setTimeout(() => {
-      if (this.lastFrameAt < sentAt) {
-        // Nothing heard since: the connection is gone even if the socket has not said so.
-        // The request waits for the next connection, where it is sent again.
-        this.lost(0);
-        return;
-      }
-      this.pending.delete(id);
-      const frame = pending.frame;
-      const what = frame.t === "get" ? "read" : "write";
-      pending.reject(
-        new DatabaseError(
-          "timeout",
-          `the ${what} got no answer from the database within ${timeoutMs} ms` +
-            (what === "write" ? "; it may or may not have been stored" : ""),
-          typeof frame.path === "string" ? frame.path : undefined,
-        ),
-      );
-    }, timeoutMs);
-    this.sendFrame(pending.frame);
-  }
-
   private attach(sub: Subscription): void {
     const id = ++this.nextId;
-    this.subRequests.set(id, sub.s);
+    this.subs.requested(id, sub);
     this.sendFrame({ t: "sub", id, s: sub.s, ...sub.wire });
   }
 
   private detach(sub: Subscription): void {
-    if (!this.subs.delete(sub.s)) return;
-    this.unshare(sub);
+    if (!this.subs.remove(sub)) return;
     if (this.authenticated) this.sendFrame({ t: "unsub", id: ++this.nextId, s: sub.s });
   }
 
@@ -446,7 +339,7 @@ export class WebSocketDatabase implements RemoteDatabase {
         this.refused(frame);
         return;
       case "ev":
-        this.deliver(frame);
+        this.subs.deliver(frame);
         return;
     }
   }
@@ -461,104 +354,27 @@ export class WebSocketDatabase implements RemoteDatabase {
       }
       return;
     }
-    if (this.subRequests.delete(frame.id)) this.attachedOne();
-    const pending = this.pending.get(frame.id);
-    if (!pending) return;
-    this.pending.delete(frame.id);
-    clearTimeout(pending.timer);
-    pending.resolve(frame);
+    if (this.subs.attached(frame.id)) this.attachedOne();
+    this.pending.answered(frame);
   }
 
   private refused(frame: Extract<ServerFrame, { t: "err" }>): void {
     const code = isErrorCode(frame.code) ? frame.code : "internal";
     const error = new DatabaseError(code, frame.message, frame.path);
     if (frame.id === undefined) {
-      const ended = frame.s === undefined ? undefined : this.subs.get(frame.s);
-      if (ended) this.cancelled(ended, error);
+      if (frame.s !== undefined) this.subs.ended(frame.s, error);
       return;
     }
-    const s = this.subRequests.get(frame.id);
-    if (s !== undefined) {
-      this.subRequests.delete(frame.id);
-      const sub = this.subs.get(s);
-      if (sub) this.cancelled(sub, error);
+    if (this.subs.refused(frame.id, error)) {
       this.attachedOne();
       return;
     }
-    const pending = this.pending.get(frame.id);
-    if (!pending) return;
-    this.pending.delete(frame.id);
-    clearTimeout(pending.timer);
-    pending.reject(error);
-  }
-
-  private cancelled(sub: Subscription, error: DatabaseError): void {
-    this.subs.delete(sub.s);
-    this.unshare(sub);
-    if (sub.onError) sub.onError(error);
-    else console.warn(`kavora database: listener at ${sub.wire.path} refused: ${error.message}`);
-  }
-
-  private deliver(frame: Extract<ServerFrame, { t: "ev" }>): void {
-    if (frame.s === undefined) {
-      if (frame.q === undefined) return;
-      for (const sub of [...(this.shared.get(frame.q) ?? [])]) this.deliverTo(sub, frame);
-      return;
-    }
-    const sub = this.subs.get(frame.s);
-    if (!sub) return;
-    if (frame.q !== undefined) {
-      this.unshare(sub);
-      sub.q = frame.q;
-      let subs = this.shared.get(frame.q);
-      if (!subs) {
-        subs = new Set();
-        this.shared.set(frame.q, subs);
-      }
-      subs.add(sub);
-    }
-    this.deliverTo(sub, frame);
-  }
-
-  private unshare(sub: Subscription): void {
-    if (sub.q === undefined) return;
-    const subs = this.shared.get(sub.q);
-    subs?.delete(sub);
-    if (subs?.size === 0) this.shared.delete(sub.q);
-    sub.q = undefined;
-  }
-
-  private deliverTo(sub: Subscription, frame: Extract<ServerFrame, { t: "ev" }>): void {
-    const snapshot = sub.wire.query
-      ? querySnapshot(sub.key, frame.c ?? [])
-      : valueSnapshot(sub.key, frame.v);
-    if (sub.event === "value") {
-      this.call(sub, snapshot);
-      return;
-    }
-    const now = childMap(snapshot);
-    const before = sub.last;
-    sub.last = now;
-    if (!before) return;
-    for (const [key, value] of now) {
-      if (!valuesEqual(before.get(key), value)) this.call(sub, valueSnapshot(key, value));
-    }
-    for (const key of before.keys()) {
-      if (!now.has(key)) this.call(sub, valueSnapshot(key, undefined));
-    }
-  }
-
-  private call(sub: Subscription, snapshot: Snapshot): void {
-    try {
-      sub.listener(snapshot);
-    } catch (error) {
-      console.error("kavora database: a listener threw", error);
-    }
+    this.pending.refused(frame.id, error);
   }
 
   /** A connection that is back with every listener needs no more back-off. */
   private attachedOne(): void {
-    if (this.reattaching && this.subRequests.size === 0) {
+    if (this.reattaching && this.subs.allAttached) {
       this.reattaching = false;
       this.attempts = 0;
     }
@@ -569,12 +385,10 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.authenticated = true;
     this.lastFrameAt = performance.now();
     this.setState("open");
-    this.subRequests.clear();
     this.reattaching = true;
-    for (const sub of this.subs.values()) this.unshare(sub);
-    for (const sub of this.subs.values()) this.attach(sub);
+    for (const sub of this.subs.reattachAll()) this.attach(sub);
     this.attachedOne();
-    for (const [id, pending] of this.pending) this.sendPending(id, pending);
+    this.pending.sendAll();
     const beat = this.options.heartbeatMs ?? 15_000;
     this.heartbeat = setInterval(() => this.beat(beat), beat);
   }
@@ -603,8 +417,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     this.probe = undefined;
     clearInterval(this.heartbeat);
     this.heartbeat = undefined;
-    // Answer timers count only on an open connection.
-    for (const pending of this.pending.values()) clearTimeout(pending.timer);
+    this.pending.pause();
     try {
       socket?.close();
     } catch {
@@ -635,11 +448,7 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private failAll(error: DatabaseError): void {
-    for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(error);
-    }
-    this.pending.clear();
-    this.subRequests.clear();
+    this.pending.failAll(error);
+    this.subs.forgetRequests();
   }
 }

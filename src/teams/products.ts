@@ -1,13 +1,2 @@
 /** Coin prices, one per team category. */
-
-import type { TeamCategoryId } from "./catalogue.js";
-
-export interface ProductEntry {
-  /** Price in coins, a whole number. */
-  readonly coinsCost: number;
-}
-
-export const ProductMetaData: Readonly<Record<TeamCategoryId, ProductEntry>> = {
-  "brazilian-team": { coinsCost: 99 },
-  "external-team": { coinsCost: 199 },
-};
+export { type ProductEntry, ProductMetaData } from "../records/products.js";

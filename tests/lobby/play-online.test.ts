@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
-import type { PlayerEntry } from "../../src/lobby/player-entry.js";
+import type { PlayerEntry } from "../../src/records/player-entry.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import type { CallFunction, FunctionError } from "../../src/remote/functions.js";
 import { type ClientOptions, startTestServer, type TestServer } from "../helpers/server.js";

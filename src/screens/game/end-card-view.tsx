@@ -2,7 +2,7 @@
 
 import { useEffect, useId, useRef } from "react";
 import { MdEmojiEvents } from "react-icons/md";
-import type { OwnResult } from "../../match/match-result.js";
+import type { OwnResult } from "../../records/match-result.js";
 import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
 import { EXIT_LABEL, endCardOf } from "./end-card.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OwnResult } from "../../match/match-result.js";
+import type { OwnResult } from "../../records/match-result.js";
 import { endCardOf } from "./end-card.js";
 
 const booked = (points: number, coins = 0) => ({ points, coins });

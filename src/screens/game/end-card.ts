@@ -1,5 +1,5 @@
 /** What the end-of-match card reports: the title by the goals, the text by what was booked. */
-import type { OwnResult } from "../../match/match-result.js";
+import type { OwnResult } from "../../records/match-result.js";
 
 export type Outcome = "win" | "draw" | "loss";
 

@@ -1,5 +1,5 @@
 import { useTranslate } from "../../app/accessors.js";
-import type { PlayerEntry } from "../../lobby/player-entry.js";
+import type { PlayerEntry } from "../../records/player-entry.js";
 import { ActivityIndicator, Box, Button, Paper, Text } from "../../ui/index.js";
 import { _formatDelay } from "./last-seen.js";
 import { PersonLine } from "./person-line.js";

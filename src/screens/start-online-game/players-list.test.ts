@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { PlayerEntry } from "../../lobby/player-entry.js";
+import type { PlayerEntry } from "../../records/player-entry.js";
 import { listedPlayers, type PlayersHeader, playersHeader } from "./players-list.js";
 
 function entry(key: string, offline = false): PlayerEntry {

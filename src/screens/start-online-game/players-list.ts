@@ -2,7 +2,7 @@
 
 import type { ReceivedInvite } from "../../account/records.js";
 import type { OnlineState } from "../../lobby/play-online-provider.js";
-import type { PlayerEntry } from "../../lobby/player-entry.js";
+import type { PlayerEntry } from "../../records/player-entry.js";
 
 export type PlayersHeader = "loading" | "label-anyone-online" | "label-choose-an-opponent";
 

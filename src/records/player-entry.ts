@@ -1,8 +1,9 @@
 /** How the lobby lists another player: the whole user record, its uid and whether it is offline. */
 
-import type { GameDataRecord, ProfileRecord, StatusRecord } from "../account/records.js";
-import { isTreeObject } from "../account/records.js";
 import type { Snapshot } from "../remote/database.js";
+import type { GameDataRecord, ProfileRecord, StatusRecord } from "./player.js";
+import { GAME_DATA, PROFILE, STATUS } from "./player.js";
+import { JSON_VIEW, optional, partial, record } from "./schema.js";
 
 export type PlayerEntry = {
   key: string;
@@ -11,6 +12,16 @@ export type PlayerEntry = {
   "game-data"?: Partial<GameDataRecord>;
   status: Partial<StatusRecord>;
 };
+
+/** A player's public records as the lobby lists them. */
+const LISTED = record(
+  {
+    profile: partial(PROFILE),
+    "game-data": optional(partial(GAME_DATA)),
+    status: partial(STATUS),
+  },
+  true,
+);
 
 /**
  * Entries of the delivered children, in their order: only records with a
@@ -23,18 +34,9 @@ export function playerEntriesOf(
 ): PlayerEntry[] {
   if (ownUid === undefined) return [];
   return children.flatMap((child) => {
-    const value = child.value;
-    if (!isTreeObject(value) || child.key === null || child.key === ownUid) return [];
-    const { status, profile } = value;
-    if (!isTreeObject(status) || !isTreeObject(profile)) return [];
-    if (typeof status.lastUpdateReverse !== "number" || status.lastUpdateReverse === 0) return [];
-    const typedStatus = status as Partial<StatusRecord>;
-    return [
-      {
-        ...(value as unknown as Omit<PlayerEntry, "key" | "offline">),
-        key: child.key,
-        offline: isOffline(typedStatus),
-      },
-    ];
+    if (child.key === null || child.key === ownUid) return [];
+    const listed = LISTED.read(JSON_VIEW, child.value);
+    if (!listed?.status.lastUpdateReverse) return [];
+    return [{ ...listed, key: child.key, offline: isOffline(listed.status) }];
   });
 }

@@ -1,0 +1,156 @@
+/**
+ * The writes a player may make to a match record, judged as a pure function of
+ * the stored record, the record the write would leave, who writes, the server's
+ * clock and the referee's bookkeeping. Checked in this order, each refusal named:
+ *
+ *   1. a field outside the record                  match_field_unknown
+ *   2. a field of the wrong type or shape          match_record_malformed
+ *   3. nothing changes                             allowed (a second "finished" too)
+ *
+ *   who        stored record                       the write changes                           then
+ *   inviting   none, finished, or an older invite  creation: the starting record, the invite   bookkeeping anew
+ *                                                  reading "accepted"
+ *   either     finished                            deletion                                    -
+ *   invited    "starting"                          status "started"                            -
+ *   either     running                             status "finished", alone                    a give-up, booked
+ *   either     own matrix empty                    own matrix = own formation = one of the     -
+ *                                                  five, laid on the side held after kick-off
+ *   inviting   both laid, a half due               kick-off: timestamps within a second of     -
+ *                                                  server time, one half apart; sides swapped;
+ *                                                  currentTime + 1; settingTime true
+ *   inviting   settingTime true                    settingTime false                           -
+ *   to move    a half running, no raise pending    move: one own piece to one of its targets,  raise pending
+ *                                                  lastMove, own points (+1 on a goal),
+ *                                                  both turns flipped, gol flags false
+ *   mover      raise pending, no goal              currentMoveIndex + 1                        half's end when
+ *   scorer     raise pending after a goal          hasGol and own gol true                     its time is over
+ *   scorer     goal celebrated                     both matrices back to the formations        by the server's
+ *   scorer     goal celebrated, restarted          currentMoveIndex + 1, gol flags false       clock
+ *
+ * Anything else is refused; a player never writes the opponent's fields but
+ * for the restart, and the half's end is the server's alone.
+ */
+import { MATCH, MATCH_FIELDS, type MatchField } from "../records/match.js";
+import { sameValue, type ValueView } from "../records/schema.js";
+import { judgePlay, KICK_OFF_TOLERANCE_MS } from "./play.js";
+import { type Ending, type MatchRecord, refuse, type Situation, type Verdict } from "./verdict.js";
+
+export { KICK_OFF_TOLERANCE_MS } from "./play.js";
+export {
+  type Ending,
+  MATCH_REFUSALS,
+  type MatchRecord,
+  type MatchRefusal,
+  type Situation,
+  type Verdict,
+} from "./verdict.js";
+
+/** The record, or undefined when any field it holds has the wrong type or shape. */
+export function readMatch<V>(view: ValueView<V>, node: V | undefined): MatchRecord | undefined {
+  // The schema reads every absent list as empty.
+  return MATCH.read(view, node) as MatchRecord | undefined;
+}
+
+function changedKeys<V>(
+  view: ValueView<V>,
+  before: V | undefined,
+  after: V | undefined,
+): Set<string> {
+  const keys = new Set<string>();
+  const b = before !== undefined && view.isNode(before) ? before : undefined;
+  const a = after !== undefined && view.isNode(after) ? after : undefined;
+  const all = new Set([...(b ? view.keys(b) : []), ...(a ? view.keys(a) : [])]);
+  for (const key of all) {
+    const was = b === undefined ? undefined : view.get(b, key);
+    const now = a === undefined ? undefined : view.get(a, key);
+    if (!sameValue(view, was, now)) keys.add(key);
+  }
+  return keys;
+}
+
+/**
+ * Judges the write that turns `beforeNode` into `afterNode` (undefined: removed), both read
+ * through `view`: the server's tree or the app's plain values.
+ */
+export function judgeMatchWrite<V>(
+  view: ValueView<V>,
+  beforeNode: V | undefined,
+  afterNode: V | undefined,
+  s: Situation,
+): Verdict {
+  const changed = changedKeys(view, beforeNode, afterNode);
+  for (const key of changed)
+    if (!MATCH_FIELDS.includes(key as MatchField)) return refuse("match_field_unknown");
+  const before = readMatch(view, beforeNode);
+  if (afterNode === undefined) {
+    if (beforeNode === undefined || before?.status === "finished") return { book: s.book };
+    return refuse("match_deleted_while_running");
+  }
+  const after = readMatch(view, afterNode);
+  if (!after) return refuse("match_record_malformed");
+  if (changed.size === 0) return { book: s.book };
+  if (isCreation(before, after, s)) return judgeCreation(before, after, s);
+  if (!before) return refuse("match_not_created");
+  if (before.status === "finished") return refuse("match_finished");
+  if (changed.has("status")) return judgeStatus(after, changed, s);
+  return judgePlay(before, after, changed, s);
+}
+
+function inviteTimestamp(s: Situation): number | undefined {
+  const stamp = s.invite?.timestamp;
+  return s.invite?.status === "accepted" && typeof stamp === "number" ? stamp : undefined;
+}
+
+/** A starting record over nothing, over a finished match, or from an invite accepted since. */
+function isCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situation): boolean {
+  if (after.status !== "starting") return false;
+  if (before?.status !== "starting") return true;
+  const stamp = inviteTimestamp(s);
+  return stamp !== undefined && stamp > s.book.invite;
+}
+
+function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situation): Verdict {
+  if (s.who !== "inviting") return refuse("match_not_created_by_inviting");
+  const stamp = inviteTimestamp(s);
+  if (stamp === undefined || stamp <= s.book.invite)
+    return refuse("match_created_without_accepted_invite");
+  const starting =
+    after.currentTime === 0 &&
+    after.currentMoveIndex === 0 &&
+    after.invitingPoints === 0 &&
+    after.invitedPoints === 0 &&
+    after.invitingMatrix.length === 0 &&
+    after.invitedMatrix.length === 0 &&
+    !after.settingTime &&
+    !after.hasGol &&
+    after.lastMove === undefined &&
+    after.startTimestamp === after.endTimestamp &&
+    Math.abs(after.startTimestamp - s.now) <= KICK_OFF_TOLERANCE_MS &&
+    after.invitingColor !== after.invitedColor &&
+    after.invitingSide !== after.invitedSide &&
+    after.invitingTurn !== after.invitedTurn &&
+    (!before ||
+      (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor));
+  if (!starting) return refuse("match_created_not_as_starting");
+  return { book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false } };
+}
+
+function judgeStatus(after: MatchRecord, changed: ReadonlySet<string>, s: Situation): Verdict {
+  const alone = changed.size === 1;
+  if (after.status === "finished") {
+    if (!alone) return refuse("give_up_with_other_fields");
+    return {
+      book: { ...s.book, booked: true },
+      ...(s.book.booked ? {} : { ending: { kind: "gave_up", quitter: s.who } }),
+    };
+  }
+  // What is left is "started" over "starting": "starting" over a match is a creation, and a
+  // finished match is refused before.
+  return s.who === "invited" && alone ? { book: s.book } : refuse("start_not_by_invited");
+}
+
+/** The fields the server writes with the move that ends a half or the match. */
+export function endingFields(ending: Ending): Partial<Record<MatchField, string | undefined>> {
+  if (ending.kind === "half_time") return { invitingMatrix: undefined, invitedMatrix: undefined };
+  return ending.kind === "gave_up" ? {} : { status: "finished" };
+}
