@@ -5,10 +5,13 @@ import { expect, it } from "vitest";
 import { tempDataDir } from "../helpers/server.js";
 import { startE2E } from "./browser.js";
 
-/** What the service worker keeps: the page as "/", and every file the build made. */
+/**
+ * What the service worker keeps: the page as "/", and every file the build made (not the
+ * compressed copies, which the server sends in a file's place).
+ */
 function shell(): string[] {
   const built = readdirSync(resolve("dist"), { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && !/(^sw\.js|\.html|\.map)$/.test(entry.name))
+    .filter((entry) => entry.isFile() && !/(^sw\.js|\.html|\.map|\.br|\.gz)$/.test(entry.name))
     .map((entry) => `${entry.parentPath.slice(resolve("dist").length)}/${entry.name}`);
   return ["/", ...built].sort();
 }
