@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { getTranslate } from "../../src/i18n/index.js";
 import type { GameMeta } from "../../src/match/record.js";
 import type { Piece } from "../../src/rules/index.js";
-import { pieceName } from "../../src/screens/game/board-names.js";
 import { expectAccessible } from "./axe.js";
 import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
@@ -48,6 +47,27 @@ async function tabTo(page: Page, wanted: (focus: Focus) => boolean): Promise<Foc
 }
 
 const inBox = (testId: string) => (focus: Focus) => focus.testIds.includes(testId);
+
+/** The board cell the keyboard is on, from its test id. */
+function cellOf(focus: Focus): { x: number; y: number } | undefined {
+  const id = focus.testIds.find((testId) => testId.startsWith("grid-"));
+  const [x, y] = id?.split("-").slice(1).map(Number) ?? [];
+  return x === undefined || y === undefined ? undefined : { x, y };
+}
+
+/** Walks the board grid with the arrow keys from the cell the focus is on to (x, y). */
+async function arrowTo(page: Page, x: number, y: number): Promise<Focus> {
+  const from = cellOf(await focused(page));
+  if (!from) throw new Error("the focus is not on the board");
+  const presses = [
+    ...Array(Math.abs(x - from.x)).fill(x > from.x ? "ArrowRight" : "ArrowLeft"),
+    ...Array(Math.abs(y - from.y)).fill(y > from.y ? "ArrowDown" : "ArrowUp"),
+  ];
+  for (const key of presses) await page.keyboard.press(key);
+  const focus = await focused(page);
+  expect(cellOf(focus)).toEqual({ x, y });
+  return focus;
+}
 
 /** Keeps every text the match's live region says, in order. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
@@ -141,46 +161,54 @@ describe("a match played from the keyboard, listened to", () => {
         if (!move) throw new Error("no legal move");
         const piece = own[move.index] as Piece;
         const target = `mark-${move.target.x}-${move.target.y}`;
-        try {
-          if (anaToMove) {
-            const name = pieceName(t, piece, "own");
-            const stops = await tabTo(ana, (focus) => focus.name === name);
-            if (!checkedOrder) {
-              // Own pieces come up by cell, row by row, whatever their order in the list.
-              const cells = stops
-                .filter((stop) => stop.name.startsWith("Seu "))
-                .map((stop) =>
-                  stop.name
-                    .match(/coluna (\d+), linha (\d+)$/)
-                    ?.slice(1)
-                    .map(Number),
-                )
-                .map((cell) => ((cell?.[1] ?? 0) - 1) * 19 + (cell?.[0] ?? 0));
-              expect(cells).toEqual([...cells].sort((a, b) => a - b));
-              checkedOrder = cells.length > 1;
-            }
-            await ana.keyboard.press("Enter");
-            // The choice sends the focus to the first target; Tab walks the others.
-            await expect
-              .poll(() => focused(ana).then((f) => f.testIds.some((id) => id.startsWith("mark-"))))
-              .toBe(true);
-            if (keyboardMoves === 0) {
-              expect((await focused(ana)).name).toMatch(/^(Mover para )?coluna \d+, linha \d+/);
-              await e2e.shot(ana, "keyboard-2-focus-ring-on-the-pitch");
-              await expectAccessible(ana, "match screen with a piece chosen from the keyboard");
-            }
-            if (!(await focused(ana)).testIds.includes(target)) await tabTo(ana, inBox(target));
-            await ana.keyboard.press("Enter");
-            keyboardMoves += 1;
-          } else {
-            await bia
-              .locator(`[data-testid="piece-${piece.color}-${move.index}"] button`)
-              .tap({ timeout: 5000 });
-            await bia.getByTestId(target).tap({ timeout: 5000 });
+        if (anaToMove) {
+          if (!cellOf(await focused(ana))) await tabTo(ana, inBox("board-grid"));
+          if (!checkedOrder) {
+            // The grid reads the board in order, and Home, End and P jump as they say.
+            await ana.keyboard.press("Control+Home");
+            expect(cellOf(await focused(ana))).toEqual({ x: 0, y: 0 });
+            await ana.keyboard.press("End");
+            expect(cellOf(await focused(ana))).toEqual({ x: 18, y: 0 });
+            await ana.keyboard.press("p");
+            const next = own
+              .map((p) => p.y * 19 + p.x)
+              .filter((at) => at > 18)
+              .sort((a, b) => a - b)[0] as number;
+            const onNext = await focused(ana);
+            expect(cellOf(onNext)).toEqual({ x: next % 19, y: Math.floor(next / 19) });
+            expect(onNext.name).toMatch(/: seu /);
+            const snapshot = await ana.getByTestId("board-grid").ariaSnapshot();
+            expect(snapshot.match(/^\s*- '?row "linha \d"/gm)).toHaveLength(7);
+            expect(snapshot.match(/^\s*- '?gridcell "coluna/gm)).toHaveLength(133);
+            checkedOrder = true;
           }
-        } catch {
-          // The board moved on under the keys or the tap (the half ended): look again.
-          continue;
+          const name = (await arrowTo(ana, piece.x, piece.y)).name;
+          expect(name).toMatch(/: seu /);
+          await ana.keyboard.press("Enter");
+          // The choice sends the focus to the first target; arrows walk to the others.
+          await expect.poll(async () => (await focused(ana)).name).toMatch(/; (alvo|caminho)/);
+          if (keyboardMoves === 0) {
+            await e2e.shot(ana, "keyboard-2-focus-ring-on-the-pitch");
+            await expectAccessible(ana, "match screen with a piece chosen from the keyboard");
+          }
+          expect((await arrowTo(ana, move.target.x, move.target.y)).name).toMatch(/; alvo/);
+          await ana.keyboard.press("Enter");
+          keyboardMoves += 1;
+        } else {
+          const tapped = await bia
+            .locator(`[data-testid="piece-${piece.color}-${move.index}"] button`)
+            .tap({ timeout: 5000 })
+            .then(() => bia.getByTestId(target).tap({ timeout: 5000 }))
+            .then(
+              () => true,
+              async (error: unknown) => {
+                // Only the half ending under the tap excuses a missed one.
+                const after = await record();
+                if (after.invitingMatrix && after.invitedMatrix) throw error;
+                return false;
+              },
+            );
+          if (!tapped) continue;
         }
         const index = now.currentMoveIndex ?? 0;
         await expect

@@ -39,13 +39,13 @@ describe("match announcements", () => {
     ["nothing before both teams are laid", undefined, { opponentMatrix: [] }, []],
     ["nothing when nothing said changes", base, { opponentPoints: 0 }, []],
     [
-      "the opponent's move with piece and cell, then the turn",
+      "the opponent's move with piece, origin and target, then the turn",
       base,
       {
         ownTurn: true,
         ...meta({ lastMove: [piece("black", "ZAG", 12, 0), { x: 11, y: 2 }] }),
       },
-      ["O oponente moveu o zagueiro para coluna 12, linha 3", "SUA VEZ!"],
+      ["O oponente moveu o zagueiro de coluna 13, linha 4 para coluna 12, linha 3", "SUA VEZ!"],
     ],
     [
       "no word of the player's own move but the turn",

@@ -64,7 +64,8 @@ export function announcementsOf(
     said.push(
       t("label-opponent-moved", {
         piece: roleName(t, piece.type),
-        cell: cellName(t, target.x, target.y),
+        from: cellName(t, piece.x, piece.y),
+        to: cellName(t, target.x, target.y),
       }),
     );
   }

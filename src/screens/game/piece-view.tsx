@@ -10,7 +10,6 @@ import { imageUrl } from "../../resources/images.js";
 import type { Color } from "../../rules/index.js";
 import { getTeamImage, Teams } from "../../teams/index.js";
 import { useTheme } from "../../ui/index.js";
-import { boardOrder } from "./board-names.js";
 import {
   DEF_ANIMATION_DURATION,
   type GridCell,
@@ -31,8 +30,6 @@ export interface PieceViewProps {
   ball?: boolean;
   /** What a tap does; own pieces only. Runs at once. */
   onPress?: () => void;
-  /** The piece's accessible name; a ball has none and is left to the eye. */
-  label?: string;
   "data-testid"?: string;
   "data-owner"?: "own" | "opponent";
 }
@@ -87,7 +84,6 @@ function PieceViewBase({
   team,
   ball = false,
   onPress,
-  label,
   "data-testid": testId,
   "data-owner": owner,
 }: PieceViewProps) {
@@ -121,8 +117,6 @@ function PieceViewBase({
   const style: PieceStyle = {
     "--kv-cell": `${c}px`,
     transform: translateTo({ x, y }, c),
-    // The keyboard and screen readers meet the pieces by cell, whatever their list order.
-    readingOrder: boardOrder(x, y),
   };
   const face = <PieceFace ball={ball} color={color} team={team} />;
   return (
@@ -136,18 +130,10 @@ function PieceViewBase({
       style={style}
     >
       {onPress ? (
-        <button
-          type="button"
-          className="kv-ring-out kv-piece-tap"
-          aria-label={label}
-          onClick={onPress}
-        >
+        // Touch only: the board grid takes the pieces from the keyboard.
+        <button type="button" tabIndex={-1} className="kv-piece-tap" onClick={onPress}>
           {face}
         </button>
-      ) : label ? (
-        <span role="img" aria-label={label} className="kv-piece-spot">
-          {face}
-        </span>
       ) : (
         <span className="kv-piece-spot">{face}</span>
       )}
