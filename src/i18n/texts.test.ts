@@ -126,7 +126,11 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-side-left", "esquerda"],
   ["label-side-right", "direita"],
   ["label-status", "{{when}}. Placar: você {{own}}, oponente {{opponent}}. {{sides}} {{turn}}"],
-  ["label-score-group", "Placar: {{left}} {{leftPoints}}, {{right}} {{rightPoints}}"],
+  ["label-match-info", "Situação da partida"],
+  [
+    "label-score-group",
+    "Placar: {{left}}, {{leftColor}}, {{leftPoints}}; {{right}}, {{rightColor}}, {{rightPoints}}",
+  ],
   [
     "label-board",
     "Campo, 19 colunas por 7 linhas. Setas, Home e End andam pelas casas; Enter escolhe; P vai à próxima peça sua e A ao próximo alvo; G diz os gols impedidos da peça; S diz a situação da partida.",
@@ -159,9 +163,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 144 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(144);
-    expect(keys).toHaveLength(144);
+  it("holds the 145 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(145);
+    expect(keys).toHaveLength(145);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -125,7 +125,9 @@ export const Texts = {
   "label-side-left": "esquerda",
   "label-side-right": "direita",
   "label-status": "{{when}}. Placar: você {{own}}, oponente {{opponent}}. {{sides}} {{turn}}",
-  "label-score-group": "Placar: {{left}} {{leftPoints}}, {{right}} {{rightPoints}}",
+  "label-match-info": "Situação da partida",
+  "label-score-group":
+    "Placar: {{left}}, {{leftColor}}, {{leftPoints}}; {{right}}, {{rightColor}}, {{rightPoints}}",
   "label-board":
     "Campo, 19 colunas por 7 linhas. Setas, Home e End andam pelas casas; Enter escolhe; P vai à próxima peça sua e A ao próximo alvo; G diz os gols impedidos da peça; S diz a situação da partida.",
   "label-grid-row": "linha {{row}}",

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { getTranslate } from "../../src/i18n/index.js";
 import type { GameMeta } from "../../src/match/record.js";
 import type { Piece } from "../../src/rules/index.js";
+import { cellName, roleName } from "../../src/screens/game/board-names.js";
 import { expectAccessible } from "./axe.js";
 import { startE2E } from "./browser.js";
 import { chooseMove } from "./match-moves.js";
@@ -134,9 +135,12 @@ describe("a match played from the keyboard, listened to", () => {
     const path = `public/matches/${biaUid}/${anaUid}`;
     const record = async () => (await watcher.get(path)).value as Partial<GameMeta>;
 
+    // What Ana must hear, in order: each of Bia's moves, each goal with the score, the halves.
+    const expected: string[] = [];
     let keyboardMoves = 0;
     let checkedOrder = false;
     for (const half of [1, 2]) {
+      expected.push(`Começa o ${half}º tempo`);
       await ana.getByTestId("formation-chooser").waitFor();
       await tabTo(ana, (focus) => focus.name === "4-4-2");
       await ana.keyboard.press("Enter");
@@ -210,6 +214,19 @@ describe("a match played from the keyboard, listened to", () => {
             );
           if (!tapped) continue;
         }
+        if (!anaToMove) {
+          expected.push(
+            `O oponente moveu o ${roleName(t, piece.type)} de ${cellName(t, piece.x, piece.y)} para ${cellName(t, move.target.x, move.target.y)}`,
+          );
+        }
+        if (move.target.hasGol) {
+          const ana = (now.invitingPoints ?? 0) + (anaToMove ? 1 : 0);
+          const bia = (now.invitedPoints ?? 0) + (anaToMove ? 0 : 1);
+          expected.push(
+            `Placar: você ${ana}, oponente ${bia}`,
+            "As peças voltam às posições de saída.",
+          );
+        }
         const index = now.currentMoveIndex ?? 0;
         await expect
           .poll(async () => (await record()).currentMoveIndex, { timeout: 20000 })
@@ -224,22 +241,26 @@ describe("a match played from the keyboard, listened to", () => {
     const final = await record();
     const said = (await heard()).join(" | ");
     expect(keyboardMoves).toBeGreaterThan(2);
-    for (const words of [
-      "Começa o 1º tempo",
-      "SUA VEZ!",
-      "VEZ DO OPONENTE",
-      "O oponente moveu o ",
-      "Fim do 1º tempo",
-      "Começa o 2º tempo",
-      "Faltam 10 segundos",
-      (await ana.getByTestId("end-card-title").textContent()) ?? "?",
-    ]) {
-      expect(said).toContain(words);
-    }
+    const title = (await ana.getByTestId("end-card-title").textContent()) ?? "?";
     const anaGoals = final.invitingPoints ?? 0;
     const biaGoals = final.invitedPoints ?? 0;
-    if (anaGoals + biaGoals > 0)
-      expect(said).toMatch(/Gol(!| do oponente)\. ?.*Placar: você \d, oponente \d/);
+    // The first half's end comes before the second's start, the result last of all.
+    expected.splice(expected.indexOf("Começa o 2º tempo"), 0, "Fim do 1º tempo. Placar: você");
+    expected.push(`${title} Placar final: você ${anaGoals}, oponente ${biaGoals}.`);
+    let from = 0;
+    for (const words of expected) {
+      const at = said.indexOf(words, from);
+      expect(at, `"${words}" after ${from} in: ${said}`).toBeGreaterThanOrEqual(0);
+      from = at + words.length;
+    }
+    expect(said).toContain("SUA VEZ!");
+    expect(said).toContain("VEZ DO OPONENTE");
+    expect(said).toContain("Faltam 10 segundos");
+    // The turn comes after the kick-off it follows, in the same breath.
+    expect(said).toMatch(
+      /Começa o 1º tempo Você joga com as peças (brancas|pretas), na (esquerda|direita), atacando para a (esquerda|direita); o oponente com as (brancas|pretas)\. (SUA VEZ!|VEZ DO OPONENTE)/,
+    );
+    expect(said).not.toContain("Time Padrão");
     // Once said, the last ten seconds are not said again in the same half.
     expect(said.split("Faltam 10 segundos").length - 1).toBeLessThanOrEqual(2);
     await e2e.shot(ana, "keyboard-3-end-card");
