@@ -9,7 +9,7 @@ import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { imageUrl } from "../../resources/images.js";
 import type { Color } from "../../rules/index.js";
 import { getTeamImage, Teams } from "../../teams/index.js";
-import { useTheme } from "../../ui/index.js";
+import { prefersReducedMotion, useTheme } from "../../ui/index.js";
 import {
   DEF_ANIMATION_DURATION,
   type GridCell,
@@ -97,7 +97,8 @@ function PieceViewBase({
     if (!element) return;
     const glide = glideOf(previous.current, { x, y });
     previous.current = { x, y };
-    if (!glide) return;
+    // Reduced motion: the piece jumps; the drawn style is already its cell.
+    if (!glide || prefersReducedMotion()) return;
     // A glide that starts during another one starts from where that one has got to.
     const from = running.current ? getComputedStyle(element).transform : translateTo(glide.from, c);
     running.current?.cancel();
