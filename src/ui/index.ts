@@ -28,5 +28,5 @@ export {
   useTheme,
   withTheme,
 } from "./theme-context.js";
-export { DEF_TOUCH_DELAY, Touchable, type TouchableProps } from "./touchable.js";
+export { DEF_TOUCH_DELAY, type PressSource, Touchable, type TouchableProps } from "./touchable.js";
 export { useOneAtATime } from "./use-one-at-a-time.js";
