@@ -126,6 +126,14 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-side-left", "esquerda"],
   ["label-side-right", "direita"],
   ["label-status", "{{when}}. Placar: você {{own}}, oponente {{opponent}}. {{sides}} {{turn}}"],
+  ["label-screen-login", "Entrar"],
+  ["label-screen-home", "Início"],
+  ["label-screen-inventory", "Times"],
+  ["label-screen-start-online-game", "Jogar online"],
+  ["label-screen-game", "Partida"],
+  ["label-ads", "Anúncio"],
+  ["label-challenge-player", "DESAFIAR {{name}}"],
+  ["label-buy-item", "Comprar {{item}} por {{coins}} moedas"],
   ["label-match-info", "Situação da partida"],
   [
     "label-score-group",
@@ -163,9 +171,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 145 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(145);
-    expect(keys).toHaveLength(145);
+  it("holds the 153 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(153);
+    expect(keys).toHaveLength(153);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 
