@@ -7,10 +7,9 @@ import { useConnectionLost } from "./use-connection-lost.js";
 
 export function ConnectionIndicator() {
   const { userState } = useUserState();
-  const lost = useConnectionLost();
+  const lost = useConnectionLost(userState !== undefined);
   const t = useTranslate();
   const { palette } = useTheme();
-  // Signed out, the connection waits for a sign-in: nothing is lost.
   if (!userState || !lost) return null;
   return (
     <Box

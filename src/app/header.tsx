@@ -102,6 +102,12 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
             event.preventDefault();
             close();
           }}
+          onBlur={(event) => {
+            // Tabbing out of the menu closes it; the focus goes where the player sent it.
+            const to = event.relatedTarget;
+            if (to instanceof Node && menu.current?.contains(to)) return;
+            if (to !== null) setOpen(false);
+          }}
         >
           <Touchable role="menuitem" onPress={() => void signOut()} data-testid="sign-out">
             <Box style={{ padding: "12px 16px" }}>

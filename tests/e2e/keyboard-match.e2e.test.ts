@@ -94,12 +94,26 @@ describe("a match played from the keyboard, listened to", () => {
     // Ana uses the keyboard only, from the login screen on.
     const { page: ana } = await e2e.phone();
     await ana.goto(e2e.server.server.url);
+    // Nothing under the splash takes the focus; and from here on, the connection is never
+    // said lost, for it never is.
+    await ana.keyboard.press("Tab");
+    expect((await focused(ana)).testIds).toEqual([]);
+    await ana.evaluate(() => {
+      const seen = { lost: false };
+      (window as unknown as { connection: typeof seen }).connection = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="connection-lost"]')) seen.lost = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await ana.locator("#splash").waitFor({ state: "detached" });
     await tabTo(ana, inBox("sign-in"));
     await ana.keyboard.press("Enter");
     await ana.getByTestId("dev-chooser").waitFor();
     // The chooser took the focus, on its first account; Ana adds her own.
     await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("dev-chooser");
+    // Its way out keeps its height in a card cut to the window's.
+    const cancel = await ana.getByRole("button", { name: "Cancelar" }).boundingBox();
+    expect(cancel?.height).toBeGreaterThanOrEqual(24);
     await tabTo(ana, inBox("dev-name"));
     await ana.keyboard.type("Ana Lima");
     await ana.keyboard.press("Tab");
@@ -118,17 +132,30 @@ describe("a match played from the keyboard, listened to", () => {
     expect(await ana.getByTestId("sign-out").count()).toBe(0);
     expect((await focused(ana)).visibleRing).toBe(true);
     await e2e.shot(ana, "keyboard-1-focus-ring-on-white");
+    // Tabbing out of the open menu closes it.
+    await ana.keyboard.press("Enter");
+    await expect.poll(() => focused(ana).then((f) => f.testIds)).toContain("sign-out");
+    await ana.keyboard.press("Tab");
+    await expect.poll(() => ana.getByTestId("sign-out").count()).toBe(0);
+
+    // Each new screen takes the focus on its heading.
+    const onHeading = async (page: Page) =>
+      page.evaluate(() =>
+        document.activeElement?.tagName === "H1" ? document.activeElement.textContent : null,
+      );
 
     await tabTo(ana, inBox("play-online"));
     await ana.keyboard.press("Enter");
     // A player waits for the screen to come before going through it.
     await ana.getByTestId(`player-${biaUid}`).waitFor();
+    await expect.poll(() => onHeading(ana)).toBe("Jogar online");
     await tabTo(ana, inBox(`challenge-${biaUid}`));
     await ana.keyboard.press("Enter");
     await ana.getByTestId("waiting").waitFor();
     await tapButton(bia, "play-online");
     await tapButton(bia, `accept-${anaUid}`);
     await ana.getByTestId("game-screen").waitFor();
+    await expect.poll(() => onHeading(ana)).toBe("Partida");
     const heard = await recordAnnouncements(ana);
 
     const watcher = await e2e.server.connect(biaUid);
@@ -142,8 +169,12 @@ describe("a match played from the keyboard, listened to", () => {
     for (const half of [1, 2]) {
       expected.push(`Começa o ${half}º tempo`);
       await ana.getByTestId("formation-chooser").waitFor();
-      await tabTo(ana, (focus) => focus.name === "4-4-2");
+      // At half-time the chooser takes the focus from the pieces that went.
+      if (half === 2) await expect.poll(async () => (await focused(ana)).name).toBe("4-4-2");
+      else await tabTo(ana, (focus) => focus.name === "4-4-2");
       await ana.keyboard.press("Enter");
+      // The chosen formation's pieces take the focus from the chooser.
+      await expect.poll(async () => cellOf(await focused(ana))).toBeDefined();
       await bia.getByTestId("formation-chooser").waitFor();
       await tapButton(bia, "formation-4-4-2");
       await expect.poll(async () => (await record()).currentTime, { timeout: 15000 }).toBe(half);
@@ -266,5 +297,11 @@ describe("a match played from the keyboard, listened to", () => {
     await e2e.shot(ana, "keyboard-3-end-card");
     await ana.keyboard.press("Enter");
     await ana.getByTestId("search-field").waitFor();
+    await expect.poll(() => onHeading(ana)).toBe("Jogar online");
+    expect(
+      await ana.evaluate(
+        () => (window as unknown as { connection: { lost: boolean } }).connection.lost,
+      ),
+    ).toBe(false);
   });
 });

@@ -120,7 +120,7 @@ describe("GameTable", () => {
     const cell = (x: number, y: number) => screen.getByTestId(`grid-${x}-${y}`);
     const focusedCell = () => (document.activeElement as HTMLElement).dataset.testid;
     expect(screen.getAllByRole("gridcell")).toHaveLength(133);
-    expect(screen.getAllByRole("gridcell").filter((c) => c.tabIndex === 0)).toEqual([cell(9, 3)]);
+    expect(screen.getAllByRole("gridcell").filter((c) => c.tabIndex === 0)).toEqual([cell(5, 0)]);
     expect(cell(0, 3).getAttribute("aria-label")).toBe(
       "coluna 1, linha 4: seu goleiro branco; casa clara, sua grande área",
     );
@@ -236,6 +236,18 @@ describe("GameTable", () => {
     expect(screen.queryAllByTestId(/^(piece|ball)-/)).toEqual([]);
     for (let frame = 0; frame < 6; frame++) act(() => vi.advanceTimersByTime(20));
     expect(screen.queryAllByTestId(/^(piece|ball)-/)).toHaveLength(24);
+  });
+
+  it("hands the focus on when the chooser comes and goes: to the first piece, to the first formation", () => {
+    const { state } = matchUnderWay();
+    const redraw = draw({ ...state, ownMatrix: [], opponentMatrix: [] });
+    (document.activeElement as HTMLElement | null)?.blur();
+    redraw(state);
+    for (let frame = 0; frame < 6; frame++) act(() => vi.advanceTimersByTime(20));
+    // 4-3-3 from the left: the full-back on (5,0) comes first in board order.
+    expect((document.activeElement as HTMLElement).dataset.testid).toBe("grid-5-0");
+    redraw({ ...state, ownMatrix: [], opponentMatrix: [] });
+    expect(document.activeElement?.textContent).toBe("4-4-2");
   });
 
   it("ignores piece taps before the opponent has laid a formation, and shows the wait", () => {

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -210,6 +211,21 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     const first = ordered.find((mark) => !mark.invalid) ?? ordered[0];
     if (first) walkGrid(first);
   }, [shown, walkGrid]);
+
+  // The chooser coming or going takes away what had the focus (a formation button, a piece's
+  // cell at half-time): the focus goes on to what stands there now, not to the page.
+  const chooserShown = overlays.chooser;
+  const piecesShown = overlays.pieces;
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!lost) return;
+    if (chooserShown) {
+      document.querySelector<HTMLElement>('[data-testid="formation-chooser"] button')?.focus();
+    } else if (piecesShown) {
+      const own = latest.current.ownMatrix.filter((piece) => piece.type);
+      walkGrid(nextInBoardOrder(own, { x: -1, y: 0 }, true) ?? GRID_START);
+    }
+  }, [chooserShown, piecesShown, walkGrid]);
 
   const selectedKey = shown?.piece.key;
   const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
