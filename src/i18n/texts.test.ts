@@ -164,16 +164,15 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-blocked-end-line", "{{cell}}: peça na linha de fundo"],
   ["label-goal-blocks", "Gols impedidos: {{list}}."],
   ["label-no-goal-blocks", "Nenhum gol impedido para esta peça."],
-  ["label-turn-phone", "Gire o celular para jogar"],
   ["label-choose-team", "Escolha seu time"],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 153 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(153);
-    expect(keys).toHaveLength(153);
+  it("holds the 152 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(152);
+    expect(keys).toHaveLength(152);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

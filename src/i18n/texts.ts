@@ -159,7 +159,6 @@ export const Texts = {
   "label-blocked-end-line": "{{cell}}: peça na linha de fundo",
   "label-goal-blocks": "Gols impedidos: {{list}}.",
   "label-no-goal-blocks": "Nenhum gol impedido para esta peça.",
-  "label-turn-phone": "Gire o celular para jogar",
   "label-choose-team": "Escolha seu time",
 } as const;
 

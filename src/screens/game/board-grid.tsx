@@ -32,8 +32,29 @@ const LETTERS: Readonly<Record<string, readonly [GridRequest, GridRequest]>> = {
   s: ["status", "status"],
 };
 
+/**
+ * The arrows as seen on the board turned a quarter anticlockwise: up runs along the columns
+ * towards the right goal, right along the rows downwards; Home and End go along what is then
+ * a line across the screen.
+ */
+const UPRIGHT_KEYS: Readonly<Record<string, string>> = {
+  ArrowUp: "ArrowRight",
+  ArrowDown: "ArrowLeft",
+  ArrowRight: "ArrowDown",
+  ArrowLeft: "ArrowUp",
+};
+
 /** The cell a walking key leads to, or undefined for any other key. */
-export function walkTo(key: string, ctrl: boolean, from: GridCell): GridCell | undefined {
+export function walkTo(
+  key: string,
+  ctrl: boolean,
+  from: GridCell,
+  upright = false,
+): GridCell | undefined {
+  if (upright && !ctrl && (key === "Home" || key === "End")) {
+    return { x: from.x, y: key === "Home" ? 0 : DEF_TABLE_HEIGHT() - 1 };
+  }
+  if (upright) key = UPRIGHT_KEYS[key] ?? key;
   const last = { x: DEF_TABLE_WIDTH() - 1, y: DEF_TABLE_HEIGHT() - 1 };
   const clamp = (x: number, y: number) => ({
     x: Math.min(last.x, Math.max(0, x)),
@@ -86,6 +107,7 @@ function BoardGridBase({
   onWalk,
   onFocusCell,
   onRequest,
+  upright,
 }: {
   gridRef: RefObject<HTMLDivElement | null>;
   c: number;
@@ -100,10 +122,12 @@ function BoardGridBase({
   /** `at` has taken the focus by other means. */
   onFocusCell: (at: GridCell) => void;
   onRequest: (request: GridRequest, at: GridCell) => void;
+  /** The board is turned a quarter: the arrows follow it as seen. */
+  upright: boolean;
 }) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = cellOf(event.target) ?? active;
-    const to = walkTo(event.key, event.ctrlKey || event.metaKey, at);
+    const to = walkTo(event.key, event.ctrlKey || event.metaKey, at, upright);
     const request = to ? undefined : requestOf(event);
     if (!to && !request) return;
     event.preventDefault();

@@ -19,8 +19,9 @@ import { LiveRegion } from "./live-region.js";
 // Every piece view reads the cell size once per draw, and so does the table: the reads count draws.
 const draws = vi.hoisted(() => ({ count: 0 }));
 vi.mock("./use-cell-size.js", async (real: () => Promise<typeof import("./use-cell-size.js")>) => {
-  const { useCellSize } = await real();
+  const { useCellSize, useUpright } = await real();
   return {
+    useUpright,
     useCellSize: () => {
       draws.count += 1;
       return useCellSize();

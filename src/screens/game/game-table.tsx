@@ -40,11 +40,12 @@ import { Pitch } from "./pitch.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { canTapMark, liveSelection, type Selection, selectPiece } from "./selection.js";
 import { SoundBanner } from "./sound-banner.js";
-import { type Rect, tableLayout } from "./table-geometry.js";
+import { type Rect, type TableLayout, tableLayout } from "./table-geometry.js";
 import { FormationChooser, MessageCard, TableLoading } from "./table-overlays.js";
 import { tableBanners, tableOverlays } from "./table-state.js";
+import { UprightSheet } from "./upright-sheet.js";
 import { useBoardGridFocus } from "./use-board-grid.js";
-import { useCellSize } from "./use-cell-size.js";
+import { useCellSize, useUpright } from "./use-cell-size.js";
 import { useStagedReveal } from "./use-staged-reveal.js";
 
 export interface GameTableProps extends Partial<UserStateInputs> {
@@ -72,6 +73,22 @@ function at(rect: Rect): CSSProperties {
 
 /** Laid over the board; only its own tap targets take touches. */
 const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+const UPRIGHT_FRAME: CSSProperties = { position: "relative", flexShrink: 0 };
+
+/** The sideways frame turned a quarter anticlockwise into the upright one that holds it. */
+function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`, string> {
+  return {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    ...layout.frame,
+    transformOrigin: "0 0",
+    transform: `translate(0, ${layout.frame.width}px) rotate(-90deg)`,
+    "--kv-board-width": `${layout.board.width}px`,
+    "--kv-board-height": `${layout.board.height}px`,
+  };
+}
+
 /** Where the grid's focus rests before the player has walked it: the kick-off spot. */
 const GRID_START: GridCell = { x: 9, y: 3 };
 
@@ -178,6 +195,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   const announce = useAnnounce();
   const { palette } = useTheme();
   const c = useCellSize();
+  const upright = useUpright();
   const [selection, setSelection] = useState<Selection>();
   const moveInFlight = useRef(false);
   const latest = useRef(gameState);
@@ -325,6 +343,56 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     );
   }
 
+  const board = (
+    <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
+      <Pitch c={c} />
+      {/* Inert during a silent write: no second move before the first is written. Left to
+          the eye and the touch: the grid tells the board. */}
+      <div style={LAYER} inert={overlays.touchesBlocked} aria-hidden>
+        <LastMoveMarks marks={lastMarks} c={c} />
+        <BoardPieces
+          shown={overlays.pieces}
+          own={gameState.ownMatrix}
+          opponent={gameState.opponentMatrix}
+          onPress={pressHandlers}
+          balls={balls}
+        />
+      </div>
+      {overlays.pieces && (
+        <BoardGrid
+          gridRef={grid.ref}
+          c={c}
+          label={fastT("label-board")}
+          rowLabels={rowLabels}
+          descriptions={descriptions}
+          active={grid.active}
+          onWalk={walkGrid}
+          onFocusCell={grid.rest}
+          onRequest={onGridRequest}
+          upright={upright}
+        />
+      )}
+      <div className="kv-board-overlays" style={{ ...LAYER, zIndex: 10 }}>
+        <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+        <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
+        <SoundBanner
+          data-testid="banner-half"
+          {...banners.half}
+          letters={fastT("label-current-time", { time: banners.half.half })}
+        />
+        {overlays.loading && <TableLoading />}
+        {overlays.waiting && (
+          <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
+        )}
+        {overlays.presence && <MessageCard text={overlays.presence} testId="message-presence" />}
+        {overlays.chooser && (
+          <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
+        )}
+      </div>
+      <Goal rect={layout.leftGoal} file="box-left.png" />
+      <Goal rect={layout.rightGoal} file="box-right.png" />
+    </div>
+  );
   return (
     <Box fit centralize color={palette.Green[700].color} style={{ overflow: "hidden", ...style }}>
       <SoundBanner
@@ -333,57 +401,18 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         letters={MUSIC_LETTERS}
         style={MUSIC_LAYER}
       />
-      <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>
-        <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
-          <Pitch c={c} />
-          {/* Inert during a silent write: no second move before the first is written. Left to
-              the eye and the touch: the grid tells the board. */}
-          <div style={LAYER} inert={overlays.touchesBlocked} aria-hidden>
-            <LastMoveMarks marks={lastMarks} c={c} />
-            <BoardPieces
-              shown={overlays.pieces}
-              own={gameState.ownMatrix}
-              opponent={gameState.opponentMatrix}
-              onPress={pressHandlers}
-              balls={balls}
-            />
+      {upright ? (
+        // Turned a quarter, the left goal at the bottom: the frame is laid out as held
+        // sideways and turned as a whole, so that every cell keeps its place on the board.
+        <div style={{ ...UPRIGHT_FRAME, width: layout.frame.height, height: layout.frame.width }}>
+          <div className="kv-upright" data-testid="board-upright" style={uprightTurn(layout)}>
+            <UprightSheet />
+            {board}
           </div>
-          {overlays.pieces && (
-            <BoardGrid
-              gridRef={grid.ref}
-              c={c}
-              label={fastT("label-board")}
-              rowLabels={rowLabels}
-              descriptions={descriptions}
-              active={grid.active}
-              onWalk={walkGrid}
-              onFocusCell={grid.rest}
-              onRequest={onGridRequest}
-            />
-          )}
-          <div style={{ ...LAYER, zIndex: 10 }}>
-            <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
-            <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
-            <SoundBanner
-              data-testid="banner-half"
-              {...banners.half}
-              letters={fastT("label-current-time", { time: banners.half.half })}
-            />
-            {overlays.loading && <TableLoading />}
-            {overlays.waiting && (
-              <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
-            )}
-            {overlays.presence && (
-              <MessageCard text={overlays.presence} testId="message-presence" />
-            )}
-            {overlays.chooser && (
-              <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
-            )}
-          </div>
-          <Goal rect={layout.leftGoal} file="box-left.png" />
-          <Goal rect={layout.rightGoal} file="box-right.png" />
         </div>
-      </div>
+      ) : (
+        <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>{board}</div>
+      )}
     </Box>
   );
 }
