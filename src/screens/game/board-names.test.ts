@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { getTranslate } from "../../i18n/index.js";
-import { boardOrder, cellName, inBoardOrder, roleName } from "./board-names.js";
+import { boardOrder, cellName, inBoardOrder, nextInBoardOrder, roleName } from "./board-names.js";
 
 const t = getTranslate();
 
@@ -35,5 +35,23 @@ describe("board names", () => {
     ]);
     expect(boardOrder(0, 0)).toBe(1);
     expect(boardOrder(18, 6)).toBe(133);
+  });
+
+  it.each([
+    [{ x: 0, y: 0 }, true, { x: 3, y: 2 }],
+    [{ x: 3, y: 2 }, true, { x: 0, y: 5 }],
+    [{ x: 0, y: 5 }, true, { x: 3, y: 2 }],
+    [{ x: 3, y: 2 }, false, { x: 0, y: 5 }],
+  ])("goes on from %o (forward %s) to %o, going round", (from, forward, to) => {
+    expect(
+      nextInBoardOrder(
+        [
+          { x: 0, y: 5 },
+          { x: 3, y: 2 },
+        ],
+        from,
+        forward,
+      ),
+    ).toEqual(to);
   });
 });

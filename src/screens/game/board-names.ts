@@ -45,3 +45,18 @@ export function boardOrder(x: number, y: number): number {
 export function inBoardOrder<T extends { x: number; y: number }>(cells: readonly T[]): T[] {
   return [...cells].sort((a, b) => boardOrder(a.x, a.y) - boardOrder(b.x, b.y));
 }
+
+/** The cell after (or before) `from` in reading order among `cells`, going round. */
+export function nextInBoardOrder<T extends { x: number; y: number }>(
+  cells: readonly T[],
+  from: { x: number; y: number },
+  forward: boolean,
+): T | undefined {
+  const ordered = inBoardOrder(cells);
+  if (!forward) ordered.reverse();
+  const start = boardOrder(from.x, from.y);
+  const next = ordered.find((cell) =>
+    forward ? boardOrder(cell.x, cell.y) > start : boardOrder(cell.x, cell.y) < start,
+  );
+  return next ?? ordered[0];
+}

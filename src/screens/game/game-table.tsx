@@ -27,7 +27,7 @@ import {
 import { Box, useTheme } from "../../ui/index.js";
 import { BoardGrid, type GridCell, type GridRequest } from "./board-grid.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
-import { inBoardOrder } from "./board-names.js";
+import { inBoardOrder, nextInBoardOrder } from "./board-names.js";
 import { cellDescriptions, goalBlocksText } from "./cell-descriptions.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
@@ -93,19 +93,6 @@ function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`,
 const GRID_START: GridCell = { x: 9, y: 3 };
 
 const sameCell = (a: GridCell) => (b: GridCell) => a.x === b.x && b.y === a.y;
-
-/** The cell after (or before) `from` in board order among `cells`, going round. */
-function nextInBoardOrder(
-  cells: readonly GridCell[],
-  from: GridCell,
-  forward: boolean,
-): GridCell | undefined {
-  const ordered = inBoardOrder(cells);
-  if (!forward) ordered.reverse();
-  const at = (cell: GridCell) => cell.y * DEF_TABLE_WIDTH() + cell.x;
-  const after = ordered.find((cell) => (forward ? at(cell) > at(from) : at(cell) < at(from)));
-  return after ?? ordered[0];
-}
 
 /** The time on the clock, which draws itself five times a second, apart from the table. */
 function clockShown(): string {
