@@ -289,7 +289,7 @@ describe("a match played from the keyboard, listened to", () => {
     expect(said).toContain("Faltam 10 segundos");
     // The turn comes after the kick-off it follows, in the same breath.
     expect(said).toMatch(
-      /Começa o 1º tempo Você joga com as peças (brancas|pretas), na (esquerda|direita), atacando para a (esquerda|direita); o oponente com as (brancas|pretas)\. (SUA VEZ!|VEZ DO OPONENTE)/,
+      /Começa o 1º tempo\. Você joga com as peças (brancas|pretas), na (esquerda|direita), atacando para a (esquerda|direita); o oponente com as (brancas|pretas)\. (SUA VEZ!|VEZ DO OPONENTE)/,
     );
     expect(said).not.toContain("Time Padrão");
     // Once said, the last ten seconds are not said again in the same half.

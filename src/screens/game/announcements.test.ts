@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { getTranslate } from "../../i18n/index.js";
 import type { Piece } from "../../rules/index.js";
 import { type AnnouncedState, announcementsOf } from "./announcements.js";
+import { spokenTogether } from "./live-region.js";
 
 const t = getTranslate();
 
@@ -149,5 +150,13 @@ describe("match announcements", () => {
     ],
   ])("says %s", (_, before, change, said) => {
     expect(announcementsOf(t, before, { ...base, ...change })).toEqual(said);
+  });
+});
+
+describe("texts said together", () => {
+  it("closes each as a sentence, keeping the marks it has", () => {
+    expect(
+      spokenTogether(["Começa o 1º tempo", "Você joga com as peças pretas.", "SUA VEZ!"]),
+    ).toBe("Começa o 1º tempo. Você joga com as peças pretas. SUA VEZ!");
   });
 });
