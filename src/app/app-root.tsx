@@ -3,7 +3,7 @@
  * outermost first; it follows the device language and hides the splash.
  */
 
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { deviceLanguage } from "../i18n/device-language.js";
 import { changeLanguage, i18n } from "../i18n/translator.js";
@@ -21,6 +21,8 @@ export function hideSplash(): void {
 }
 
 export function AppRoot({ platform }: { platform: Platform }) {
+  // Nothing under the splash takes the focus while it shows.
+  const [splash, setSplash] = useState(() => document.getElementById("splash") !== null);
   useEffect(() => {
     const onLanguagesChange = (event: { language: string }) => void changeLanguage(event.language);
     deviceLanguage.addEventListener("change", onLanguagesChange);
@@ -28,7 +30,10 @@ export function AppRoot({ platform }: { platform: Platform }) {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    const timer = setTimeout(() => {
+      hideSplash();
+      setSplash(false);
+    }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -45,10 +50,12 @@ export function AppRoot({ platform }: { platform: Platform }) {
     <I18nextProvider i18n={i18n} defaultNS="common">
       <ThemeProvider>
         <ServicesProvider services={platform}>
-          <ScreenStack />
-          <ConnectionIndicator />
-          {platform.devSignIn && <DevAccountChooser signIn={platform.devSignIn} />}
-          <AlertHost />
+          <div inert={splash}>
+            <ScreenStack />
+            <ConnectionIndicator />
+            {platform.devSignIn && <DevAccountChooser signIn={platform.devSignIn} />}
+            <AlertHost />
+          </div>
         </ServicesProvider>
       </ThemeProvider>
     </I18nextProvider>

@@ -20,11 +20,10 @@ function useStoreDown(): boolean {
 
 export function ConnectionIndicator() {
   const { userState } = useUserState();
-  const lost = useConnectionLost();
+  const lost = useConnectionLost(userState !== undefined);
   const storeDown = useStoreDown();
   const t = useTranslate();
   const { palette } = useTheme();
-  // Signed out, the connection waits for a sign-in: nothing is lost.
   if (!userState || !(lost || storeDown)) return null;
   return (
     <Box

@@ -17,7 +17,7 @@ export function HeaderTitle() {
   const points = userState.gameData.points ?? 0;
   return (
     <Box centralize style={{ gap: 8 }}>
-      <Button flat>
+      <Button flat plain>
         {(style) => (
           <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
             <FaTrophy size={18} color={palette.Primary[700].color} aria-hidden />
@@ -25,13 +25,13 @@ export function HeaderTitle() {
               {level.title ? t("label-x-level", { level: t(level.title) }) : ""}
             </Text>
             <Text style={style}>-</Text>
-            <Text style={style} secondary>
+            <Text style={style} secondary data-testid="header-points">
               {t("label-x-points", { points })}
             </Text>
           </Box>
         )}
       </Button>
-      <Button style={{ backgroundColor: palette.Yellow[700].color }}>
+      <Button plain style={{ backgroundColor: palette.Yellow[700].color }}>
         {() => (
           <Box alignCenter style={{ gap: 6, padding: "4px 10px" }}>
             <FaDollarSign size={18} color="#FFFFFF" aria-hidden />
@@ -101,6 +101,12 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
             if (event.key !== "Escape") return;
             event.preventDefault();
             close();
+          }}
+          onBlur={(event) => {
+            // Tabbing out of the menu closes it; the focus goes where the player sent it.
+            const to = event.relatedTarget;
+            if (to instanceof Node && menu.current?.contains(to)) return;
+            if (to !== null) setOpen(false);
           }}
         >
           <Touchable role="menuitem" onPress={() => void signOut()} data-testid="sign-out">

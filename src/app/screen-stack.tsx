@@ -4,13 +4,24 @@
  * layer over it while the player state is loading.
  */
 
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { FaArrowLeft } from "react-icons/fa";
+import type { TextKey } from "../i18n/texts.js";
 import { ActivityIndicator, Box, Touchable, useTheme } from "../ui/index.js";
-import { useNavigation, useServices, useUserState } from "./accessors.js";
+import { UiSheet } from "../ui/sheet.js";
+import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
 import { HeaderRight, HeaderTitle } from "./header.js";
-import { Routes } from "./routes.js";
+import { type RouteName, Routes } from "./routes.js";
 import { preloadScreens, SCREENS } from "./screens.js";
+
+/** Each screen's one heading, said as the screen comes. */
+const SCREEN_TITLES: Readonly<Record<RouteName, TextKey>> = {
+  [Routes.Login]: "label-screen-login",
+  [Routes.Home]: "label-screen-home",
+  [Routes.Inventory]: "label-screen-inventory",
+  [Routes.StartOnlineGame]: "label-screen-start-online-game",
+  [Routes.Game]: "label-screen-game",
+};
 
 function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
   const { page, palette } = useTheme();
@@ -19,6 +30,7 @@ function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void 
       alignCenter
       justifySpaceBetween
       className="kv-header"
+      role="banner"
       style={{ height: 48, flexShrink: 0, padding: "0 8px", backgroundColor: page.backgroundColor }}
     >
       <Box alignCenter style={{ minWidth: 40 }}>
@@ -39,7 +51,9 @@ export function ScreenStack() {
   const { userState } = useUserState();
   const navigation = useNavigation();
   const { palette, page } = useTheme();
+  const t = useTranslate();
   const signedIn = userState !== undefined;
+  const stackView = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const wanted = signedIn ? Routes.Home : Routes.Login;
@@ -56,8 +70,23 @@ export function ScreenStack() {
   }, [settled]);
 
   const stack = navigator.stack;
+  const topKey = stack[stack.length - 1]?.key;
+  // A new screen on top takes the focus on its heading, which a screen reader then says; the
+  // focus would otherwise drop to the page with the screen it was on.
+  useEffect(() => {
+    if (topKey === undefined) return;
+    stackView.current
+      ?.querySelector<HTMLElement>(`[data-screen-key="${topKey}"] [data-screen-heading]`)
+      ?.focus();
+  }, [topKey]);
+
   return (
-    <Box column style={{ position: "fixed", inset: 0, backgroundColor: page.backgroundColor }}>
+    <Box
+      ref={stackView}
+      column
+      style={{ position: "fixed", inset: 0, backgroundColor: page.backgroundColor }}
+    >
+      <UiSheet />
       {stack.map((entry, index) => {
         const { component: Screen, header } = SCREENS[entry.route];
         const top = index === stack.length - 1;
@@ -67,11 +96,15 @@ export function ScreenStack() {
             column
             fitAbsolute
             className="kv-screen"
+            data-screen-key={entry.key}
             style={{ display: top ? "flex" : "none" }}
             aria-hidden={!top}
           >
             {header && <Header canGoBack={index > 0} onBack={() => navigation.goBack()} />}
-            <Box column fit className="kv-screen-body" style={{ overflow: "auto" }}>
+            <Box column fit role="main" className="kv-screen-body" style={{ overflow: "auto" }}>
+              <h1 data-screen-heading tabIndex={-1} className="kv-visually-hidden">
+                {t(SCREEN_TITLES[entry.route])}
+              </h1>
               <Suspense
                 fallback={
                   <Box centralize fit>

@@ -108,29 +108,73 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-color-white", "branco"],
   ["label-color-black", "preto"],
   ["label-cell", "coluna {{column}}, linha {{row}}"],
-  ["label-own-piece", "Seu {{piece}} {{color}}, {{team}}, {{cell}}"],
-  ["label-opponent-piece", "Oponente: {{piece}} {{color}}, {{team}}, {{cell}}"],
   ["label-selected", "{{name}}, selecionado"],
-  ["label-move-to", "Mover para {{cell}}"],
-  ["label-move-to-goal", "Mover para {{cell}}, gol"],
-  ["label-move-to-end-line", "Mover para {{cell}}, linha de fundo, sem gol"],
-  ["label-move-unavailable", "{{cell}}, indisponível"],
-  ["label-opponent-moved", "O oponente moveu o {{piece}} para {{cell}}"],
   ["label-goal-scored", "Gol! Você marcou. Placar: você {{own}}, oponente {{opponent}}"],
   ["label-goal-conceded", "Gol do oponente. Placar: você {{own}}, oponente {{opponent}}"],
   ["label-half-start", "Começa o {{time}}º tempo"],
   ["label-half-end", "Fim do {{time}}º tempo"],
   ["label-last-seconds", "Faltam 10 segundos"],
-  ["label-turn-phone", "Gire o celular para jogar"],
+  ["label-opponent-moved", "O oponente moveu o {{piece}} de {{from}} para {{to}}"],
+  ["label-goal-threat", "Ameaça de gol na próxima jogada!"],
+  ["label-kick-off-reset", "As peças voltam às posições de saída."],
+  ["label-final-score", "Placar final: você {{own}}, oponente {{opponent}}."],
+  ["label-half-end-score", "Fim do {{time}}º tempo. Placar: você {{own}}, oponente {{opponent}}"],
+  [
+    "label-own-colour-side",
+    "Você joga com as peças {{color}}, na {{side}}, atacando para a {{attack}}; o oponente com as {{opponentColor}}.",
+  ],
+  ["label-colour-white-plural", "brancas"],
+  ["label-colour-black-plural", "pretas"],
+  ["label-side-left", "esquerda"],
+  ["label-side-right", "direita"],
+  ["label-status", "{{when}}. Placar: você {{own}}, oponente {{opponent}}. {{sides}} {{turn}}"],
+  ["label-screen-login", "Entrar"],
+  ["label-screen-home", "Início"],
+  ["label-screen-inventory", "Times"],
+  ["label-screen-start-online-game", "Jogar online"],
+  ["label-screen-game", "Partida"],
+  ["label-ads", "Anúncio"],
+  ["label-challenge-player", "DESAFIAR {{name}}"],
+  ["label-buy-item", "Comprar {{item}} por {{coins}} moedas"],
+  ["label-match-info", "Situação da partida"],
+  [
+    "label-score-group",
+    "Placar: {{left}}, {{leftColor}}, {{leftPoints}}; {{right}}, {{rightColor}}, {{rightPoints}}",
+  ],
+  [
+    "label-board",
+    "Campo, 19 colunas por 7 linhas. Setas, Home e End andam pelas casas; Enter escolhe; P vai à próxima peça sua e A ao próximo alvo; G diz os gols impedidos da peça; S diz a situação da partida.",
+  ],
+  ["label-grid-row", "linha {{row}}"],
+  ["label-grid-cell", "{{cell}}: {{content}}; {{place}}"],
+  ["label-grid-target", "{{description}}; {{target}}"],
+  ["label-cell-empty", "vazia"],
+  ["label-ball-cell", "bola"],
+  ["label-own-piece-here", "seu {{piece}} {{color}}"],
+  ["label-opponent-piece-here", "{{piece}} {{color}} do oponente"],
+  ["label-shade-dark", "casa escura"],
+  ["label-shade-light", "casa clara"],
+  ["label-own-area", "sua grande área"],
+  ["label-opponent-area", "grande área do oponente"],
+  ["label-midline", "linha do meio-campo"],
+  ["label-target", "alvo"],
+  ["label-target-goal", "alvo, gol"],
+  ["label-target-end-line", "alvo, linha de fundo, sem gol"],
+  ["label-target-cross", "caminho do cruzamento, indisponível"],
+  ["label-blocked-offside", "{{cell}}: impedimento"],
+  ["label-blocked-colour", "{{cell}}: casa de outra cor"],
+  ["label-blocked-end-line", "{{cell}}: peça na linha de fundo"],
+  ["label-goal-blocks", "Gols impedidos: {{list}}."],
+  ["label-no-goal-blocks", "Nenhum gol impedido para esta peça."],
   ["label-choose-team", "Escolha seu time"],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 119 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(119);
-    expect(keys).toHaveLength(119);
+  it("holds the 154 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(154);
+    expect(keys).toHaveLength(154);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

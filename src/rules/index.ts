@@ -2,6 +2,7 @@ export {
   type BallCellMarker,
   type BoardCell,
   type BoardMatrix,
+  ballCellsOf,
   type Cell,
   type CellShade,
   COLORS,
@@ -30,5 +31,13 @@ export {
   formationMatrixToPieceList,
   type LayFormationInput,
 } from "./formations.js";
-export { getPieceMoves, type MoveTarget, type MovingPiece } from "./moves.js";
+export {
+  type BlockedGoalMove,
+  GOAL_BLOCKS,
+  type GoalBlock,
+  getBlockedGoalMoves,
+  getPieceMoves,
+  type MoveTarget,
+  type MovingPiece,
+} from "./moves.js";
 export { isPieceType, PIECE_TYPES, type Piece, type PieceType, Players } from "./pieces.js";

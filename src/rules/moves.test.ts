@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isInGoalArea, pieceListToMatrix } from "./board.js";
 import { FormationsMetaData, formationMatrixToPieceList } from "./formations.js";
-import { getPieceMoves, type MovingPiece } from "./moves.js";
+import { getBlockedGoalMoves, getPieceMoves, type MovingPiece } from "./moves.js";
 import type { Piece } from "./pieces.js";
 import { pieceAt, targets } from "./testing.js";
 
@@ -287,5 +287,43 @@ describe("getPieceMoves: edge cases", () => {
       { x: 1, y: 3 },
       { x: 17, y: 3 },
     ]);
+  });
+});
+
+describe("getBlockedGoalMoves: the goal-area cells a ray reaches but may not take", () => {
+  const keeper = pieceAt("right", "GL", 18, 3);
+  it.each<[string, Piece, Piece[], string]>([
+    // Worked example 5: no outfield opponent on column 15 or beyond.
+    [
+      "an offside attacker",
+      pieceAt("left", "ATA", 15, 1),
+      [keeper, pieceAt("right", "ZAG", 14, 5)],
+      "16,2:offside",
+    ],
+    [
+      "the same attacker onside",
+      pieceAt("left", "ATA", 15, 1),
+      [keeper, pieceAt("right", "ZAG", 15, 5)],
+      "",
+    ],
+    // Worked example 4: (16,3) is three steps from (13,3), another colour.
+    [
+      "a straight ray onto the other colour",
+      pieceAt("left", "ME", 13, 3),
+      [keeper, pieceAt("right", "ZAG", 15, 5)],
+      "16,3:colour",
+    ],
+    // Worked example 7, after the move to (18,2).
+    [
+      "a piece on the opponent's end line",
+      pieceAt("left", "ATA", 18, 2),
+      [pieceAt("right", "GL", 18, 4), pieceAt("right", "ZAG", 17, 6)],
+      "17,2:end-line 18,3:end-line",
+    ],
+    ["a goalkeeper, who never scores", pieceAt("left", "GL", 0, 3), [], ""],
+  ])("%s", (_, mover, opponent, expected) => {
+    const blocked = getBlockedGoalMoves(mover, W, H, [mover], opponent);
+    const text = blocked.map((b) => `${b.x},${b.y}:${b.reason}`);
+    expect(text.sort()).toEqual(expected.split(" ").filter(Boolean).sort());
   });
 });

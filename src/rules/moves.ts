@@ -53,6 +53,8 @@ interface MoveContext {
   readonly inOpponentArea: boolean;
   readonly inOwnHalf: boolean;
   readonly inOpponentHalf: boolean;
+  readonly onOpponentEndLine: boolean;
+  readonly offside: boolean;
   /** On the opponent's end line or offside: no goal-area cell may be a target. */
   readonly noScore: boolean;
   /** Four or more pieces in the own goal area, and the piece outside it. */
@@ -148,6 +150,7 @@ function makeContext(
   const inOwnArea = isInGoalArea(piece.origin, piece.x, piece.y, width, height);
   const onOpponentEndLine = piece.x === endLineColumn(opponent, width);
   const ownArea = getGoalArea(piece.origin, width, height);
+  const offside = isOffside(piece, board, inOpponentHalf);
   return {
     piece,
     width,
@@ -160,7 +163,9 @@ function makeContext(
     inOpponentArea: isInGoalArea(opponent, piece.x, piece.y, width, height),
     inOwnHalf,
     inOpponentHalf,
-    noScore: onOpponentEndLine || isOffside(piece, board, inOpponentHalf),
+    onOpponentEndLine,
+    offside,
+    noScore: onOpponentEndLine || offside,
     ownAreaClosed: !inOwnArea && countPiecesIn(ownArea, board) >= 4,
   };
 }
@@ -196,16 +201,21 @@ function applyCross(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] {
   return cells.map((c) => ({ ...c, invalid: !inOpponentArea(ctx, c) }));
 }
 
+function colourAllows(ctx: MoveContext, areaCell: Cell): boolean {
+  return (
+    ctx.inOpponentArea ||
+    getCellColor(areaCell.x, areaCell.y, ctx.height) ===
+      getCellColor(ctx.piece.x, ctx.piece.y, ctx.height)
+  );
+}
+
 function applyGoalAreaRule(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] {
   const first = cells.findIndex((c) => inOpponentArea(ctx, c));
   if (first < 0) return cells;
   const kept = cells.slice(0, first);
   const areaCell = cells[first] as MoveTarget;
   const stuck = areaCell.x === endLineColumn(ctx.opponent, ctx.width);
-  const sameColour =
-    getCellColor(areaCell.x, areaCell.y, ctx.height) ===
-    getCellColor(ctx.piece.x, ctx.piece.y, ctx.height);
-  if ((sameColour || ctx.inOpponentArea) && !ctx.noScore) {
+  if (colourAllows(ctx, areaCell) && !ctx.noScore) {
     kept.push({ ...areaCell, hasGol: !stuck, hasStuck: stuck });
   }
   return kept;
@@ -219,10 +229,13 @@ function applyOwnAreaLimit(ctx: MoveContext, cells: MoveTarget[]): MoveTarget[] 
   return first < 0 ? cells : cells.slice(0, first);
 }
 
+function rayCells(ctx: MoveContext, ray: RaySpec): MoveTarget[] {
+  const cells = walkRay(ctx, ray);
+  return ray.cross ? applyCross(ctx, cells) : cells;
+}
+
 function rayTargets(ctx: MoveContext, ray: RaySpec): MoveTarget[] {
-  let cells = walkRay(ctx, ray);
-  if (ray.cross) cells = applyCross(ctx, cells);
-  return applyOwnAreaLimit(ctx, applyGoalAreaRule(ctx, cells));
+  return applyOwnAreaLimit(ctx, applyGoalAreaRule(ctx, rayCells(ctx, ray)));
 }
 
 /** Free cells of the own goal area other than the piece's own. */
@@ -232,9 +245,9 @@ function areaMoves(ctx: MoveContext): MoveTarget[] {
     .map((c) => ({ x: c.x, y: c.y }));
 }
 
-function mergeTargets(lists: readonly MoveTarget[][], width: number): MoveTarget[] {
+function mergeTargets<T extends Cell>(lists: readonly T[][], width: number): T[] {
   const seen = new Set<number>();
-  const merged: MoveTarget[] = [];
+  const merged: T[] = [];
   for (const list of lists) {
     for (const target of list) {
       const id = target.y * width + target.x;
@@ -244,6 +257,10 @@ function mergeTargets(lists: readonly MoveTarget[][], width: number): MoveTarget
     }
   }
   return merged;
+}
+
+function raysOf(ctx: MoveContext): RaySpec[] {
+  return RAYS_BY_TYPE.get(ctx.piece.type)?.(ctx) ?? [];
 }
 
 /**
@@ -257,11 +274,46 @@ export function getPieceMoves(
   ...pieceLists: readonly (readonly Piece[])[]
 ): MoveTarget[] {
   const isGoalkeeper = piece.type === Players.GOL;
-  const rays = RAYS_BY_TYPE.get(piece.type);
-  if (!isGoalkeeper && rays === undefined) return [];
+  if (!isGoalkeeper && !RAYS_BY_TYPE.has(piece.type)) return [];
   const ctx = makeContext(piece, width, height, pieceLists);
   if (isGoalkeeper) return areaMoves(ctx);
   const lists = [ctx.inOwnArea ? areaMoves(ctx) : []];
-  for (const ray of rays?.(ctx) ?? []) lists.push(rayTargets(ctx, ray));
+  for (const ray of raysOf(ctx)) lists.push(rayTargets(ctx, ray));
   return mergeTargets(lists, width);
+}
+
+export const GOAL_BLOCKS = ["end-line", "offside", "colour"] as const;
+/** Why a goal-area cell that a ray reaches is not a target: the first rule that drops it. */
+export type GoalBlock = (typeof GOAL_BLOCKS)[number];
+
+export interface BlockedGoalMove extends Cell {
+  reason: GoalBlock;
+}
+
+/**
+ * The cells of the opponent's goal area that the piece's rays reach but may not take, each
+ * once, with the reason; what `getPieceMoves` leaves out of the goal area and why.
+ */
+export function getBlockedGoalMoves(
+  piece: MovingPiece,
+  width: number,
+  height: number,
+  ...pieceLists: readonly (readonly Piece[])[]
+): BlockedGoalMove[] {
+  if (piece.type === Players.GOL || !RAYS_BY_TYPE.has(piece.type)) return [];
+  const ctx = makeContext(piece, width, height, pieceLists);
+  const blocked: BlockedGoalMove[][] = [];
+  for (const ray of raysOf(ctx)) {
+    const areaCell = rayCells(ctx, ray).find((c) => inOpponentArea(ctx, c));
+    if (!areaCell) continue;
+    const reason: GoalBlock | undefined = ctx.onOpponentEndLine
+      ? "end-line"
+      : ctx.offside
+        ? "offside"
+        : colourAllows(ctx, areaCell)
+          ? undefined
+          : "colour";
+    if (reason) blocked.push([{ x: areaCell.x, y: areaCell.y, reason }]);
+  }
+  return mergeTargets(blocked, width);
 }

@@ -2,7 +2,7 @@ import { Children, type CSSProperties, type ReactNode, useEffect, useRef } from 
 import { Box, type BoxProps } from "./box.js";
 import { Text } from "./text.js";
 import { useTheme } from "./theme-context.js";
-import { Touchable } from "./touchable.js";
+import { type PressSource, Touchable } from "./touchable.js";
 
 /** How much longer a button waits after its touch area reports a press. */
 export const DEF_BUTTON_DELAY = 320;
@@ -18,12 +18,22 @@ export type ButtonProps = Omit<BoxProps, "children"> & {
   /** Even inner margin, for round icon buttons. */
   circle?: boolean;
   onPress?: () => void;
+  /** Drawn as a button, but shows a value and takes no action: no control at all. */
+  plain?: boolean;
   /** Style of the inner box that holds the label. */
   innerStyle?: CSSProperties;
   children?: ButtonLabel;
 };
 
 const PILL = 192;
+
+const TOUCH_AREA: CSSProperties = {
+  alignSelf: "stretch",
+  flexGrow: 1,
+  alignItems: "center",
+  justifyContent: "center",
+  borderRadius: "inherit",
+};
 
 function drawLabel(children: ButtonLabel, labelStyle: CSSProperties): ReactNode {
   if (typeof children === "function") return children(labelStyle);
@@ -38,13 +48,14 @@ function drawLabel(children: ButtonLabel, labelStyle: CSSProperties): ReactNode 
 
 /**
  * A pill-shaped button; its action follows the touch by the touch delay plus
- * `DEF_BUTTON_DELAY`. `aria-label` names the touch area, for buttons that hold only an icon.
+ * `DEF_BUTTON_DELAY`, and a key at once. `aria-label` names the touch area, for buttons that hold only an icon.
  */
 export function Button({
   flat,
   accent,
   circle,
   onPress,
+  plain,
   style,
   innerStyle,
   children,
@@ -57,8 +68,9 @@ export function Button({
 
   const press =
     onPress &&
-    (() => {
-      timer.current = setTimeout(onPress, DEF_BUTTON_DELAY);
+    ((source: PressSource) => {
+      if (source === "key") onPress();
+      else timer.current = setTimeout(onPress, DEF_BUTTON_DELAY);
     });
   const surface: CSSProperties = flat
     ? { borderRadius: PILL }
@@ -72,24 +84,24 @@ export function Button({
     color: flat ? palette.Primary[500].color : palette.Primary[900].text,
   };
 
+  const label = (
+    <Box centralize style={{ padding: circle ? 8 : "6px 12px", ...innerStyle }}>
+      {drawLabel(children, labelStyle)}
+    </Box>
+  );
   return (
     <Box centralize {...rest} style={{ ...surface, overflow: "hidden", ...style }}>
-      <Touchable
-        primary={flat}
-        onPress={press}
-        aria-label={name}
-        style={{
-          alignSelf: "stretch",
-          flexGrow: 1,
-          alignItems: "center",
-          justifyContent: "center",
-          borderRadius: "inherit",
-        }}
-      >
-        <Box centralize style={{ padding: circle ? 8 : "6px 12px", ...innerStyle }}>
-          {drawLabel(children, labelStyle)}
-        </Box>
-      </Touchable>
+      {plain ? (
+        <div
+          style={{ display: "flex", flexDirection: "column", position: "relative", ...TOUCH_AREA }}
+        >
+          {label}
+        </div>
+      ) : (
+        <Touchable primary={flat} onPress={press} aria-label={name} style={TOUCH_AREA}>
+          {label}
+        </Touchable>
+      )}
     </Box>
   );
 }

@@ -10,10 +10,6 @@ export const NARROW = "(max-width: 600px)";
 export const SHORT = "(max-height: 300px)";
 
 export const COMPACT_CSS = `
-.kv-turn-phone { display: none !important; }
-@media (orientation: portrait) {
-  .kv-turn-phone { display: flex !important; }
-}
 @media ${NARROW} {
   .kv-header {
     height: auto !important; min-height: 48px; flex-wrap: wrap; justify-content: center !important;

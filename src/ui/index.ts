@@ -14,6 +14,7 @@ export { SHEET_DIALOG, useModalDialog } from "./modal-dialog.js";
 export { Page } from "./page.js";
 export type { Palette, Swatch } from "./palette.js";
 export { Paper, type PaperProps } from "./paper.js";
+export { prefersReducedMotion } from "./reduced-motion.js";
 export { DEF_REVEAL_DURATION, Reveal, type RevealProps } from "./reveal.js";
 export { Spacer, type SpacerProps } from "./spacer.js";
 export { Text, type TextProps } from "./text.js";
@@ -27,5 +28,5 @@ export {
   useTheme,
   withTheme,
 } from "./theme-context.js";
-export { DEF_TOUCH_DELAY, Touchable, type TouchableProps } from "./touchable.js";
+export { DEF_TOUCH_DELAY, type PressSource, Touchable, type TouchableProps } from "./touchable.js";
 export { useOneAtATime } from "./use-one-at-a-time.js";

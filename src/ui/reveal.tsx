@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { prefersReducedMotion } from "./reduced-motion.js";
 
 export const DEF_REVEAL_DURATION = 600;
 export const REVEAL_EASING = "cubic-bezier(0.8, 0.2, 0.2, 0.8)";
@@ -52,7 +53,7 @@ export function Reveal({
     running.current?.cancel();
     running.current = undefined;
     settled.current = target;
-    if (from === target) return;
+    if (from === target || prefersReducedMotion()) return;
     const animation = element.animate([{ ...from }, { ...target }], {
       duration,
       easing: REVEAL_EASING,

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "./reduced-motion.js";
+
 const RIPPLE_DURATION = 450;
 
 /** Spreads a fading circle of `color` from the touch point over `layer`. */
@@ -6,6 +8,7 @@ export function startRipple(
   touch: { clientX: number; clientY: number },
   color: string,
 ): void {
+  if (prefersReducedMotion()) return;
   const area = layer.getBoundingClientRect();
   const x = touch.clientX - area.left;
   const y = touch.clientY - area.top;

@@ -36,6 +36,33 @@ describe("Touchable", () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    [
+      "Enter",
+      "touch area",
+      (onPress: () => void) => <Touchable onPress={onPress}>Jogar</Touchable>,
+    ],
+    [" ", "touch area", (onPress: () => void) => <Touchable onPress={onPress}>Jogar</Touchable>],
+    ["Enter", "button", (onPress: () => void) => <Button onPress={onPress}>Jogar</Button>],
+  ])("%j on a %s acts at once; a touch after it waits again", (key, _, draw) => {
+    const onPress = vi.fn();
+    render(draw(onPress));
+    const area = screen.getByRole("button", { name: "Jogar" });
+    fireEvent.keyDown(area, { key });
+    fireEvent.click(area);
+    expect(onPress).toHaveBeenCalledOnce();
+    fireEvent.pointerDown(area);
+    fireEvent.click(area);
+    wait(DEF_TOUCH_DELAY - 1);
+    expect(onPress).toHaveBeenCalledOnce();
+  });
+
+  test("a button drawn plain shows its value and is no control", () => {
+    render(<Button plain>12 moedas</Button>);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("12 moedas")).toBeTruthy();
+  });
+
   test("a press still pending when the area goes away runs nothing", () => {
     const onPress = vi.fn();
     const { unmount } = render(<Touchable onPress={onPress}>Jogar</Touchable>);

@@ -12,8 +12,11 @@ import { useTheme } from "./theme-context.js";
 /** How long a touch waits before it becomes an action; touches meanwhile are dropped. */
 export const DEF_TOUCH_DELAY = 400;
 
+/** How a press came: a touch (or click) waits the touch delay, a key acts at once. */
+export type PressSource = "touch" | "key";
+
 export type TouchableProps = {
-  onPress?: () => void;
+  onPress?: (source: PressSource) => void;
   /** Ripple in the primary colour rather than white. */
   primary?: boolean;
   style?: CSSProperties;
@@ -49,28 +52,40 @@ const RIPPLE_LAYER: CSSProperties = {
   pointerEvents: "none",
 };
 
-/** A touch area that turns any burst of touches into one action, `DEF_TOUCH_DELAY` after the first. */
+/**
+ * A touch area that turns any burst of touches into one action, `DEF_TOUCH_DELAY` after the
+ * first; Enter and Space act at once.
+ */
 export function Touchable({
   onPress,
   primary,
   style,
   children,
   onPointerDown,
+  onKeyDown,
   ...rest
 }: TouchableProps) {
   const { palette } = useTheme();
   const layer = useRef<HTMLSpanElement>(null);
   const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Set by Enter or Space, whose click follows: the touch delay is for touches only.
+  const keyed = useRef(false);
   useEffect(() => () => clearTimeout(pending.current), []);
 
   const press = () => {
+    if (keyed.current) {
+      keyed.current = false;
+      if (pending.current === undefined) onPress?.("key");
+      return;
+    }
     if (pending.current !== undefined) return;
     pending.current = setTimeout(() => {
       pending.current = undefined;
-      onPress?.();
+      onPress?.("touch");
     }, DEF_TOUCH_DELAY);
   };
   const touch = (event: PointerEvent<HTMLButtonElement>) => {
+    keyed.current = false;
     onPointerDown?.(event);
     if (layer.current) {
       startRipple(
@@ -87,6 +102,10 @@ export function Touchable({
       type="button"
       onClick={press}
       onPointerDown={touch}
+      onKeyDown={(event) => {
+        keyed.current = event.key === "Enter" || event.key === " ";
+        onKeyDown?.(event);
+      }}
       style={{ ...RESET, ...style }}
     >
       {children}

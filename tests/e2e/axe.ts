@@ -25,6 +25,8 @@ export const FIXED_COLOURS: readonly string[] = [
   '[data-testid="play-online"]',
   // Grey icon and texts of a switch turned off.
   '[data-enabled="false"]',
+  // The header's points, dimmed, in the flat primary of the level.
+  '[data-testid="header-points"]',
   // White on yellow 700.
   '[data-testid="buy-with-coins"]',
   // Blue, grey and red result texts on the end card.
@@ -38,7 +40,10 @@ interface Finding {
   summary: string;
 }
 
-/** Runs axe on the page as it stands and expects no serious or critical finding. */
+/**
+ * Runs axe on the page as it stands and expects no serious or critical finding, and nothing
+ * outside a landmark.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Evaluated rather than added as a script tag, which the app's content policy may refuse.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
@@ -48,10 +53,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     const axe = (
       window as unknown as { axe: { run(options: object): Promise<{ violations: Result[] }> } }
     ).axe;
-    const { violations } = await axe.run({
+    const { violations: wcag } = await axe.run({
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
       resultTypes: ["violations"],
     });
+    // Of the best practices, everything on screen in a landmark, whatever its impact.
+    const { violations: regions } = await axe.run({
+      runOnly: { type: "rule", values: ["region"] },
+      resultTypes: ["violations"],
+    });
+    const violations = [...wcag, ...regions.map((v) => ({ ...v, impact: "serious" }))];
     const exempt = (rule: string, node: Node) =>
       rule === "color-contrast" &&
       node.target.every((selector) => {

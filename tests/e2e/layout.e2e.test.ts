@@ -1,8 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Piece } from "../../src/rules/index.js";
 import { type E2E, signInDev, startE2E } from "./browser.js";
 import { layoutFaults } from "./layout-check.js";
-import { tapButton as tap, uidOf } from "./match-pages.js";
+import { chooseMove } from "./match-moves.js";
+import { type MatchRecord, tapButton as tap, uidOf } from "./match-pages.js";
 
 interface Size {
   width: number;
@@ -60,15 +62,40 @@ describe.each([
     for (const p of [ana.page, bia.page]) await p.getByTestId("formation-chooser").waitFor();
 
     if (prefix === "portrait") {
-      // Upright, the board asks to be turned, and the bar above it stays in reach.
-      await ana.page.getByTestId("turn-phone").waitFor();
-      expect(await ana.page.getByTestId("turn-phone").textContent()).toBe(
-        "Gire o celular para jogar",
-      );
-      await expectReadable(e2e, ana.page, `${prefix}-6-match`, '[data-testid="game-table"]');
+      // Upright, the board is turned a quarter, 7 cells across, and played by touch. The notice
+      // of the accepted challenge passes over the lower goal for a while.
+      await ana.page.getByText("Desafio aceito!").waitFor({ state: "detached" });
+      await expectReadable(e2e, ana.page, `${prefix}-6-match`);
+      for (const p of [ana.page, bia.page]) await tap(p, "formation-4-4-2");
+      const watcher = await e2e.server.connect(bia.uid);
+      const record = async () =>
+        (await watcher.get(`public/matches/${bia.uid}/${ana.uid}`)).value as MatchRecord;
+      await expect.poll(async () => (await record()).currentTime, { timeout: 15000 }).toBe(1);
+      await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
+      const c = Number(await ana.page.getByTestId("board").getAttribute("data-cell-size"));
+      const turned = await ana.page.getByTestId("board").boundingBox();
+      expect(turned?.width).toBeCloseTo(7 * c, 0);
+      expect(turned?.height).toBeCloseTo(19 * c, 0);
+      for (let moves = 0; moves < 4; moves++) {
+        const now = await record();
+        const anaToMove = now.invitingTurn === true;
+        const own = (anaToMove ? now.invitingMatrix : now.invitedMatrix) as Piece[];
+        const other = (anaToMove ? now.invitedMatrix : now.invitingMatrix) as Piece[];
+        const move = chooseMove(own, other);
+        if (!move) throw new Error("no legal move");
+        const page = anaToMove ? ana.page : bia.page;
+        const piece = own[move.index] as Piece;
+        await page.locator(`[data-testid="piece-${piece.color}-${move.index}"] button`).tap();
+        await page.getByTestId(`mark-${move.target.x}-${move.target.y}`).tap();
+        const index = now.currentMoveIndex ?? 0;
+        await expect
+          .poll(async () => (await record()).currentMoveIndex, { timeout: 15000 })
+          .toBeGreaterThan(index);
+      }
+      await expectReadable(e2e, ana.page, `${prefix}-7-match-played`);
       await ana.page.setViewportSize(LANDSCAPE);
-      await ana.page.getByTestId("turn-phone").waitFor({ state: "hidden" });
-      await expectReadable(e2e, ana.page, `${prefix}-7-match-turned`);
+      await ana.page.getByTestId("board-upright").waitFor({ state: "detached" });
+      await expectReadable(e2e, ana.page, `${prefix}-8-match-turned`);
     } else {
       await expectReadable(e2e, ana.page, `${prefix}-6-match`);
     }

@@ -1,12 +1,14 @@
 /**
- * What the live region says when the match state changes: the result, a half's end and start,
- * the opponent's move, a goal with the score, and whose turn it is, in that order.
+ * What the live region says when the match state changes: the result with the final score, a
+ * half's end and start with the sides, the opponent's move, a goal with the score, the restart,
+ * and whose turn it is, in that order.
  */
 
-import type { TextKey } from "../../i18n/texts.js";
 import type { Translate } from "../../i18n/translator.js";
 import type { GameState } from "../../match/game-state.js";
+import { DEF_TABLE_HEIGHT, DEF_TABLE_WIDTH, getPieceMoves } from "../../rules/index.js";
 import { cellName, roleName } from "./board-names.js";
+import { sidesText } from "./cell-descriptions.js";
 import { endCardOf } from "./end-card.js";
 import { OPPONENT_TURN_LABEL, OWN_TURN_LABEL } from "./turn-labels.js";
 
@@ -14,6 +16,8 @@ export type AnnouncedState = Pick<
   GameState,
   | "ownTurn"
   | "ownColor"
+  | "ownSide"
+  | "opponentColor"
   | "ownGol"
   | "ownPoints"
   | "opponentPoints"
@@ -33,19 +37,55 @@ function playing(state: AnnouncedState): boolean {
 
 function moveOf(state: AnnouncedState | undefined): string | undefined {
   const [from, to] = state?.gameMeta.lastMove ?? [];
-  return from && to ? `${from.key}:${from.x},${from.y}>${to.x},${to.y}` : undefined;
+  // The colour too: the two players may make the same move, one after the other's half.
+  return from && to ? `${from.color}${from.key}:${from.x},${from.y}>${to.x},${to.y}` : undefined;
 }
 
-function half(t: Translate, key: TextKey, currentTime: number): string {
-  return t(key, { time: Math.max(1, currentTime) });
+function goals(state: AnnouncedState): number {
+  return state.ownPoints + state.opponentPoints;
 }
 
-function cardText(state: AnnouncedState): string {
+function score(state: AnnouncedState): { own: number; opponent: number } {
+  return { own: state.ownPoints, opponent: state.opponentPoints };
+}
+
+/** The end card as said: its title, the final score and what was booked. */
+function cardText(t: Translate, state: AnnouncedState): string {
   const card = endCardOf(state.ownPoints, state.opponentPoints, state.result);
-  return `${card.title} ${card.text}`;
+  return `${card.title} ${t("label-final-score", score(state))} ${card.text}`;
 }
 
-/** The texts to say as the state goes from `before` (nothing yet: the screen just opened) to `after`. */
+function half(currentTime: number): number {
+  return Math.max(1, currentTime);
+}
+
+/** The opponent's move: the piece, from where to where, and whether it now has a goal move. */
+function opponentMove(t: Translate, after: AnnouncedState, scored: boolean): string | undefined {
+  const [piece, target] = after.gameMeta.lastMove ?? [];
+  if (!piece || !target || piece.color === after.ownColor) return undefined;
+  const said = t("label-opponent-moved", {
+    piece: roleName(t, piece.type),
+    from: cellName(t, piece.x, piece.y),
+    to: cellName(t, target.x, target.y),
+  });
+  const moved = { ...piece, x: target.x, y: target.y };
+  const threat =
+    !scored &&
+    getPieceMoves(
+      moved,
+      DEF_TABLE_WIDTH(),
+      DEF_TABLE_HEIGHT(),
+      after.opponentMatrix,
+      after.ownMatrix,
+    ).some((move) => move.hasGol);
+  return threat ? `${said}. ${t("label-goal-threat")}` : said;
+}
+
+/**
+ * The texts to say as the state goes from `before` (nothing yet: the screen just opened) to
+ * `after`. A goal is said with the move that scores it; the turn is held back while the goal
+ * is celebrated and until the kick-off of a half, so that it comes last and once.
+ */
 export function announcementsOf(
   t: Translate,
   before: AnnouncedState | undefined,
@@ -53,37 +93,40 @@ export function announcementsOf(
 ): string[] {
   const meta = after.gameMeta;
   if (meta.status === "finished") {
-    const said = cardText(after);
+    const said = cardText(t, after);
     // The booked result is read after the end: the card is said again only if it changed.
-    return before?.gameMeta.status === "finished" && cardText(before) === said ? [] : [said];
+    return before?.gameMeta.status === "finished" && cardText(t, before) === said ? [] : [said];
   }
   const said: string[] = [];
-  if (before && playing(before) && !playing(after) && !after.ownMatrix.length) {
-    said.push(half(t, "label-half-end", before.gameMeta.currentTime));
-  }
-  if (meta.settingTime && !before?.gameMeta.settingTime) {
-    said.push(half(t, "label-half-start", meta.currentTime));
-  }
-  const move = moveOf(after);
-  const [piece, target] = meta.lastMove ?? [];
-  if (before && move !== moveOf(before) && piece && target && piece.color !== after.ownColor) {
-    said.push(
-      t("label-opponent-moved", {
-        piece: roleName(t, piece.type),
-        cell: cellName(t, target.x, target.y),
-      }),
-    );
-  }
-  if (meta.hasGol && !before?.gameMeta.hasGol) {
-    said.push(
-      t(after.ownGol ? "label-goal-scored" : "label-goal-conceded", {
-        own: after.ownPoints,
-        opponent: after.opponentPoints,
-      }),
-    );
-  }
   const nowPlaying = playing(after);
-  if (nowPlaying && (!before || !playing(before) || before.ownTurn !== after.ownTurn)) {
+  if (before && playing(before) && !nowPlaying && !after.ownMatrix.length) {
+    said.push(
+      t("label-half-end-score", { time: half(before.gameMeta.currentTime), ...score(after) }),
+    );
+  }
+  const kickOff = meta.settingTime && !before?.gameMeta.settingTime;
+  if (kickOff) {
+    said.push(t("label-half-start", { time: half(meta.currentTime) }));
+    const sides = sidesText(t, { color: after.ownColor, side: after.ownSide }, after.opponentColor);
+    if (sides) said.push(sides);
+  }
+  const scored = before !== undefined && goals(after) > goals(before);
+  if (before && moveOf(after) !== moveOf(before)) {
+    const move = opponentMove(t, after, scored);
+    if (move) said.push(move);
+  }
+  if (scored) {
+    const key =
+      after.ownPoints > (before?.ownPoints ?? 0) ? "label-goal-scored" : "label-goal-conceded";
+    said.push(t(key, score(after)));
+  }
+  const restart = before?.gameMeta.hasGol === true && !meta.hasGol && nowPlaying;
+  if (restart) said.push(t("label-kick-off-reset"));
+
+  const justLaid = nowPlaying && (!before || !playing(before));
+  const turnChanged = before !== undefined && playing(before) && before.ownTurn !== after.ownTurn;
+  const turnDue = restart || kickOff || turnChanged || (justLaid && (!before || meta.settingTime));
+  if (nowPlaying && turnDue && !scored && !meta.hasGol) {
     said.push(after.ownTurn ? OWN_TURN_LABEL : OPPONENT_TURN_LABEL);
   }
   return said;

@@ -1,11 +1,9 @@
 /** Discs on the board: the last move's path, and the targets of the selected piece. */
 
 import { type CSSProperties, memo } from "react";
-import { useTranslate } from "../../app/accessors.js";
-import { cachedTranslate } from "../../i18n/cached-translate.js";
 import type { MoveTarget } from "../../rules/index.js";
 import { useTheme } from "../../ui/index.js";
-import { inBoardOrder, targetName } from "./board-names.js";
+import { inBoardOrder } from "./board-names.js";
 import { type MarkPosition, moveMarkLook, swatchColor } from "./marks.js";
 
 function disc(diameter: number, c: number, color: string, opacity = 1): CSSProperties {
@@ -57,37 +55,27 @@ export function MoveMarks({
   moves,
   c,
   onTap,
-  onCancel,
 }: {
   moves: readonly MoveTarget[];
   c: number;
   onTap: (mark: MoveTarget) => void;
-  /** Escape on a target: the piece is put back down. */
-  onCancel: () => void;
 }) {
   const { palette } = useTheme();
-  const t = cachedTranslate(useTranslate());
-  // In reading order, so that Tab goes through the targets as the eye does.
+  // Taps only: the board grid tells the targets and takes them from the keyboard.
   return inBoardOrder(moves).map((mark, i) => {
     const look = moveMarkLook(mark);
     return (
       <button
         type="button"
-        className="kv-ring-out"
         // Targets keep one order for one selection.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         key={`move_${i}`}
         data-testid={`mark-${mark.x}-${mark.y}`}
         data-invalid={mark.invalid || undefined}
         data-goal={mark.hasGol || undefined}
-        aria-label={targetName(t, mark)}
-        aria-disabled={mark.invalid || undefined}
+        tabIndex={-1}
+        aria-hidden
         onClick={() => onTap(mark)}
-        onKeyDown={(event) => {
-          if (event.key !== "Escape") return;
-          event.preventDefault();
-          onCancel();
-        }}
         style={{
           ...CELL,
           left: mark.x * c,

@@ -1,13 +1,11 @@
 /**
- * What the board says to a screen reader: pieces by role, colour, team and cell, targets by
- * cell and outcome. Cells are counted from 1, as a player counts them; plain string work, so
- * that names cost nothing next to drawing the pieces they belong to.
+ * The words the board is told in: roles, colours and cells. Cells are counted from 1, as a
+ * player counts them; plain string work, so that names cost nothing next to drawing.
  */
 
 import type { TextKey } from "../../i18n/texts.js";
 import type { Translate } from "../../i18n/translator.js";
-import { type Color, DEF_TABLE_WIDTH, type MoveTarget, type PieceType } from "../../rules/index.js";
-import { type TeamId, TeamMetaData } from "../../teams/index.js";
+import { type Color, DEF_TABLE_WIDTH, type PieceType } from "../../rules/index.js";
 
 const ROLE_WORDS: { readonly [T in PieceType]: TextKey } = {
   GL: "label-piece-gl",
@@ -23,14 +21,6 @@ const COLOR_WORDS: { readonly [C in Color]: TextKey } = {
   black: "label-color-black",
 };
 
-export interface NamedPiece {
-  type: string;
-  color: Color;
-  team?: string;
-  x: number;
-  y: number;
-}
-
 export function cellName(t: Translate, x: number, y: number): string {
   return t("label-cell", { column: x + 1, row: y + 1 });
 }
@@ -41,35 +31,9 @@ export function roleName(t: Translate, type: string): string {
   return key ? t(key) : type;
 }
 
-function teamName(t: Translate, team: string | undefined): string {
-  const title =
-    team !== undefined && Object.hasOwn(TeamMetaData, team)
-      ? (TeamMetaData[team as TeamId].title as TextKey)
-      : "team-default";
-  return t(title);
-}
-
-export function pieceName(
-  t: Translate,
-  piece: NamedPiece,
-  owner: "own" | "opponent",
-  selected = false,
-): string {
-  const name = t(owner === "own" ? "label-own-piece" : "label-opponent-piece", {
-    piece: roleName(t, piece.type),
-    color: t(COLOR_WORDS[piece.color]),
-    team: teamName(t, piece.team),
-    cell: cellName(t, piece.x, piece.y),
-  });
-  return selected ? t("label-selected", { name }) : name;
-}
-
-export function targetName(t: Translate, target: MoveTarget): string {
-  const cell = cellName(t, target.x, target.y);
-  if (target.invalid) return t("label-move-unavailable", { cell });
-  if (target.hasStuck) return t("label-move-to-end-line", { cell });
-  if (target.hasGol) return t("label-move-to-goal", { cell });
-  return t("label-move-to", { cell });
+/** A colour word; an unknown colour from the database is read as it stands. */
+export function colourName(t: Translate, color: Color): string {
+  return Object.hasOwn(COLOR_WORDS, color) ? t(COLOR_WORDS[color]) : color;
 }
 
 /** Position in reading order: row by row from the top, each row from the left; from 1. */
@@ -77,17 +41,22 @@ export function boardOrder(x: number, y: number): number {
   return y * DEF_TABLE_WIDTH() + x + 1;
 }
 
-/** Targets in reading order, so that the keyboard meets them as the eye does. */
+/** Cells in reading order, so that the keyboard meets them as the eye does. */
 export function inBoardOrder<T extends { x: number; y: number }>(cells: readonly T[]): T[] {
   return [...cells].sort((a, b) => boardOrder(a.x, a.y) - boardOrder(b.x, b.y));
 }
 
-/** Names of a list's pieces by index; the piece at `selected` says it is selected. */
-export function pieceNames(
-  t: Translate,
-  pieces: readonly NamedPiece[],
-  owner: "own" | "opponent",
-  selected?: number,
-): string[] {
-  return pieces.map((piece, i) => (piece.type ? pieceName(t, piece, owner, i === selected) : ""));
+/** The cell after (or before) `from` in reading order among `cells`, going round. */
+export function nextInBoardOrder<T extends { x: number; y: number }>(
+  cells: readonly T[],
+  from: { x: number; y: number },
+  forward: boolean,
+): T | undefined {
+  const ordered = inBoardOrder(cells);
+  if (!forward) ordered.reverse();
+  const start = boardOrder(from.x, from.y);
+  const next = ordered.find((cell) =>
+    forward ? boardOrder(cell.x, cell.y) > start : boardOrder(cell.x, cell.y) < start,
+  );
+  return next ?? ordered[0];
 }

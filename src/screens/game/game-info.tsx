@@ -1,9 +1,11 @@
 /** The bar above the table: the clock, the score and whose turn it is. */
 
 import { MdClose } from "react-icons/md";
+import { useTranslate } from "../../app/accessors.js";
+import type { Translate } from "../../i18n/translator.js";
 import type { GameState } from "../../match/game-state.js";
 import { Box, Spacer, Text, useTheme } from "../../ui/index.js";
-import { badgeOwners } from "./badges.js";
+import { type Badge, badgeOf, badgeOwners } from "./badges.js";
 import { elevation } from "./elevation.js";
 import { withGameState } from "./game-context.js";
 import { GameTimerView } from "./game-timer-view.js";
@@ -33,6 +35,29 @@ function TurnBanner({ ownTurn }: { ownTurn: boolean }) {
   );
 }
 
+/** The score said as the eye reads it: each end's player, colour and goals. */
+function scoreLabel(
+  t: Translate,
+  left: Badge | undefined,
+  right: Badge | undefined,
+): string | undefined {
+  if (!left || !right) return undefined;
+  const colour = (badge: Badge) =>
+    badge.color === "white"
+      ? t("label-colour-white-plural")
+      : badge.color === "black"
+        ? t("label-colour-black-plural")
+        : "";
+  return t("label-score-group", {
+    left: left.firstName,
+    leftColor: colour(left),
+    leftPoints: left.points,
+    right: right.firstName,
+    rightColor: colour(right),
+    rightPoints: right.points,
+  });
+}
+
 function GameInfoView({
   navigation,
   gameState,
@@ -40,18 +65,29 @@ function GameInfoView({
   navigation: GameNavigation;
   gameState: GameState;
 }) {
+  const t = useTranslate();
   const { palette } = useTheme();
   const owners = badgeOwners(gameState.ownSide);
+  const score = scoreLabel(t, badgeOf(gameState, owners.left), badgeOf(gameState, owners.right));
   return (
-    <Box alignStretch className="kv-game-info" style={{ width: "100%" }}>
+    <Box
+      alignStretch
+      className="kv-game-info"
+      role="region"
+      aria-label={t("label-match-info")}
+      style={{ width: "100%" }}
+    >
       <GameTimerView navigation={navigation} />
       <Box fit />
-      <Box alignCenter>
-        <PlayerBadge left ownner={owners.left} />
-        <Spacer small />
-        <MdClose aria-hidden size={18} color={palette.Primary[500].color} />
-        <Spacer small />
-        <PlayerBadge ownner={owners.right} />
+      <Box alignCenter role="group" aria-label={score} data-testid="score">
+        {/* The group's label says it all, in reading order. */}
+        <Box alignCenter aria-hidden={score !== undefined || undefined}>
+          <PlayerBadge left ownner={owners.left} />
+          <Spacer small />
+          <MdClose aria-hidden size={18} color={palette.Primary[500].color} />
+          <Spacer small />
+          <PlayerBadge ownner={owners.right} />
+        </Box>
       </Box>
       <Box fit />
       <TurnBanner ownTurn={gameState.ownTurn} />
@@ -59,4 +95,13 @@ function GameInfoView({
   );
 }
 
-export const GameInfo = withGameState(GameInfoView, (state) => [state.ownSide, state.ownTurn]);
+export const GameInfo = withGameState(GameInfoView, (state) => [
+  state.ownSide,
+  state.ownTurn,
+  state.ownProfile,
+  state.opponentProfile,
+  state.ownPoints,
+  state.opponentPoints,
+  state.ownColor,
+  state.opponentColor,
+]);

@@ -3,29 +3,49 @@
  * chooser, messages and sound banners; the end-of-match card once the match is over.
  */
 
-import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import type { GameState } from "../../match/game-state.js";
 import { imageUrl } from "../../resources/images.js";
-import type { MoveTarget, Piece } from "../../rules/index.js";
+import {
+  DEF_TABLE_HEIGHT,
+  DEF_TABLE_WIDTH,
+  getBlockedGoalMoves,
+  type MoveTarget,
+  type Piece,
+} from "../../rules/index.js";
 import { Box, useTheme } from "../../ui/index.js";
+import { BoardGrid, type GridCell, type GridRequest } from "./board-grid.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
-import { pieceNames } from "./board-names.js";
+import { inBoardOrder, nextInBoardOrder } from "./board-names.js";
+import { cellDescriptions, goalBlocksText } from "./cell-descriptions.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
+import { useAnnounce } from "./live-region.js";
 import { ballCells, lastMoveMarks } from "./marks.js";
+import { statusText } from "./match-status.js";
 import { PieceSheet } from "./piece-sheet.js";
 import { PieceView } from "./piece-view.js";
 import { Pitch } from "./pitch.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { canTapMark, liveSelection, type Selection, selectPiece } from "./selection.js";
 import { SoundBanner } from "./sound-banner.js";
-import { type Rect, tableLayout } from "./table-geometry.js";
+import { type Rect, type TableLayout, tableLayout } from "./table-geometry.js";
 import { FormationChooser, MessageCard, TableLoading } from "./table-overlays.js";
 import { tableBanners, tableOverlays } from "./table-state.js";
-import { useCellSize } from "./use-cell-size.js";
-import { useKeyboardBoard } from "./use-keyboard-board.js";
+import { UprightSheet } from "./upright-sheet.js";
+import { useBoardGridFocus } from "./use-board-grid.js";
+import { useCellSize, useUpright } from "./use-cell-size.js";
 import { useStagedReveal } from "./use-staged-reveal.js";
 
 export interface GameTableProps extends Partial<UserStateInputs> {
@@ -53,8 +73,31 @@ function at(rect: Rect): CSSProperties {
 
 /** Laid over the board; only its own tap targets take touches. */
 const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
-/** The pieces give their own reading order, by cell. */
-const PIECES_LAYER: CSSProperties = { ...LAYER, readingFlow: "source-order" };
+const UPRIGHT_FRAME: CSSProperties = { position: "relative", flexShrink: 0 };
+
+/** The sideways frame turned a quarter anticlockwise into the upright one that holds it. */
+function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`, string> {
+  return {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    ...layout.frame,
+    transformOrigin: "0 0",
+    transform: `translate(0, ${layout.frame.width}px) rotate(-90deg)`,
+    "--kv-board-width": `${layout.board.width}px`,
+    "--kv-board-height": `${layout.board.height}px`,
+  };
+}
+
+/** Where the grid's focus rests before the player has walked it: the kick-off spot. */
+const GRID_START: GridCell = { x: 9, y: 3 };
+
+const sameCell = (a: GridCell) => (b: GridCell) => a.x === b.x && b.y === a.y;
+
+/** The time on the clock, which draws itself five times a second, apart from the table. */
+function clockShown(): string {
+  return document.querySelector('[data-testid="clock-time"]')?.textContent?.trim() ?? "";
+}
 
 const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
   return (
@@ -70,13 +113,11 @@ const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
 function TeamPieces({
   pieces,
   owner,
-  names,
   onPress,
   shown = pieces.length,
 }: {
   pieces: readonly Piece[];
   owner: "own" | "opponent";
-  names: readonly string[];
   onPress?: readonly (() => void)[];
   /** How many of the pieces, from the first, are on the board yet. */
   shown?: number;
@@ -94,7 +135,6 @@ function TeamPieces({
         color={piece.color}
         type={piece.type}
         team={piece.team}
-        label={names[i]}
         onPress={onPress?.[i]}
       />
     ) : null,
@@ -110,16 +150,12 @@ const BoardPieces = memo(function BoardPieces({
   shown,
   own,
   opponent,
-  ownNames,
-  opponentNames,
   onPress,
   balls,
 }: {
   shown: boolean;
   own: readonly Piece[];
   opponent: readonly Piece[];
-  ownNames: readonly string[];
-  opponentNames: readonly string[];
   onPress: readonly (() => void)[];
   balls: ReturnType<typeof ballCells>;
 }) {
@@ -128,13 +164,8 @@ const BoardPieces = memo(function BoardPieces({
   return (
     <>
       <PieceSheet />
-      <TeamPieces pieces={own} owner="own" names={ownNames} onPress={onPress} shown={views} />
-      <TeamPieces
-        pieces={opponent}
-        owner="opponent"
-        names={opponentNames}
-        shown={views - own.length}
-      />
+      <TeamPieces pieces={own} owner="own" onPress={onPress} shown={views} />
+      <TeamPieces pieces={opponent} owner="opponent" shown={views - own.length} />
       {views >= own.length + opponent.length + 2 && (
         <>
           <PieceView key="ball_left" data-testid="ball-left" ball {...balls.left} />
@@ -148,46 +179,77 @@ const BoardPieces = memo(function BoardPieces({
 export function GameTableView({ navigation, gameState, userState, style }: GameTableProps) {
   const t = useTranslate();
   const fastT = cachedTranslate(t);
+  const announce = useAnnounce();
   const { palette } = useTheme();
   const c = useCellSize();
+  const upright = useUpright();
   const [selection, setSelection] = useState<Selection>();
   const moveInFlight = useRef(false);
   const latest = useRef(gameState);
   latest.current = gameState;
+  // A piece chosen from the grid sends the focus to its first target once they are drawn.
+  const chosenOnGrid = useRef<number>(undefined);
 
   const overlays = tableOverlays(gameState);
   const banners = tableBanners(gameState.gameMeta, userState?.settings);
   const shown = liveSelection(selection, gameState);
   const layout = useMemo(() => tableLayout(c), [c]);
-  const keyboard = useKeyboardBoard(shown?.piece.key, shown?.board);
-  const noteChoice = keyboard.notePieceChoice;
+  const grid = useBoardGridFocus(GRID_START);
+  const walkGrid = grid.walk;
 
-  const select = useCallback(
-    (key: number) => {
-      noteChoice(key);
-      setSelection((current) => {
-        const state = latest.current;
-        return selectPiece(state, liveSelection(current, state), key);
-      });
-    },
-    [noteChoice],
-  );
+  const select = useCallback((key: number) => {
+    setSelection((current) => {
+      const state = latest.current;
+      return selectPiece(state, liveSelection(current, state), key);
+    });
+  }, []);
   const ownCount = gameState.ownMatrix.length;
   const pressHandlers = useMemo(
     () => Array.from({ length: ownCount }, (_, key) => () => select(key)),
     [ownCount, select],
   );
 
+  useLayoutEffect(() => {
+    if (!shown || chosenOnGrid.current !== shown.piece.key) return;
+    chosenOnGrid.current = undefined;
+    const ordered = inBoardOrder(shown.moves);
+    const first = ordered.find((mark) => !mark.invalid) ?? ordered[0];
+    if (first) walkGrid(first);
+  }, [shown, walkGrid]);
+
+  // The chooser coming or going takes away what had the focus (a formation button, a piece's
+  // cell at half-time): the focus goes on to what stands there now, not to the page.
+  const chooserShown = overlays.chooser;
+  const piecesShown = overlays.pieces;
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!lost) return;
+    if (chooserShown) {
+      document.querySelector<HTMLElement>('[data-testid="formation-chooser"] button')?.focus();
+    } else if (piecesShown) {
+      const own = latest.current.ownMatrix.filter((piece) => piece.type);
+      walkGrid(nextInBoardOrder(own, { x: -1, y: 0 }, true) ?? GRID_START);
+    }
+  }, [chooserShown, piecesShown, walkGrid]);
+
   const selectedKey = shown?.piece.key;
-  const ownNames = useMemo(
-    () => pieceNames(fastT, gameState.ownMatrix, "own", selectedKey),
-    [fastT, gameState.ownMatrix, selectedKey],
-  );
-  const opponentNames = useMemo(
-    () => pieceNames(fastT, gameState.opponentMatrix, "opponent"),
-    [fastT, gameState.opponentMatrix],
-  );
   const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
+  const descriptions = useMemo(
+    () =>
+      cellDescriptions(fastT, {
+        own: gameState.ownMatrix,
+        opponent: gameState.opponentMatrix,
+        ownSide,
+        selected: selectedKey,
+        targets: shown?.moves ?? [],
+      }),
+    [fastT, gameState.ownMatrix, gameState.opponentMatrix, ownSide, selectedKey, shown?.moves],
+  );
+  const rowLabels = useMemo(
+    () =>
+      Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => fastT("label-grid-row", { row: y + 1 })),
+    [fastT],
+  );
   const balls = useMemo(
     () => ballCells({ ownSide, ownGol, opponentSide, opponentGol }),
     [ownSide, ownGol, opponentSide, opponentGol],
@@ -196,20 +258,64 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
 
   const tapMark = async (mark: MoveTarget) => {
     if (!shown || !canTapMark(mark, moveInFlight.current)) return;
-    const byKeyboard = keyboard.fromKeyboard();
     moveInFlight.current = true;
     try {
       await latest.current.doMovePiece(shown.piece, mark);
     } finally {
       moveInFlight.current = false;
       setSelection(undefined);
-      if (byKeyboard) keyboard.focusPiece(`piece-${shown.piece.color}-${shown.piece.key}`);
     }
   };
   const cancelChoice = () => {
     if (!shown) return;
     setSelection(undefined);
-    keyboard.focusPiece(`piece-${shown.piece.color}-${shown.piece.key}`);
+    if (grid.focused()) walkGrid(shown.piece);
+  };
+
+  const onGridRequest = (request: GridRequest, at: GridCell) => {
+    const state = latest.current;
+    const key = state.ownMatrix.findIndex((piece) => piece.type && sameCell(piece)(at));
+    const ownCells = state.ownMatrix.filter((piece) => piece.type);
+    switch (request) {
+      case "activate": {
+        const mark = shown?.moves.find(sameCell(at));
+        if (key >= 0) {
+          chosenOnGrid.current = key;
+          select(key);
+        } else if (mark) void tapMark(mark);
+        return;
+      }
+      case "cancel":
+        return cancelChoice();
+      case "next-piece":
+      case "previous-piece": {
+        const to = nextInBoardOrder(ownCells, at, request === "next-piece");
+        if (to) walkGrid(to);
+        return;
+      }
+      case "next-target":
+      case "previous-target": {
+        const to = nextInBoardOrder(shown?.moves ?? [], at, request === "next-target");
+        if (to) walkGrid(to);
+        return;
+      }
+      case "goals": {
+        const piece = state.ownMatrix[key];
+        if (!piece) return;
+        const blocked = getBlockedGoalMoves(
+          piece,
+          DEF_TABLE_WIDTH(),
+          DEF_TABLE_HEIGHT(),
+          state.ownMatrix,
+          state.opponentMatrix,
+        );
+        return announce(goalBlocksText(fastT, blocked));
+      }
+      case "status": {
+        const half = fastT("label-current-time", { time: Math.max(1, state.gameMeta.currentTime) });
+        return announce(statusText(fastT, state, half, clockShown()));
+      }
+    }
   };
 
   if (overlays.finished) {
@@ -225,6 +331,56 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     );
   }
 
+  const board = (
+    <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
+      <Pitch c={c} />
+      {/* Inert during a silent write: no second move before the first is written. Left to
+          the eye and the touch: the grid tells the board. */}
+      <div style={LAYER} inert={overlays.touchesBlocked} aria-hidden>
+        <LastMoveMarks marks={lastMarks} c={c} />
+        <BoardPieces
+          shown={overlays.pieces}
+          own={gameState.ownMatrix}
+          opponent={gameState.opponentMatrix}
+          onPress={pressHandlers}
+          balls={balls}
+        />
+      </div>
+      {overlays.pieces && (
+        <BoardGrid
+          gridRef={grid.ref}
+          c={c}
+          label={fastT("label-board")}
+          rowLabels={rowLabels}
+          descriptions={descriptions}
+          active={grid.active}
+          onWalk={walkGrid}
+          onFocusCell={grid.rest}
+          onRequest={onGridRequest}
+          upright={upright}
+        />
+      )}
+      <div className="kv-board-overlays" style={{ ...LAYER, zIndex: 10 }}>
+        <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+        <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
+        <SoundBanner
+          data-testid="banner-half"
+          {...banners.half}
+          letters={fastT("label-current-time", { time: banners.half.half })}
+        />
+        {overlays.loading && <TableLoading />}
+        {overlays.waiting && (
+          <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
+        )}
+        {overlays.presence && <MessageCard text={overlays.presence} testId="message-presence" />}
+        {overlays.chooser && (
+          <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
+        )}
+      </div>
+      <Goal rect={layout.leftGoal} file="box-left.png" />
+      <Goal rect={layout.rightGoal} file="box-right.png" />
+    </div>
+  );
   return (
     <Box fit centralize color={palette.Green[700].color} style={{ overflow: "hidden", ...style }}>
       <SoundBanner
@@ -233,55 +389,18 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         letters={MUSIC_LETTERS}
         style={MUSIC_LAYER}
       />
-      <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>
-        <div
-          ref={keyboard.board}
-          data-testid="board"
-          data-cell-size={c}
-          style={{ ...at(layout.board), zIndex: 0 }}
-        >
-          <Pitch c={c} />
-          {/* Inert during a silent write: no second move before the first is written. */}
-          <div style={PIECES_LAYER} inert={overlays.touchesBlocked}>
-            <LastMoveMarks marks={lastMarks} c={c} />
-            <BoardPieces
-              shown={overlays.pieces}
-              own={gameState.ownMatrix}
-              opponent={gameState.opponentMatrix}
-              ownNames={ownNames}
-              opponentNames={opponentNames}
-              onPress={pressHandlers}
-              balls={balls}
-            />
+      {upright ? (
+        // Turned a quarter, the left goal at the bottom: the frame is laid out as held
+        // sideways and turned as a whole, so that every cell keeps its place on the board.
+        <div style={{ ...UPRIGHT_FRAME, width: layout.frame.height, height: layout.frame.width }}>
+          <div className="kv-upright" data-testid="board-upright" style={uprightTurn(layout)}>
+            <UprightSheet />
+            {board}
           </div>
-          <div ref={keyboard.targets} style={{ ...LAYER, zIndex: 10 }}>
-            <MoveMarks
-              moves={shown?.moves ?? []}
-              c={c}
-              onTap={(mark) => void tapMark(mark)}
-              onCancel={cancelChoice}
-            />
-            <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
-            <SoundBanner
-              data-testid="banner-half"
-              {...banners.half}
-              letters={fastT("label-current-time", { time: banners.half.half })}
-            />
-            {overlays.loading && <TableLoading />}
-            {overlays.waiting && (
-              <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
-            )}
-            {overlays.presence && (
-              <MessageCard text={overlays.presence} testId="message-presence" />
-            )}
-            {overlays.chooser && (
-              <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
-            )}
-          </div>
-          <Goal rect={layout.leftGoal} file="box-left.png" />
-          <Goal rect={layout.rightGoal} file="box-right.png" />
         </div>
-      </div>
+      ) : (
+        <div style={{ position: "relative", flexShrink: 0, ...layout.frame }}>{board}</div>
+      )}
     </Box>
   );
 }

@@ -16,7 +16,6 @@ import { GameTable } from "./game-table.js";
 import { LiveRegion } from "./live-region.js";
 import { MatchAnnouncer } from "./match-announcer.js";
 import type { GameNavigation } from "./screen-navigation.js";
-import { TurnPhoneCard } from "./turn-phone-card.js";
 
 export function Game() {
   const navigation = useNavigation();
@@ -59,7 +58,6 @@ export function Game() {
             </Box>
             <Box column fit className="kv-game-table" data-testid="game-table">
               <GameTable navigation={screenNavigation} />
-              <TurnPhoneCard />
             </Box>
             <AdBannerSlot placement="game" />
           </LiveRegion>

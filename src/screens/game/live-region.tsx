@@ -9,6 +9,11 @@ import { UiSheet } from "../../ui/sheet.js";
 
 export type Announce = (text: string) => void;
 
+/** Texts said together, each closed as a sentence, so that a screen reader pauses between them. */
+export function spokenTogether(texts: readonly string[]): string {
+  return texts.map((text) => (/[.!?]$/.test(text) ? text : `${text}.`)).join(" ");
+}
+
 const AnnounceContext = createContext<Announce>(() => undefined);
 
 export function useAnnounce(): Announce {
@@ -22,7 +27,7 @@ export function LiveRegion({ children }: { children: ReactNode }) {
   const flush = useCallback(() => {
     const texts = pending.current;
     pending.current = [];
-    if (region.current && texts.length > 0) region.current.textContent = texts.join(" ");
+    if (region.current && texts.length > 0) region.current.textContent = spokenTogether(texts);
   }, []);
   const announce = useCallback<Announce>(
     (text) => {

@@ -9,8 +9,7 @@ import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { imageUrl } from "../../resources/images.js";
 import type { Color } from "../../rules/index.js";
 import { getTeamImage, Teams } from "../../teams/index.js";
-import { useTheme } from "../../ui/index.js";
-import { boardOrder } from "./board-names.js";
+import { prefersReducedMotion, useTheme } from "../../ui/index.js";
 import {
   DEF_ANIMATION_DURATION,
   type GridCell,
@@ -31,8 +30,6 @@ export interface PieceViewProps {
   ball?: boolean;
   /** What a tap does; own pieces only. Runs at once. */
   onPress?: () => void;
-  /** The piece's accessible name; a ball has none and is left to the eye. */
-  label?: string;
   "data-testid"?: string;
   "data-owner"?: "own" | "opponent";
 }
@@ -87,7 +84,6 @@ function PieceViewBase({
   team,
   ball = false,
   onPress,
-  label,
   "data-testid": testId,
   "data-owner": owner,
 }: PieceViewProps) {
@@ -101,7 +97,8 @@ function PieceViewBase({
     if (!element) return;
     const glide = glideOf(previous.current, { x, y });
     previous.current = { x, y };
-    if (!glide) return;
+    // Reduced motion: the piece jumps; the drawn style is already its cell.
+    if (!glide || prefersReducedMotion()) return;
     // A glide that starts during another one starts from where that one has got to.
     const from = running.current ? getComputedStyle(element).transform : translateTo(glide.from, c);
     running.current?.cancel();
@@ -121,8 +118,6 @@ function PieceViewBase({
   const style: PieceStyle = {
     "--kv-cell": `${c}px`,
     transform: translateTo({ x, y }, c),
-    // The keyboard and screen readers meet the pieces by cell, whatever their list order.
-    readingOrder: boardOrder(x, y),
   };
   const face = <PieceFace ball={ball} color={color} team={team} />;
   return (
@@ -136,18 +131,10 @@ function PieceViewBase({
       style={style}
     >
       {onPress ? (
-        <button
-          type="button"
-          className="kv-ring-out kv-piece-tap"
-          aria-label={label}
-          onClick={onPress}
-        >
+        // Touch only: the board grid takes the pieces from the keyboard.
+        <button type="button" tabIndex={-1} className="kv-piece-tap" onClick={onPress}>
           {face}
         </button>
-      ) : label ? (
-        <span role="img" aria-label={label} className="kv-piece-spot">
-          {face}
-        </span>
       ) : (
         <span className="kv-piece-spot">{face}</span>
       )}

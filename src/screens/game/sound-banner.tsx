@@ -5,7 +5,7 @@
 
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SoundFile } from "../../resources/sounds.js";
-import { DEF_REVEAL_DURATION, Reveal, useTheme } from "../../ui/index.js";
+import { DEF_REVEAL_DURATION, prefersReducedMotion, Reveal, useTheme } from "../../ui/index.js";
 import { startBannerSound } from "./banner-sound.js";
 import { PIECE_EASING } from "./glide.js";
 import { OVER_BOARD } from "./over-board.js";
@@ -38,6 +38,8 @@ const FACE: Scale = { rest: 0.7, full: 1 };
 const pose = (scale: number, tilt: number) => `scale(${scale}) rotate(${tilt}deg)`;
 
 function pulse(element: HTMLElement, scale: Scale, index: number): void {
+  // Reduced motion: the word stands still, at rest.
+  if (prefersReducedMotion()) return;
   element.animate(
     [
       { transform: pose(scale.rest, 0), easing: PIECE_EASING },

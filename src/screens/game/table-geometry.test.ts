@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEF_CELL_SIZE, DEF_SCREEN_RATIO, SHADED_CELLS, tableLayout } from "./table-geometry.js";
+import {
+  boardCellSize,
+  DEF_CELL_SIZE,
+  DEF_SCREEN_RATIO,
+  isUpright,
+  SHADED_CELLS,
+  tableLayout,
+} from "./table-geometry.js";
 
 describe("cell size", () => {
   afterEach(() => {
@@ -40,6 +47,27 @@ describe("the table fits the screen", () => {
     const { frame, board, leftGoal, rightGoal } = tableLayout(c);
     expect(frame.height).toBeLessThanOrEqual(screen.height - CHROME_HEIGHT);
     expect(board.width + leftGoal.width + rightGoal.width).toBeLessThanOrEqual(screen.width);
+  });
+});
+
+describe("the board turned a quarter on an upright phone", () => {
+  it.each([
+    { width: 412, height: 915 },
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+  ])("fits $width x $height: 7 cells across, 19 and the goals down", (screen) => {
+    expect(isUpright(screen)).toBe(true);
+    const c = boardCellSize(screen);
+    const { frame, board, leftGoal, rightGoal } = tableLayout(c);
+    // Upright, the frame's height runs across the screen and its width down it.
+    expect(frame.height).toBeLessThanOrEqual(screen.width);
+    expect(board.width + leftGoal.width + rightGoal.width).toBeLessThanOrEqual(screen.height - 180);
+  });
+
+  it("leaves a phone held sideways as it was", () => {
+    const screen = { width: 915, height: 412 };
+    expect(isUpright(screen)).toBe(false);
+    expect(boardCellSize(screen)).toBe(DEF_CELL_SIZE(screen));
   });
 });
 

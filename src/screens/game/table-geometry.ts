@@ -34,6 +34,25 @@ export function DEF_CELL_SIZE(screen: ScreenSize = readWindowSize()): number {
   return (screen.width * share) / (DEF_TABLE_WIDTH() + 2);
 }
 
+/** Held upright: the window is taller than wide, and the board is turned a quarter. */
+export function isUpright(screen: ScreenSize = readWindowSize()): boolean {
+  return screen.height > screen.width;
+}
+
+/** Height upright that the info bar (wrapped on two lines) and the ad strip take from the board. */
+const UPRIGHT_BARS = 180;
+
+/**
+ * The cell size on the screen as held: upright, the board's 7 rows run across the window and
+ * its 19 columns, with the goals beyond them, down the height the bars leave.
+ */
+export function boardCellSize(screen: ScreenSize = readWindowSize()): number {
+  if (!isUpright(screen)) return DEF_CELL_SIZE(screen);
+  const across = (screen.width * 0.95) / (DEF_TABLE_HEIGHT() + 2);
+  const down = (screen.height - UPRIGHT_BARS) / (DEF_TABLE_WIDTH() + 2);
+  return Math.max(1, Math.min(across, down));
+}
+
 export interface TableLayout {
   frame: { width: number; height: number };
   /** The board inside the frame; pieces, marks and goals are placed from its top-left corner. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEF_CELL_SIZE } from "./table-geometry.js";
+import { boardCellSize, DEF_CELL_SIZE } from "./table-geometry.js";
 import { useCellSize } from "./use-cell-size.js";
 
 afterEach(cleanup);
@@ -29,7 +29,7 @@ describe("useCellSize", () => {
     expect(shown("a")).toBeCloseTo(DEF_CELL_SIZE({ width: 915, height: 412 }));
     for (const event of ["resize", "orientationchange"]) {
       sizeTo(event === "resize" ? 740 : 412, event === "resize" ? 360 : 915);
-      const expected = DEF_CELL_SIZE();
+      const expected = boardCellSize();
       act(() => {
         window.dispatchEvent(new Event(event));
       });

@@ -12,6 +12,8 @@ export interface BuyWithCoinsProps {
   productId: TeamCategoryId;
   /** The price. */
   coins: number;
+  /** What is sold, as the button's name says it. */
+  item: string;
   /** Called with the receipt once the player confirms a price within their coins. */
   onBought?: (receipt: Receipt) => void;
   /** Called with the message when the coins are short; without it the message is a notice. */
@@ -22,6 +24,7 @@ export interface BuyWithCoinsProps {
 export function BuyWithCoins({
   productId,
   coins: price,
+  item,
   onBought,
   onBoughtError,
 }: BuyWithCoinsProps) {
@@ -72,6 +75,7 @@ export function BuyWithCoins({
         flat
         onPress={doStartBuy}
         data-testid="buy-with-coins"
+        aria-label={t("label-buy-item", { item, coins: price })}
         style={{ backgroundColor: palette.Yellow[700].color }}
       >
         {(labelStyle) => (

@@ -62,6 +62,7 @@ export function Inventory() {
                 <BuyWithCoins
                   productId={team.productId}
                   coins={priceOf(team.productId)}
+                  item={t(team.title)}
                   onBought={(receipt) => void doBuyTeamWithCoins(team, receipt)}
                 />
               )}
@@ -75,7 +76,7 @@ export function Inventory() {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Text size={18} weight="bold" style={{ padding: "16px 8px 8px" }}>
+    <Text role="heading" aria-level={2} size={18} weight="bold" style={{ padding: "16px 8px 8px" }}>
       {children}
     </Text>
   );

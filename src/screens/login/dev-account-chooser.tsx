@@ -142,7 +142,8 @@ export function DevAccountChooser({ signIn }: { signIn: DevSignIn }) {
             Adicionar conta
           </button>
         </form>
-        <Box justifyEnd>
+        {/* In a card cut to the window's height, rows keep their height and the card scrolls. */}
+        <Box justifyEnd style={{ flexShrink: 0 }}>
           <Button flat onPress={() => request.cancel()}>
             {(style) => <Text style={{ ...style, padding: "8px 12px" }}>Cancelar</Text>}
           </Button>

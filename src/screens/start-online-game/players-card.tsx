@@ -38,6 +38,7 @@ export function PlayersCard({ header, players, serverTime, onChallenge }: Player
         >
           <Button
             data-testid={`challenge-${entry.key}`}
+            aria-label={t("label-challenge-player", { name: entry.profile.name ?? "" })}
             style={{ flexShrink: 0 }}
             onPress={() => onChallenge(entry)}
           >
