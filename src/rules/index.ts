@@ -30,5 +30,12 @@ export {
   formationMatrixToPieceList,
   type LayFormationInput,
 } from "./formations.js";
-export { getPieceMoves, type MoveTarget, type MovingPiece } from "./moves.js";
+export {
+  getPieceMoves,
+  getPieceMovesOn,
+  type MoveTarget,
+  type MovingPiece,
+  type PreparedBoard,
+  prepareBoard,
+} from "./moves.js";
 export { isPieceType, PIECE_TYPES, type Piece, type PieceType, Players } from "./pieces.js";

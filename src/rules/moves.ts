@@ -79,10 +79,11 @@ const DIAGONALS = [FORWARD_DOWN, BACKWARD_DOWN, FORWARD_UP, BACKWARD_UP] as cons
 
 const SHORT = 2;
 
-function centreBackRays(ctx: MoveContext): RaySpec[] {
+/** Each type's rays, worked out once per variant: the halves only switch a stop or a limit. */
+function centreBackRaysOf(inOwnHalf: boolean): readonly RaySpec[] {
   return [
-    { ...FORWARD, midlineStop: ctx.inOwnHalf },
-    ctx.inOwnHalf ? { ...BACKWARD, limit: SHORT } : BACKWARD,
+    { ...FORWARD, midlineStop: inOwnHalf },
+    inOwnHalf ? { ...BACKWARD, limit: SHORT } : BACKWARD,
     { ...FORWARD_DOWN, limit: SHORT },
     { ...BACKWARD_DOWN, limit: SHORT },
     { ...FORWARD_UP, limit: SHORT },
@@ -92,20 +93,32 @@ function centreBackRays(ctx: MoveContext): RaySpec[] {
   ];
 }
 
-function fullBackRays(): RaySpec[] {
-  return [DOWN, UP, FORWARD, BACKWARD, ...DIAGONALS.map((d) => ({ ...d, cross: true }))];
+function midfieldRaysOf(inOwnHalf: boolean): readonly RaySpec[] {
+  return [{ ...FORWARD, midlineStop: inOwnHalf }, BACKWARD, ...DIAGONALS, DOWN, UP];
 }
 
-function midfieldRays(ctx: MoveContext): RaySpec[] {
-  return [{ ...FORWARD, midlineStop: ctx.inOwnHalf }, BACKWARD, ...DIAGONALS, DOWN, UP];
+function attackerRaysOf(inOpponentHalf: boolean): readonly RaySpec[] {
+  return [FORWARD, { ...BACKWARD, midlineStop: inOpponentHalf }, ...DIAGONALS, DOWN, UP];
 }
 
-function attackerRays(ctx: MoveContext): RaySpec[] {
-  return [FORWARD, { ...BACKWARD, midlineStop: ctx.inOpponentHalf }, ...DIAGONALS, DOWN, UP];
-}
+const CENTRE_BACK_RAYS = [centreBackRaysOf(false), centreBackRaysOf(true)] as const;
+const MIDFIELD_RAYS = [midfieldRaysOf(false), midfieldRaysOf(true)] as const;
+const ATTACKER_RAYS = [attackerRaysOf(false), attackerRaysOf(true)] as const;
+const FULL_BACK_RAYS: readonly RaySpec[] = [
+  DOWN,
+  UP,
+  FORWARD,
+  BACKWARD,
+  ...DIAGONALS.map((d) => ({ ...d, cross: true })),
+];
+
+const centreBackRays = (ctx: MoveContext) => CENTRE_BACK_RAYS[ctx.inOwnHalf ? 1 : 0];
+const fullBackRays = () => FULL_BACK_RAYS;
+const midfieldRays = (ctx: MoveContext) => MIDFIELD_RAYS[ctx.inOwnHalf ? 1 : 0];
+const attackerRays = (ctx: MoveContext) => ATTACKER_RAYS[ctx.inOpponentHalf ? 1 : 0];
 
 /** A map, so that a type named like an object's own member ("constructor") finds nothing. */
-const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => RaySpec[]> = new Map([
+const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => readonly RaySpec[]> = new Map([
   [Players.ZAG, centreBackRays],
   [Players.LAT, fullBackRays],
   [Players.VOL, midfieldRays],
@@ -113,33 +126,63 @@ const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => RaySpec[]> = new M
   [Players.ATA, attackerRays],
 ]);
 
-function isOffside(
-  piece: MovingPiece,
-  board: readonly (readonly BoardCell[])[],
-  inOpponentHalf: boolean,
-): boolean {
-  if (!inOpponentHalf) return false;
-  for (const row of board) {
-    for (const cell of row) {
-      if (!isPiece(cell) || cell.origin === piece.origin || cell.type === Players.GOL) continue;
-      const levelOrBeyond = piece.origin === "left" ? cell.x >= piece.x : cell.x <= piece.x;
-      if (levelOrBeyond) return false;
-    }
-  }
-  return true;
-}
-
 function countPiecesIn(cells: readonly Cell[], board: readonly (readonly BoardCell[])[]): number {
   return cells.filter((c) => isPiece(board[c.y]?.[c.x])).length;
 }
 
-function makeContext(
-  piece: MovingPiece,
+/**
+ * A board worked out once, for the move lists of many pieces over the same
+ * piece lists: the matrix, each origin's outfield pieces' extreme columns (for
+ * offside) and the number of pieces in each side's goal area.
+ */
+export interface PreparedBoard {
+  readonly width: number;
+  readonly height: number;
+  readonly board: readonly (readonly BoardCell[])[];
+  /** Largest and smallest column of an outfield piece of each origin; absent when none. */
+  readonly outfieldMaxX: Readonly<Record<Side, number | undefined>>;
+  readonly outfieldMinX: Readonly<Record<Side, number | undefined>>;
+  readonly piecesInArea: Readonly<Record<Side, number>>;
+}
+
+export function prepareBoard(
   width: number,
   height: number,
-  pieceLists: readonly (readonly Piece[])[],
-): MoveContext {
+  ...pieceLists: readonly (readonly Piece[])[]
+): PreparedBoard {
   const board = pieceListToMatrix(width, height, ...pieceLists);
+  const outfieldMaxX: Record<Side, number | undefined> = { left: undefined, right: undefined };
+  const outfieldMinX: Record<Side, number | undefined> = { left: undefined, right: undefined };
+  for (const row of board) {
+    for (const cell of row) {
+      if (!isPiece(cell) || cell.type === Players.GOL) continue;
+      const max = outfieldMaxX[cell.origin];
+      const min = outfieldMinX[cell.origin];
+      if (max === undefined || cell.x > max) outfieldMaxX[cell.origin] = cell.x;
+      if (min === undefined || cell.x < min) outfieldMinX[cell.origin] = cell.x;
+    }
+  }
+  const piecesInArea = {
+    left: countPiecesIn(getGoalArea("left", width, height), board),
+    right: countPiecesIn(getGoalArea("right", width, height), board),
+  };
+  return { width, height, board, outfieldMaxX, outfieldMinX, piecesInArea };
+}
+
+/** Offside unless an opponent outfield piece stands on the piece's column or beyond it. */
+function isOffside(piece: MovingPiece, prepared: PreparedBoard, inOpponentHalf: boolean): boolean {
+  if (!inOpponentHalf) return false;
+  const opponent = otherSide(piece.origin);
+  if (piece.origin === "left") {
+    const max = prepared.outfieldMaxX[opponent];
+    return max === undefined || max < piece.x;
+  }
+  const min = prepared.outfieldMinX[opponent];
+  return min === undefined || min > piece.x;
+}
+
+function makeContext(piece: MovingPiece, prepared: PreparedBoard): MoveContext {
+  const { width, height, board } = prepared;
   const midline = midlineColumn(width);
   const opponent = otherSide(piece.origin);
   const isLeft = piece.origin === "left";
@@ -147,7 +190,6 @@ function makeContext(
   const inOpponentHalf = isLeft ? piece.x > midline : piece.x < midline;
   const inOwnArea = isInGoalArea(piece.origin, piece.x, piece.y, width, height);
   const onOpponentEndLine = piece.x === endLineColumn(opponent, width);
-  const ownArea = getGoalArea(piece.origin, width, height);
   return {
     piece,
     width,
@@ -160,8 +202,8 @@ function makeContext(
     inOpponentArea: isInGoalArea(opponent, piece.x, piece.y, width, height),
     inOwnHalf,
     inOpponentHalf,
-    noScore: onOpponentEndLine || isOffside(piece, board, inOpponentHalf),
-    ownAreaClosed: !inOwnArea && countPiecesIn(ownArea, board) >= 4,
+    noScore: onOpponentEndLine || isOffside(piece, prepared, inOpponentHalf),
+    ownAreaClosed: !inOwnArea && prepared.piecesInArea[piece.origin] >= 4,
   };
 }
 
@@ -232,15 +274,12 @@ function areaMoves(ctx: MoveContext): MoveTarget[] {
     .map((c) => ({ x: c.x, y: c.y }));
 }
 
-function mergeTargets(lists: readonly MoveTarget[][], width: number): MoveTarget[] {
-  const seen = new Set<number>();
+function mergeTargets(lists: readonly MoveTarget[][]): MoveTarget[] {
   const merged: MoveTarget[] = [];
   for (const list of lists) {
     for (const target of list) {
-      const id = target.y * width + target.x;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      merged.push(target);
+      // The lists are short: a scan is cheaper than a set.
+      if (!merged.some((m) => m.x === target.x && m.y === target.y)) merged.push(target);
     }
   }
   return merged;
@@ -256,12 +295,17 @@ export function getPieceMoves(
   height: number,
   ...pieceLists: readonly (readonly Piece[])[]
 ): MoveTarget[] {
+  return getPieceMovesOn(piece, prepareBoard(width, height, ...pieceLists));
+}
+
+/** `getPieceMoves` over a board prepared once for the same piece lists. */
+export function getPieceMovesOn(piece: MovingPiece, prepared: PreparedBoard): MoveTarget[] {
   const isGoalkeeper = piece.type === Players.GOL;
   const rays = RAYS_BY_TYPE.get(piece.type);
   if (!isGoalkeeper && rays === undefined) return [];
-  const ctx = makeContext(piece, width, height, pieceLists);
+  const ctx = makeContext(piece, prepared);
   if (isGoalkeeper) return areaMoves(ctx);
   const lists = [ctx.inOwnArea ? areaMoves(ctx) : []];
   for (const ray of rays?.(ctx) ?? []) lists.push(rayTargets(ctx, ray));
-  return mergeTargets(lists, width);
+  return mergeTargets(lists);
 }
