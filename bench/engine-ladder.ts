@@ -9,11 +9,16 @@
  *
  * The pairings against a yardstick play half as many matches.
  *
- * Matches run on worker threads, half the machine's cores left free.
+ * Matches run on worker threads, half the machine's cores left free, from a
+ * bundle of the worker as the app's build makes one (a module loader's own
+ * indirections would slow the search and so skew the think times).
  */
 
-import { availableParallelism } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import { build } from "esbuild";
 import { LEVEL_NUMBERS, LEVELS } from "../src/engine/index.js";
 import { eloEstimate, formatElo, type Tally } from "./lib/elo.js";
 import type { PlayerName } from "./lib/ladder-players.js";
@@ -22,7 +27,7 @@ import { HALF_MS, THINK_MS } from "./lib/simulated-match.js";
 import { ms, percentile, table } from "./lib/stats.js";
 
 const MATCHES = Number(process.argv[2] ?? 200);
-const THREADS = Math.max(1, Math.floor(availableParallelism() / 2) - 1);
+const THREADS = Math.max(1, Math.floor(availableParallelism() / 2));
 
 const ALL_PAIRINGS: readonly (readonly [PlayerName, PlayerName])[] = [
   [2, 1],
@@ -42,13 +47,26 @@ const PAIRINGS = ALL_PAIRINGS.filter(
 const matchesOf = ([, b]: readonly [PlayerName, PlayerName]) =>
   typeof b === "number" ? MATCHES : Math.ceil(MATCHES / 2);
 
-function runAll(tasks: readonly LadderTask[]): Promise<LadderOutcome[]> {
+async function bundledWorker(dir: string): Promise<string> {
+  const outfile = join(dir, "ladder-worker.mjs");
+  await build({
+    entryPoints: ["bench/lib/ladder-worker.ts"],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    outfile,
+    logLevel: "warning",
+  });
+  return outfile;
+}
+
+function runAll(script: string, tasks: readonly LadderTask[]): Promise<LadderOutcome[]> {
   const outcomes: LadderOutcome[] = [];
   let next = 0;
   return new Promise((resolve, reject) => {
     let running = THREADS;
     for (let t = 0; t < THREADS; t++) {
-      const worker = new Worker(new URL("./lib/ladder-worker-boot.mjs", import.meta.url));
+      const worker = new Worker(script);
       const feed = () => worker.postMessage(tasks[next++] ?? null);
       worker.on("message", (outcome: LadderOutcome) => {
         outcomes.push(outcome);
@@ -69,7 +87,10 @@ const tasks: LadderTask[] = PAIRINGS.flatMap((players, pairing) =>
   Array.from({ length: matchesOf(players) }, (_, match) => ({ pairing, players, match })),
 );
 const started = performance.now();
-const outcomes = await runAll(tasks);
+const dir = mkdtempSync(join(tmpdir(), "kavora-ladder-"));
+const outcomes = await runAll(await bundledWorker(dir), tasks).finally(() =>
+  rmSync(dir, { recursive: true, force: true }),
+);
 const wallSeconds = (performance.now() - started) / 1000;
 
 const label = (name: PlayerName) =>

@@ -1,5 +1,6 @@
 /**
- * Alpha-beta (negamax) with iterative deepening and a transposition table.
+ * Alpha-beta (negamax, principal variation search) with iterative deepening
+ * and a transposition table.
  * A goal ends a line: the formations are laid again, so nothing after it is
  * searched. At the horizon the side to move either scores at once (a one-ply
  * look at goals only, which is why even depth 1 sees a threat it must block)
@@ -100,19 +101,22 @@ function negamax(
   const ordered = state.ordering.order(moves, pieces[toMove], toMove, ply, entry?.move ?? -1);
   let best = -INFINITE;
   let bestCode = -1;
-  for (const move of ordered) {
-    const score = move.hasGol
-      ? GOAL - ply
-      : -negamax(
-          state,
-          playMove(pieces, toMove, move),
-          otherSide(toMove),
-          keyAfter(key, toMove, pieces[toMove][move.key] as Piece, move),
-          depth - 1,
-          -beta,
-          -alpha,
-          ply + 1,
-        );
+  for (const [i, move] of ordered.entries()) {
+    let score: number;
+    if (move.hasGol) {
+      score = GOAL - ply;
+    } else {
+      const child = playMove(pieces, toMove, move);
+      const other = otherSide(toMove);
+      const childKey = keyAfter(key, toMove, pieces[toMove][move.key] as Piece, move);
+      const searchChild = (a: number, b: number) =>
+        -negamax(state, child, other, childKey, depth - 1, -b, -a, ply + 1);
+      // After the first move, a null window proves the rest worse; only a surprise is searched again.
+      score = i === 0 ? searchChild(alpha, beta) : searchChild(alpha, alpha + 1);
+      if (i > 0 && score > alpha && score < beta && !budget.exhausted) {
+        score = searchChild(alpha, beta);
+      }
+    }
     if (budget.exhausted) return 0;
     if (score > best) {
       best = score;

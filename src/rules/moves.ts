@@ -13,10 +13,10 @@ import {
   getGoalArea,
   isInGoalArea,
   isInsideBoard,
-  isPiece,
   midlineColumn,
   otherSide,
   pieceListToMatrix,
+  SIDES,
   type Side,
 } from "./board.js";
 import { type Piece, Players } from "./pieces.js";
@@ -126,10 +126,6 @@ const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => readonly RaySpec[]
   [Players.ATA, attackerRays],
 ]);
 
-function countPiecesIn(cells: readonly Cell[], board: readonly (readonly BoardCell[])[]): number {
-  return cells.filter((c) => isPiece(board[c.y]?.[c.x])).length;
-}
-
 /**
  * A board worked out once, for the move lists of many pieces over the same
  * piece lists: the matrix, each origin's outfield pieces' extreme columns (for
@@ -153,19 +149,21 @@ export function prepareBoard(
   const board = pieceListToMatrix(width, height, ...pieceLists);
   const outfieldMaxX: Record<Side, number | undefined> = { left: undefined, right: undefined };
   const outfieldMinX: Record<Side, number | undefined> = { left: undefined, right: undefined };
-  for (const row of board) {
-    for (const cell of row) {
-      if (!isPiece(cell) || cell.type === Players.GOL) continue;
-      const max = outfieldMaxX[cell.origin];
-      const min = outfieldMinX[cell.origin];
-      if (max === undefined || cell.x > max) outfieldMaxX[cell.origin] = cell.x;
-      if (min === undefined || cell.x < min) outfieldMinX[cell.origin] = cell.x;
+  const piecesInArea = { left: 0, right: 0 };
+  for (const list of pieceLists) {
+    for (const piece of list) {
+      // Only the piece that holds its cell counts: a later one on the same cell replaced it.
+      if (board[piece.y]?.[piece.x] !== piece) continue;
+      for (const side of SIDES) {
+        if (isInGoalArea(side, piece.x, piece.y, width, height)) piecesInArea[side]++;
+      }
+      if (piece.type === Players.GOL) continue;
+      const max = outfieldMaxX[piece.origin];
+      const min = outfieldMinX[piece.origin];
+      if (max === undefined || piece.x > max) outfieldMaxX[piece.origin] = piece.x;
+      if (min === undefined || piece.x < min) outfieldMinX[piece.origin] = piece.x;
     }
   }
-  const piecesInArea = {
-    left: countPiecesIn(getGoalArea("left", width, height), board),
-    right: countPiecesIn(getGoalArea("right", width, height), board),
-  };
   return { width, height, board, outfieldMaxX, outfieldMinX, piecesInArea };
 }
 
