@@ -19,9 +19,9 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { build } from "esbuild";
-import { LEVEL_NUMBERS, LEVELS } from "../src/engine/index.js";
+import { LEVEL_NUMBERS } from "../src/engine/index.js";
 import { eloEstimate, formatElo, type Tally } from "./lib/elo.js";
-import type { PlayerName } from "./lib/ladder-players.js";
+import { levelName, type PlayerName } from "./lib/ladder-players.js";
 import type { LadderOutcome, LadderTask } from "./lib/ladder-worker.js";
 import { HALF_MS, THINK_MS } from "./lib/simulated-match.js";
 import { ms, percentile, table } from "./lib/stats.js";
@@ -94,7 +94,7 @@ const outcomes = await runAll(await bundledWorker(dir), tasks).finally(() =>
 const wallSeconds = (performance.now() - started) / 1000;
 
 const label = (name: PlayerName) =>
-  typeof name === "number" ? `${name} ${LEVELS[name].name}` : name;
+  typeof name === "number" ? `${name} ${levelName(name)}` : name;
 
 const rows = PAIRINGS.map((players, pairing) => {
   const mine = outcomes.filter((o) => o.task.pairing === pairing);
@@ -123,7 +123,7 @@ const thinkRows = LEVEL_NUMBERS.map((number) => {
     o.task.players.flatMap((name, i) => (name === number ? o.thinkMs[i as 0 | 1] : [])),
   );
   return [
-    `${number} ${LEVELS[number].name}`,
+    `${number} ${levelName(number)}`,
     String(samples.length),
     ms(percentile(samples, 50)),
     ms(percentile(samples, 95)),

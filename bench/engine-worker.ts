@@ -20,11 +20,11 @@ import {
   chooseMove,
   type EnginePosition,
   LEVEL_NUMBERS,
-  LEVELS,
   type LevelNumber,
 } from "../src/engine/index.js";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
 import { samplePositions } from "./lib/engine-positions.js";
+import { levelName } from "./lib/ladder-players.js";
 import { ms, percentile, table } from "./lib/stats.js";
 
 const POSITIONS = Number(process.argv[2] ?? 40);
@@ -100,7 +100,7 @@ try {
       [level, positions] as const,
     );
     rows.push([
-      `${level} ${LEVELS[level].name}`,
+      `${level} ${levelName(level)}`,
       ms(percentile(node, 50)),
       ms(percentile(node, 95)),
       ms(percentile(slowed, 50)),

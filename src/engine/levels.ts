@@ -1,5 +1,5 @@
 /**
- * The five levels. Depth and node budget set how far a level sees; the noise
+ * The five levels (their names are the app's texts, "computer-level-1" to "-5"). Depth and node budget set how far a level sees; the noise
  * blurs its evaluation; the blunder rate is the share of moves a level plays
  * at random on purpose, so that a beginner can beat it.
  */
@@ -9,7 +9,6 @@ export type LevelNumber = (typeof LEVEL_NUMBERS)[number];
 
 export interface Level {
   readonly number: LevelNumber;
-  readonly name: string;
   readonly maxDepth: number;
   readonly nodes: number;
   readonly noise: number;
@@ -22,7 +21,7 @@ export interface Level {
 export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   1: {
     number: 1,
-    name: "Várzea",
+
     maxDepth: 1,
     nodes: 4000,
     noise: 600,
@@ -31,7 +30,7 @@ export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   },
   2: {
     number: 2,
-    name: "Juvenil",
+
     maxDepth: 1,
     nodes: 4000,
     noise: 100,
@@ -40,7 +39,7 @@ export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   },
   3: {
     number: 3,
-    name: "Titular",
+
     maxDepth: 2,
     nodes: 8000,
     noise: 200,
@@ -49,7 +48,7 @@ export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   },
   4: {
     number: 4,
-    name: "Craque",
+
     maxDepth: 2,
     nodes: 12000,
     noise: 20,
@@ -58,7 +57,7 @@ export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   },
   5: {
     number: 5,
-    name: "Lenda",
+
     maxDepth: 12,
     nodes: 40000,
     noise: 2,

@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { chooseFormation, chooseMove, LEVELS } from "../../src/engine/index.js";
-import {
-  COMPUTER_UID,
-  ComputerSeat,
-  computerInvite,
-  type EngineSource,
-} from "../../src/match/computer/computer-seat.js";
-import { halfEnd } from "../../src/match/computer/half-end.js";
-import { LocalDatabase, type LocalWrite } from "../../src/match/computer/local-database.js";
-import { GameProvider } from "../../src/match/game-provider.js";
+import { ComputerMatch } from "../../src/match/computer/computer-match.js";
+import { COMPUTER_UID, type EngineSource } from "../../src/match/computer/computer-seat.js";
+import type { LocalWrite } from "../../src/match/computer/local-database.js";
 import { GameTimer } from "../../src/match/game-timer.js";
-import { matchPath } from "../../src/match/record.js";
 import { getPieceMoves } from "../../src/rules/index.js";
 
 const HALF_MS = 30000;
@@ -31,48 +24,35 @@ describe("a match against the computer", () => {
     vi.useFakeTimers({ now: 1_800_000_000_000 });
     try {
       const writes: LocalWrite[] = [];
-      const local = new LocalDatabase({
+      const match = new ComputerMatch({
+        player: {
+          user: { uid: "ana", displayName: "Ana", email: "", providerData: [] },
+          profile: { name: "Ana", firstName: "Ana" },
+          gameData: {},
+          doReadGameData: async () => {},
+        },
+        computer: { name: "Zé Robô (Juvenil)", firstName: "Zé" },
+        level: 2,
+        team: "DEFAULT",
+        duration: HALF_MS,
+        engine,
+        seed: 5,
         check: (write) => {
           writes.push(write);
           return undefined;
         },
-        closing: halfEnd,
       });
+      const { game } = match;
       const clockLog: string[] = [];
-      const player = { uid: "ana", profile: { name: "Ana", firstName: "Ana" } };
-      const invite = computerInvite(player, 2, Date.now());
-      const db = local.forSeat("ana");
-      const game = new GameProvider({
-        invite,
-        team: "DEFAULT",
-        duration: HALF_MS,
-        userState: {
-          user: { uid: "ana", displayName: "Ana", email: "", providerData: [] },
-          profile: player.profile,
-          gameData: {},
-          doReadGameData: async () => {},
-        },
-        database: db,
-      });
       const clock = new GameTimer({
         game,
-        serverTime: () => db.serverTime(),
+        serverTime: () => Date.now(),
         confirm: async () => {},
         backButton: { subscribe: () => () => {} },
         goBack: () => {},
         log: (line) => clockLog.push(line),
       });
-      const computer = new ComputerSeat({
-        invite,
-        database: local.forSeat(COMPUTER_UID),
-        duration: HALF_MS,
-        level: 2,
-        engine,
-        seed: 5,
-      });
-      const computerStart = computer.start();
-      await game._doStartOnlineGame();
-      await computerStart;
+      await match.start();
       clock.show();
 
       // The player lays a formation whenever asked, and always plays a piece's first move.
@@ -93,7 +73,6 @@ describe("a match against the computer", () => {
         await advance(400);
       }
 
-      expect(clock.status).toBe("FINISHED");
       expect(
         clockLog.filter((l) => l.includes("_doSetStatus")).map((l) => l.split(" to ")[1]),
       ).toEqual([
@@ -104,19 +83,15 @@ describe("a match against the computer", () => {
         "WAITING_LAST_MOVE",
         "FINISHED",
       ]);
-      const record = (await db.get(matchPath(COMPUTER_UID, "ana"))).value as Record<
-        string,
-        unknown
-      >;
-      expect(record).toMatchObject({ status: "finished", currentTime: 2 });
+      expect(game.gameState.gameMeta).toMatchObject({ status: "finished", currentTime: 2 });
       const movesBy = (uid: string) =>
         writes.filter((w) => w.uid === uid && JSON.stringify(w.after).includes("lastMove")).length;
       expect(movesBy(COMPUTER_UID)).toBeGreaterThan(5);
       expect(movesBy("ana")).toBeGreaterThan(5);
       expect(game.gameState.opponentProfile).toMatchObject({ key: COMPUTER_UID, firstName: "Zé" });
-      computer.close();
+      expect(game.gameState.opponentOnlineStatus).toBe("ONLINE");
       clock.hide();
-      game.close();
+      match.close();
     } finally {
       vi.useRealTimers();
     }

@@ -13,7 +13,6 @@ import {
   type EngineAnswer,
   type EnginePosition,
   type FormationRequest,
-  LEVELS,
   type LevelNumber,
   toPieceMove,
 } from "../../engine/index.js";
@@ -30,21 +29,17 @@ export interface EngineSource {
 
 export const COMPUTER_UID = "computer";
 
-export function computerProfile(level: LevelNumber): Partial<ProfileRecord> {
-  return { name: `Zé Robô (${LEVELS[level].name})`, firstName: "Zé", lastName: "Robô" };
-}
-
 /** The invite a match against the computer opens with: the player challenges, the computer accepts. */
 export function computerInvite(
   player: { uid: string; profile: Partial<ProfileRecord> },
-  level: LevelNumber,
+  computer: Partial<ProfileRecord>,
   now: number,
 ): InviteRecord {
   return {
     inviting: player.uid,
     invitingMeta: player.profile,
     invited: COMPUTER_UID,
-    invitedMeta: computerProfile(level),
+    invitedMeta: computer,
     timestamp: now,
     status: "accepted",
   };
@@ -84,7 +79,7 @@ export class ComputerSeat {
       duration: inputs.duration,
       userState: {
         user: COMPUTER_USER,
-        profile: computerProfile(inputs.level),
+        profile: inputs.invite.invitedMeta,
         gameData: {},
         doReadGameData: async () => {},
       },
