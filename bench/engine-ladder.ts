@@ -7,7 +7,7 @@
  *
  *   npx tsx bench/engine-ladder.ts [matches per pairing, default 200] [pairings, as 5-4,1-random]
  *
- * The pairings against a yardstick play half as many matches.
+ * The pairings against a yardstick, one-sided by design, play a quarter as many.
  *
  * Matches run on worker threads, half the machine's cores left free, from a
  * bundle of the worker as the app's build makes one (a module loader's own
@@ -45,7 +45,7 @@ const PAIRINGS = ALL_PAIRINGS.filter(
   (p) => chosen === undefined || chosen.includes(pairingName(p)),
 );
 const matchesOf = ([, b]: readonly [PlayerName, PlayerName]) =>
-  typeof b === "number" ? MATCHES : Math.ceil(MATCHES / 2);
+  typeof b === "number" ? MATCHES : Math.ceil(MATCHES / 4);
 
 async function bundledWorker(dir: string): Promise<string> {
   const outfile = join(dir, "ladder-worker.mjs");

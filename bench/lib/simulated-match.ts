@@ -22,7 +22,7 @@ export const HALF_MS = 420000;
 const GLIDE_MS = 800;
 const CELEBRATION_MS = 12000;
 /** What a move's thinking costs on the simulated clock, the same for every player. */
-export const THINK_MS = 3000;
+export const THINK_MS = 4000;
 
 export interface MatchPlayer {
   readonly name: string;

@@ -2,6 +2,7 @@
 
 import { useEffect, useId, useRef } from "react";
 import { MdEmojiEvents } from "react-icons/md";
+import { useTranslate } from "../../app/accessors.js";
 import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
 import { EXIT_LABEL, endCardOf } from "./end-card.js";
@@ -9,13 +10,17 @@ import { EXIT_LABEL, endCardOf } from "./end-card.js";
 export function EndCardView({
   ownPoints,
   opponentPoints,
+  practice = false,
   onExit,
 }: {
   ownPoints: number;
   opponentPoints: number;
+  /** Against the computer: nothing was booked, and the card says so instead of the points. */
+  practice?: boolean;
   onExit: () => void;
 }) {
   const { palette } = useTheme();
+  const t = useTranslate();
   const card = endCardOf(ownPoints, opponentPoints);
   const view = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -52,7 +57,7 @@ export function EndCardView({
         </Text>
         <Spacer small vertical />
         <Text id={textId} weight="400" color={tone} center>
-          {card.text}
+          {practice ? t("label-computer-match-no-points") : card.text}
         </Text>
         <Spacer vertical />
         <Button data-testid="end-card-exit" onPress={onExit}>

@@ -6,6 +6,7 @@
 import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
+import { COMPUTER_UID } from "../../match/computer/computer-seat.js";
 import type { GameState } from "../../match/game-state.js";
 import { imageUrl } from "../../resources/images.js";
 import type { MoveTarget, Piece } from "../../rules/index.js";
@@ -218,6 +219,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         <EndCardView
           ownPoints={gameState.ownPoints}
           opponentPoints={gameState.opponentPoints}
+          practice={gameState.opponentProfile?.key === COMPUTER_UID}
           onExit={navigation.goBack}
         />
       </Box>

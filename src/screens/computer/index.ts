@@ -1,0 +1,2 @@
+export { ComputerLevels } from "./computer-levels.js";
+export { PlayComputerButton } from "./play-computer-button.js";
