@@ -26,7 +26,11 @@ export function loadGameScreen(): Promise<unknown> {
 
 /** Fetches the screens that load on first use, so that reaching them later waits for nothing. */
 export function preloadScreens(): void {
-  for (const load of [loadInventory, loadStartOnlineGame, loadGame, loadComputer]) void load();
+  for (const load of [loadInventory, loadStartOnlineGame, loadGame]) void load();
+  // The engine's worker starts with them: a match against the computer then needs no network.
+  void loadComputer()
+    .then((m) => m.sharedEngine())
+    .catch(() => undefined);
 }
 
 export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {

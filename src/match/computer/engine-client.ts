@@ -79,3 +79,14 @@ export class EngineClient {
     });
   }
 }
+
+let shared: EngineClient | undefined;
+
+/**
+ * The app's one engine worker, started on first use and kept: it is warm for
+ * the next match, and once started it needs no network to play.
+ */
+export function sharedEngine(): EngineClient {
+  shared ??= new EngineClient();
+  return shared;
+}

@@ -10,11 +10,12 @@ import { Routes } from "../../app/routes.js";
 import { LEVEL_NUMBERS, type LevelNumber } from "../../engine/index.js";
 import { readBestLevel } from "../../match/computer/best-level.js";
 import { Box, Button, Page, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
+import { halfDuration } from "../start-online-game/match-entry.js";
 
 export function ComputerLevels() {
   const t = useTranslate();
   const { navigate } = useNavigation();
-  const { database } = useServices();
+  const { database, config } = useServices();
   const { userState } = useUserState();
   const { palette } = useTheme();
   const [best, setBest] = useState<LevelNumber>();
@@ -50,7 +51,9 @@ export function ComputerLevels() {
             <Button
               key={level}
               data-testid={`computer-level-${level}`}
-              onPress={() => navigate(Routes.Game, { computerLevel: level })}
+              onPress={() =>
+                navigate(Routes.Game, { computerLevel: level, duration: halfDuration(config) })
+              }
             >
               {`${level}. ${t(`computer-level-${level}`)}`}
               {best !== undefined && best >= level && (

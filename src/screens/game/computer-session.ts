@@ -1,6 +1,6 @@
 /**
  * The match screen's session against the computer: the match in the page,
- * the engine in its worker, and a win kept as the best level beaten in the
+ * the engine in the app's worker, and a win kept as the best level beaten in the
  * player's private record (once the network is there to take it).
  */
 
@@ -9,7 +9,7 @@ import type { LevelNumber } from "../../engine/index.js";
 import type { TextKey } from "../../i18n/texts.js";
 import { doRememberWin } from "../../match/computer/best-level.js";
 import { ComputerMatch } from "../../match/computer/computer-match.js";
-import { EngineClient } from "../../match/computer/engine-client.js";
+import { sharedEngine } from "../../match/computer/engine-client.js";
 import type { GameProvider, GameProviderInputs } from "../../match/game-provider.js";
 import type { RemoteDatabase } from "../../remote/database.js";
 
@@ -36,7 +36,7 @@ export function onlineSession(game: GameProvider): MatchSession {
 
 export function computerSession(inputs: ComputerSessionInputs): MatchSession {
   const { level, player, t } = inputs;
-  const engine = new EngineClient();
+  const engine = sharedEngine();
   const match = new ComputerMatch({
     player,
     computer: {
@@ -65,7 +65,6 @@ export function computerSession(inputs: ComputerSessionInputs): MatchSession {
     close: () => {
       stop();
       match.close();
-      engine.close();
     },
   };
 }
