@@ -66,6 +66,8 @@ export class ComputerSeat {
   readonly game: GameProvider;
   private readonly inputs: ComputerSeatInputs;
   private thinking = false;
+  private changedMeanwhile = false;
+  private closed = false;
   private decisions = 0;
   /** The half whose formation was asked for, so that it is laid once. */
   private laidFor: number | undefined;
@@ -94,6 +96,7 @@ export class ComputerSeat {
   }
 
   close(): void {
+    this.closed = true;
     this.unsubscribe?.();
     this.game.close();
   }
@@ -105,13 +108,19 @@ export class ComputerSeat {
 
   /** One decision at a time; a change that arrives meanwhile is looked at once it is made. */
   private async act(): Promise<void> {
-    if (this.thinking) return;
+    if (this.thinking) {
+      this.changedMeanwhile = true;
+      return;
+    }
     this.thinking = true;
     try {
-      const state = this.game.gameState;
-      if (state.gameMeta.status === "finished") return;
-      if (state.ownMatrix.length === 0) await this.layFormation(state);
-      else if (canMove(state)) await this.move(state);
+      do {
+        this.changedMeanwhile = false;
+        const state = this.game.gameState;
+        if (state.gameMeta.status === "finished" || this.closed) return;
+        if (state.ownMatrix.length === 0) await this.layFormation(state);
+        else if (canMove(state)) await this.move(state);
+      } while (this.changedMeanwhile);
     } finally {
       this.thinking = false;
     }
