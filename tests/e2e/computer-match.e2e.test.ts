@@ -20,7 +20,9 @@ async function nextStep(page: Page): Promise<Step> {
       const banner = has(
         '[data-testid^="banner-"][data-active="true"]:not([data-testid="banner-music"])',
       );
-      return own === "true" && !banner ? "move" : false;
+      // A move is taken only once the one before it has completed (its glide, or a goal's restart).
+      const pending = has('[data-testid="board"][data-move-pending]');
+      return own === "true" && !banner && !pending ? "move" : false;
     },
     undefined,
     { timeout: 60000 },
@@ -69,6 +71,9 @@ describe("a match against the computer", () => {
         page.locator('[data-testid="badge-right"], [data-testid="badge-left"]').allTextContents(),
       )
       .toEqual(expect.arrayContaining([expect.stringContaining("Zé Robô (Várzea)")]));
+
+    const face = page.locator('[data-testid^="badge-"][data-owner="opponent"] img');
+    expect(await face.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
 
     let halves = 0;
     let moves = 0;

@@ -12,6 +12,7 @@ import { ComputerMatch } from "../../match/computer/computer-match.js";
 import { sharedEngine } from "../../match/computer/engine-client.js";
 import type { GameProvider, GameProviderInputs } from "../../match/game-provider.js";
 import type { RemoteDatabase } from "../../remote/database.js";
+import { COMPUTER_FACE } from "../computer/computer-face.js";
 
 export interface MatchSession {
   readonly game: GameProvider;
@@ -37,12 +38,10 @@ export function onlineSession(game: GameProvider): MatchSession {
 export function computerSession(inputs: ComputerSessionInputs): MatchSession {
   const { level, player, t } = inputs;
   const engine = sharedEngine();
+  const name = t("label-computer-opponent", { level: t(`computer-level-${level}`) });
   const match = new ComputerMatch({
     player,
-    computer: {
-      name: t("label-computer-opponent", { level: t(`computer-level-${level}`) }),
-      firstName: t("label-computer-opponent", { level: t(`computer-level-${level}`) }),
-    },
+    computer: { name, firstName: name, photo: COMPUTER_FACE },
     level,
     team: inputs.team,
     duration: inputs.duration,

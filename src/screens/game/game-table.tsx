@@ -239,6 +239,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           ref={keyboard.board}
           data-testid="board"
           data-cell-size={c}
+          data-move-pending={gameState.awaitingMoveIndex || undefined}
           style={{ ...at(layout.board), zIndex: 0 }}
         >
           <Pitch c={c} />
