@@ -23,5 +23,5 @@ export const LEVELS: Readonly<Record<LevelNumber, Level>> = {
   2: { number: 2, maxDepth: 1, nodes: 4000, noise: 300, blunder: 0, formationSlack: 200 },
   3: { number: 3, maxDepth: 2, nodes: 8000, noise: 150, blunder: 0.05, formationSlack: 100 },
   4: { number: 4, maxDepth: 2, nodes: 10000, noise: 20, blunder: 0, formationSlack: 50 },
-  5: { number: 5, maxDepth: 12, nodes: 30000, noise: 2, blunder: 0, formationSlack: 50 },
+  5: { number: 5, maxDepth: 12, nodes: 40000, noise: 2, blunder: 0, formationSlack: 50 },
 };
