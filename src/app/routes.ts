@@ -3,6 +3,7 @@ export const Routes = {
   Home: "HOME",
   Inventory: "INVENTORY",
   StartOnlineGame: "START_ONLINE_GAME",
+  ComputerLevels: "COMPUTER_LEVELS",
   Game: "GAME",
   Login: "LOGIN",
 } as const;
@@ -14,5 +15,6 @@ export const SIGNED_IN_ROUTES: readonly RouteName[] = [
   Routes.Home,
   Routes.Inventory,
   Routes.StartOnlineGame,
+  Routes.ComputerLevels,
   Routes.Game,
 ];

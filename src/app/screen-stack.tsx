@@ -21,6 +21,7 @@ const SCREEN_TITLES: Readonly<Record<RouteName, TextKey>> = {
   [Routes.Inventory]: "label-screen-inventory",
   [Routes.StartOnlineGame]: "label-screen-start-online-game",
   [Routes.Game]: "label-screen-game",
+  [Routes.ComputerLevels]: "label-choose-computer-level",
 };
 
 function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {

@@ -17,6 +17,7 @@ export interface ScreenEntry {
 const loadInventory = () => import("../screens/inventory/index.js");
 const loadStartOnlineGame = () => import("../screens/start-online-game/index.js");
 const loadGame = () => import("../screens/game/index.js");
+const loadComputer = () => import("../screens/computer/index.js");
 
 /** The match screen's code, fetched ahead when the app takes the player back into a match. */
 export function loadGameScreen(): Promise<unknown> {
@@ -26,6 +27,10 @@ export function loadGameScreen(): Promise<unknown> {
 /** Fetches the screens that load on first use, so that reaching them later waits for nothing. */
 export function preloadScreens(): void {
   for (const load of [loadInventory, loadStartOnlineGame, loadGame]) void load();
+  // The engine's worker starts with them: a match against the computer then needs no network.
+  void loadComputer()
+    .then((m) => m.sharedEngine())
+    .catch(() => undefined);
 }
 
 export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {
@@ -36,6 +41,10 @@ export const SCREENS: Readonly<Record<RouteName, ScreenEntry>> = {
   },
   [Routes.StartOnlineGame]: {
     component: lazy(() => loadStartOnlineGame().then((m) => ({ default: m.StartOnlineGame }))),
+    header: true,
+  },
+  [Routes.ComputerLevels]: {
+    component: lazy(() => loadComputer().then((m) => ({ default: m.ComputerLevels }))),
     header: true,
   },
   [Routes.Game]: {

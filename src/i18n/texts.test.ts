@@ -167,14 +167,26 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-goal-blocks", "Gols impedidos: {{list}}."],
   ["label-no-goal-blocks", "Nenhum gol impedido para esta peça."],
   ["label-choose-team", "Escolha seu time"],
+  ["button-play-computer", "JOGAR CONTRA O COMPUTADOR"],
+  ["label-choose-computer-level", "Escolha o nível do computador"],
+  ["computer-level-1", "Várzea"],
+  ["computer-level-2", "Juvenil"],
+  ["computer-level-3", "Titular"],
+  ["computer-level-4", "Craque"],
+  ["computer-level-5", "Lenda"],
+  ["label-computer-opponent", "Zé Robô ({{level}})"],
+  ["label-computer-best-level", "Maior nível vencido: {{level}}"],
+  ["label-computer-no-level-beaten", "Nenhum nível vencido ainda"],
+  ["label-computer-level-beaten", "vencido"],
+  ["label-computer-match-no-points", "Treino contra o computador: nada de pontos nem moedas."],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 154 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(154);
-    expect(keys).toHaveLength(154);
+  it("holds the 166 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(166);
+    expect(keys).toHaveLength(166);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -162,6 +162,18 @@ export const Texts = {
   "label-goal-blocks": "Gols impedidos: {{list}}.",
   "label-no-goal-blocks": "Nenhum gol impedido para esta peça.",
   "label-choose-team": "Escolha seu time",
+  "button-play-computer": "JOGAR CONTRA O COMPUTADOR",
+  "label-choose-computer-level": "Escolha o nível do computador",
+  "computer-level-1": "Várzea",
+  "computer-level-2": "Juvenil",
+  "computer-level-3": "Titular",
+  "computer-level-4": "Craque",
+  "computer-level-5": "Lenda",
+  "label-computer-opponent": "Zé Robô ({{level}})",
+  "label-computer-best-level": "Maior nível vencido: {{level}}",
+  "label-computer-no-level-beaten": "Nenhum nível vencido ainda",
+  "label-computer-level-beaten": "vencido",
+  "label-computer-match-no-points": "Treino contra o computador: nada de pontos nem moedas.",
 } as const;
 
 /** A key of the text table (namespace "common"). */

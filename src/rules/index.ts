@@ -37,7 +37,10 @@ export {
   type GoalBlock,
   getBlockedGoalMoves,
   getPieceMoves,
+  getPieceMovesOn,
   type MoveTarget,
   type MovingPiece,
+  type PreparedBoard,
+  prepareBoard,
 } from "./moves.js";
 export { isPieceType, PIECE_TYPES, type Piece, type PieceType, Players } from "./pieces.js";

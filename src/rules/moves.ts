@@ -13,10 +13,10 @@ import {
   getGoalArea,
   isInGoalArea,
   isInsideBoard,
-  isPiece,
   midlineColumn,
   otherSide,
   pieceListToMatrix,
+  SIDES,
   type Side,
 } from "./board.js";
 import { type Piece, Players } from "./pieces.js";
@@ -81,10 +81,11 @@ const DIAGONALS = [FORWARD_DOWN, BACKWARD_DOWN, FORWARD_UP, BACKWARD_UP] as cons
 
 const SHORT = 2;
 
-function centreBackRays(ctx: MoveContext): RaySpec[] {
+/** Each type's rays, worked out once per variant: the halves only switch a stop or a limit. */
+function centreBackRaysOf(inOwnHalf: boolean): readonly RaySpec[] {
   return [
-    { ...FORWARD, midlineStop: ctx.inOwnHalf },
-    ctx.inOwnHalf ? { ...BACKWARD, limit: SHORT } : BACKWARD,
+    { ...FORWARD, midlineStop: inOwnHalf },
+    inOwnHalf ? { ...BACKWARD, limit: SHORT } : BACKWARD,
     { ...FORWARD_DOWN, limit: SHORT },
     { ...BACKWARD_DOWN, limit: SHORT },
     { ...FORWARD_UP, limit: SHORT },
@@ -94,20 +95,32 @@ function centreBackRays(ctx: MoveContext): RaySpec[] {
   ];
 }
 
-function fullBackRays(): RaySpec[] {
-  return [DOWN, UP, FORWARD, BACKWARD, ...DIAGONALS.map((d) => ({ ...d, cross: true }))];
+function midfieldRaysOf(inOwnHalf: boolean): readonly RaySpec[] {
+  return [{ ...FORWARD, midlineStop: inOwnHalf }, BACKWARD, ...DIAGONALS, DOWN, UP];
 }
 
-function midfieldRays(ctx: MoveContext): RaySpec[] {
-  return [{ ...FORWARD, midlineStop: ctx.inOwnHalf }, BACKWARD, ...DIAGONALS, DOWN, UP];
+function attackerRaysOf(inOpponentHalf: boolean): readonly RaySpec[] {
+  return [FORWARD, { ...BACKWARD, midlineStop: inOpponentHalf }, ...DIAGONALS, DOWN, UP];
 }
 
-function attackerRays(ctx: MoveContext): RaySpec[] {
-  return [FORWARD, { ...BACKWARD, midlineStop: ctx.inOpponentHalf }, ...DIAGONALS, DOWN, UP];
-}
+const CENTRE_BACK_RAYS = [centreBackRaysOf(false), centreBackRaysOf(true)] as const;
+const MIDFIELD_RAYS = [midfieldRaysOf(false), midfieldRaysOf(true)] as const;
+const ATTACKER_RAYS = [attackerRaysOf(false), attackerRaysOf(true)] as const;
+const FULL_BACK_RAYS: readonly RaySpec[] = [
+  DOWN,
+  UP,
+  FORWARD,
+  BACKWARD,
+  ...DIAGONALS.map((d) => ({ ...d, cross: true })),
+];
+
+const centreBackRays = (ctx: MoveContext) => CENTRE_BACK_RAYS[ctx.inOwnHalf ? 1 : 0];
+const fullBackRays = () => FULL_BACK_RAYS;
+const midfieldRays = (ctx: MoveContext) => MIDFIELD_RAYS[ctx.inOwnHalf ? 1 : 0];
+const attackerRays = (ctx: MoveContext) => ATTACKER_RAYS[ctx.inOpponentHalf ? 1 : 0];
 
 /** A map, so that a type named like an object's own member ("constructor") finds nothing. */
-const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => RaySpec[]> = new Map([
+const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => readonly RaySpec[]> = new Map([
   [Players.ZAG, centreBackRays],
   [Players.LAT, fullBackRays],
   [Players.VOL, midfieldRays],
@@ -115,33 +128,61 @@ const RAYS_BY_TYPE: ReadonlyMap<string, (ctx: MoveContext) => RaySpec[]> = new M
   [Players.ATA, attackerRays],
 ]);
 
-function isOffside(
-  piece: MovingPiece,
-  board: readonly (readonly BoardCell[])[],
-  inOpponentHalf: boolean,
-): boolean {
-  if (!inOpponentHalf) return false;
-  for (const row of board) {
-    for (const cell of row) {
-      if (!isPiece(cell) || cell.origin === piece.origin || cell.type === Players.GOL) continue;
-      const levelOrBeyond = piece.origin === "left" ? cell.x >= piece.x : cell.x <= piece.x;
-      if (levelOrBeyond) return false;
-    }
-  }
-  return true;
+/**
+ * A board worked out once, for the move lists of many pieces over the same
+ * piece lists: the matrix, each origin's outfield pieces' extreme columns (for
+ * offside) and the number of pieces in each side's goal area.
+ */
+export interface PreparedBoard {
+  readonly width: number;
+  readonly height: number;
+  readonly board: readonly (readonly BoardCell[])[];
+  /** Largest and smallest column of an outfield piece of each origin; absent when none. */
+  readonly outfieldMaxX: Readonly<Record<Side, number | undefined>>;
+  readonly outfieldMinX: Readonly<Record<Side, number | undefined>>;
+  readonly piecesInArea: Readonly<Record<Side, number>>;
 }
 
-function countPiecesIn(cells: readonly Cell[], board: readonly (readonly BoardCell[])[]): number {
-  return cells.filter((c) => isPiece(board[c.y]?.[c.x])).length;
-}
-
-function makeContext(
-  piece: MovingPiece,
+export function prepareBoard(
   width: number,
   height: number,
-  pieceLists: readonly (readonly Piece[])[],
-): MoveContext {
+  ...pieceLists: readonly (readonly Piece[])[]
+): PreparedBoard {
   const board = pieceListToMatrix(width, height, ...pieceLists);
+  const outfieldMaxX: Record<Side, number | undefined> = { left: undefined, right: undefined };
+  const outfieldMinX: Record<Side, number | undefined> = { left: undefined, right: undefined };
+  const piecesInArea = { left: 0, right: 0 };
+  for (const list of pieceLists) {
+    for (const piece of list) {
+      // Only the piece that holds its cell counts: a later one on the same cell replaced it.
+      if (board[piece.y]?.[piece.x] !== piece) continue;
+      for (const side of SIDES) {
+        if (isInGoalArea(side, piece.x, piece.y, width, height)) piecesInArea[side]++;
+      }
+      if (piece.type === Players.GOL) continue;
+      const max = outfieldMaxX[piece.origin];
+      const min = outfieldMinX[piece.origin];
+      if (max === undefined || piece.x > max) outfieldMaxX[piece.origin] = piece.x;
+      if (min === undefined || piece.x < min) outfieldMinX[piece.origin] = piece.x;
+    }
+  }
+  return { width, height, board, outfieldMaxX, outfieldMinX, piecesInArea };
+}
+
+/** Offside unless an opponent outfield piece stands on the piece's column or beyond it. */
+function isOffside(piece: MovingPiece, prepared: PreparedBoard, inOpponentHalf: boolean): boolean {
+  if (!inOpponentHalf) return false;
+  const opponent = otherSide(piece.origin);
+  if (piece.origin === "left") {
+    const max = prepared.outfieldMaxX[opponent];
+    return max === undefined || max < piece.x;
+  }
+  const min = prepared.outfieldMinX[opponent];
+  return min === undefined || min > piece.x;
+}
+
+function makeContext(piece: MovingPiece, prepared: PreparedBoard): MoveContext {
+  const { width, height, board } = prepared;
   const midline = midlineColumn(width);
   const opponent = otherSide(piece.origin);
   const isLeft = piece.origin === "left";
@@ -149,8 +190,7 @@ function makeContext(
   const inOpponentHalf = isLeft ? piece.x > midline : piece.x < midline;
   const inOwnArea = isInGoalArea(piece.origin, piece.x, piece.y, width, height);
   const onOpponentEndLine = piece.x === endLineColumn(opponent, width);
-  const ownArea = getGoalArea(piece.origin, width, height);
-  const offside = isOffside(piece, board, inOpponentHalf);
+  const offside = isOffside(piece, prepared, inOpponentHalf);
   return {
     piece,
     width,
@@ -166,7 +206,7 @@ function makeContext(
     onOpponentEndLine,
     offside,
     noScore: onOpponentEndLine || offside,
-    ownAreaClosed: !inOwnArea && countPiecesIn(ownArea, board) >= 4,
+    ownAreaClosed: !inOwnArea && prepared.piecesInArea[piece.origin] >= 4,
   };
 }
 
@@ -245,22 +285,15 @@ function areaMoves(ctx: MoveContext): MoveTarget[] {
     .map((c) => ({ x: c.x, y: c.y }));
 }
 
-function mergeTargets<T extends Cell>(lists: readonly T[][], width: number): T[] {
-  const seen = new Set<number>();
+function mergeTargets<T extends Cell>(lists: readonly T[][]): T[] {
   const merged: T[] = [];
   for (const list of lists) {
     for (const target of list) {
-      const id = target.y * width + target.x;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      merged.push(target);
+      // The lists are short: a scan is cheaper than a set.
+      if (!merged.some((m) => m.x === target.x && m.y === target.y)) merged.push(target);
     }
   }
   return merged;
-}
-
-function raysOf(ctx: MoveContext): RaySpec[] {
-  return RAYS_BY_TYPE.get(ctx.piece.type)?.(ctx) ?? [];
 }
 
 /**
@@ -273,13 +306,19 @@ export function getPieceMoves(
   height: number,
   ...pieceLists: readonly (readonly Piece[])[]
 ): MoveTarget[] {
+  return getPieceMovesOn(piece, prepareBoard(width, height, ...pieceLists));
+}
+
+/** `getPieceMoves` over a board prepared once for the same piece lists. */
+export function getPieceMovesOn(piece: MovingPiece, prepared: PreparedBoard): MoveTarget[] {
   const isGoalkeeper = piece.type === Players.GOL;
-  if (!isGoalkeeper && !RAYS_BY_TYPE.has(piece.type)) return [];
-  const ctx = makeContext(piece, width, height, pieceLists);
+  const rays = RAYS_BY_TYPE.get(piece.type);
+  if (!isGoalkeeper && rays === undefined) return [];
+  const ctx = makeContext(piece, prepared);
   if (isGoalkeeper) return areaMoves(ctx);
   const lists = [ctx.inOwnArea ? areaMoves(ctx) : []];
-  for (const ray of raysOf(ctx)) lists.push(rayTargets(ctx, ray));
-  return mergeTargets(lists, width);
+  for (const ray of rays?.(ctx) ?? []) lists.push(rayTargets(ctx, ray));
+  return mergeTargets(lists);
 }
 
 export const GOAL_BLOCKS = ["end-line", "offside", "colour"] as const;
@@ -300,10 +339,11 @@ export function getBlockedGoalMoves(
   height: number,
   ...pieceLists: readonly (readonly Piece[])[]
 ): BlockedGoalMove[] {
-  if (piece.type === Players.GOL || !RAYS_BY_TYPE.has(piece.type)) return [];
-  const ctx = makeContext(piece, width, height, pieceLists);
+  const rays = RAYS_BY_TYPE.get(piece.type);
+  if (piece.type === Players.GOL || rays === undefined) return [];
+  const ctx = makeContext(piece, prepareBoard(width, height, ...pieceLists));
   const blocked: BlockedGoalMove[][] = [];
-  for (const ray of raysOf(ctx)) {
+  for (const ray of rays(ctx)) {
     const areaCell = rayCells(ctx, ray).find((c) => inOpponentArea(ctx, c));
     if (!areaCell) continue;
     const reason: GoalBlock | undefined = ctx.onOpponentEndLine
@@ -315,5 +355,5 @@ export function getBlockedGoalMoves(
           : "colour";
     if (reason) blocked.push([{ x: areaCell.x, y: areaCell.y, reason }]);
   }
-  return mergeTargets(blocked, width);
+  return mergeTargets(blocked);
 }

@@ -2,6 +2,7 @@
 
 import { useEffect, useId, useRef } from "react";
 import { MdEmojiEvents } from "react-icons/md";
+import { useTranslate } from "../../app/accessors.js";
 import type { OwnResult } from "../../records/match-result.js";
 import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
@@ -11,14 +12,18 @@ export function EndCardView({
   ownPoints,
   opponentPoints,
   result,
+  practice = false,
   onExit,
 }: {
   ownPoints: number;
   opponentPoints: number;
   result?: OwnResult;
+  /** Against the computer: nothing was booked, and the card says so instead of the points. */
+  practice?: boolean;
   onExit: () => void;
 }) {
   const { palette } = useTheme();
+  const t = useTranslate();
   const card = endCardOf(ownPoints, opponentPoints, result);
   const view = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -55,7 +60,7 @@ export function EndCardView({
         </Text>
         <Spacer small vertical />
         <Text id={textId} weight="400" color={tone} center>
-          {card.text}
+          {practice ? t("label-computer-match-no-points") : card.text}
         </Text>
         <Spacer vertical />
         <Button data-testid="end-card-exit" onPress={onExit}>

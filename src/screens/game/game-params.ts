@@ -2,6 +2,7 @@
 
 import type { InviteRecord } from "../../account/records.js";
 import { DEFAULT_TEAM_ID } from "../../account/user-state.js";
+import { LEVEL_NUMBERS, type LevelNumber } from "../../engine/index.js";
 import { DEF_HALF_DURATION } from "../../match/timing.js";
 
 export interface GameParams {
@@ -12,6 +13,8 @@ export interface GameParams {
   duration: number;
   /** Back into a match under way after a reload. */
   rejoin: boolean;
+  /** A match against the computer at this level, in place of the invite's. */
+  computerLevel?: LevelNumber;
 }
 
 function isInvite(value: unknown): value is InviteRecord {
@@ -21,8 +24,10 @@ function isInvite(value: unknown): value is InviteRecord {
 }
 
 export function gameParamsOf(params: Readonly<Record<string, unknown>>): GameParams {
-  const { invite, team, duration, rejoin } = params;
+  const { invite, team, duration, rejoin, computerLevel } = params;
+  const level = LEVEL_NUMBERS.find((n) => n === computerLevel);
   return {
+    ...(level !== undefined ? { computerLevel: level } : {}),
     invite: isInvite(invite) ? invite : undefined,
     team: typeof team === "string" ? team : DEFAULT_TEAM_ID,
     duration: typeof duration === "number" && duration > 0 ? duration : DEF_HALF_DURATION,

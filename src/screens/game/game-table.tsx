@@ -15,6 +15,7 @@ import {
 } from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
+import { COMPUTER_UID } from "../../match/computer/computer-seat.js";
 import type { GameState } from "../../match/game-state.js";
 import { imageUrl } from "../../resources/images.js";
 import {
@@ -325,6 +326,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           ownPoints={gameState.ownPoints}
           opponentPoints={gameState.opponentPoints}
           {...(gameState.result ? { result: gameState.result } : {})}
+          practice={gameState.opponentProfile?.key === COMPUTER_UID}
           onExit={navigation.goBack}
         />
       </Box>
@@ -332,7 +334,12 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   }
 
   const board = (
-    <div data-testid="board" data-cell-size={c} style={{ ...at(layout.board), zIndex: 0 }}>
+    <div
+      data-testid="board"
+      data-cell-size={c}
+      data-move-pending={gameState.awaitingMoveIndex || undefined}
+      style={{ ...at(layout.board), zIndex: 0 }}
+    >
       <Pitch c={c} />
       {/* Inert during a silent write: no second move before the first is written. Left to
           the eye and the touch: the grid tells the board. */}

@@ -6,9 +6,10 @@
 import { useEffect, useState } from "react";
 import { useNavigation, useServices, useUserState } from "../../app/accessors.js";
 import { getTranslate } from "../../i18n/translator.js";
-import { GameProvider } from "../../match/game-provider.js";
+import { GameProvider, type MatchNotice } from "../../match/game-provider.js";
 import { ActivityIndicator, Alert, Box, Page } from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
+import { computerSession, type MatchSession, onlineSession } from "./computer-session.js";
 import { GameSessionProvider } from "./game-context.js";
 import { GameInfo } from "./game-info.js";
 import { gameParamsOf } from "./game-params.js";
@@ -30,17 +31,17 @@ export function Game() {
   useEffect(() => {
     if (!player) return;
     const t = getTranslate();
-    const session = new GameProvider({
-      ...params,
-      userState: player,
-      database,
-      showNotice: (key) => Alert.showLongText(t(key)),
-    });
+    const showNotice = (key: MatchNotice) => Alert.showLongText(t(key));
+    const { computerLevel: level, ...online } = params;
+    const session: MatchSession =
+      level === undefined
+        ? onlineSession(new GameProvider({ ...online, userState: player, database, showNotice }))
+        : computerSession({ ...params, level, player, database, t, showNotice });
     let open = true;
-    const started = session._doStartOnlineGame();
+    const started = session.start();
     // Rejoining, the views come once the record is read: the clock picks the half up from it.
-    if (params.rejoin) void started.then(() => open && setGame(session));
-    else setGame(session);
+    if (params.rejoin) void started.then(() => open && setGame(session.game));
+    else setGame(session.game);
     return () => {
       open = false;
       session.close();

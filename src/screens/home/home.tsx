@@ -15,6 +15,7 @@ import { Routes } from "../../app/routes.js";
 import { imageUrl } from "../../resources/images.js";
 import { ActivityIndicator, Alert, Box, Page, Paper, Spacer, useTheme } from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
+import { PlayComputerButton } from "../computer/play-computer-button.js";
 import { PlayOnlineButton } from "./play-online-button.js";
 import { RejoinBanner } from "./rejoin-banner.js";
 import { RoundAction } from "./round-action.js";
@@ -94,6 +95,8 @@ export function Home() {
               void enableAlerts(userState);
             }}
           />
+          <Spacer vertical />
+          <PlayComputerButton />
         </Box>
         <Box fit column justifyCenter alignEnd className="kv-home-side">
           <RoundAction

@@ -1,6 +1,7 @@
 import { useTranslate } from "../../app/accessors.js";
 import type { PlayerEntry } from "../../records/player-entry.js";
-import { ActivityIndicator, Box, Button, Paper, Text } from "../../ui/index.js";
+import { ActivityIndicator, Box, Button, Paper, Spacer, Text } from "../../ui/index.js";
+import { PlayComputerButton } from "../computer/play-computer-button.js";
 import { _formatDelay } from "./last-seen.js";
 import { PersonLine } from "./person-line.js";
 import type { PlayersHeader } from "./players-list.js";
@@ -26,6 +27,12 @@ export function PlayersCard({ header, players, serverTime, onChallenge }: Player
           </Text>
         )}
       </Box>
+      {header === "label-anyone-online" && (
+        <Box column alignCenter>
+          <Spacer vertical />
+          <PlayComputerButton />
+        </Box>
+      )}
       {players.map((entry) => (
         <PersonLine
           key={entry.key}

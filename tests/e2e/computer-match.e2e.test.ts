@@ -1,0 +1,107 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startE2E } from "./browser.js";
+import { player, tapButton } from "./match-pages.js";
+
+const HALF_MS = 20000;
+
+type Step = "formation" | "move" | "end";
+
+/** Waits until the player has something to do: lay a formation, move, or read the end card. */
+async function nextStep(page: Page): Promise<Step> {
+  const handle = await page.waitForFunction(
+    () => {
+      const has = (selector: string) => document.querySelector(selector) !== null;
+      if (has('[data-testid="end-card"]')) return "end";
+      if (has('[data-testid="formation-chooser"]')) return "formation";
+      const own = document
+        .querySelector('[data-testid="turn-banner"]')
+        ?.getAttribute("data-own-turn");
+      const banner = has(
+        '[data-testid^="banner-"][data-active="true"]:not([data-testid="banner-music"])',
+      );
+      // A move is taken only once the one before it has completed (its glide, or a goal's restart).
+      const pending = has('[data-testid="board"][data-move-pending]');
+      return own === "true" && !banner && !pending ? "move" : false;
+    },
+    undefined,
+    { timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as Step;
+}
+
+/** Taps own pieces in turn until one shows a target it may move to, and taps that target. */
+async function moveSomePiece(page: Page): Promise<void> {
+  const pieces = page.locator('[data-testid="board"] [data-owner="own"] button.kv-piece-tap');
+  const count = await pieces.count();
+  for (let i = 0; i < count; i++) {
+    await pieces.nth(i).tap();
+    // The selection's targets are drawn by the next frame.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    const target = page.locator('[data-testid^="mark-"]:not([data-invalid])').first();
+    if ((await target.count()) > 0) {
+      await target.tap();
+      return;
+    }
+  }
+  throw new Error("no own piece has a move");
+}
+
+describe("a match against the computer", () => {
+  it("plays level 1 to the end card with the network off after load", {
+    timeout: 240000,
+  }, async () => {
+    const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
+    const ana = await player(e2e, "Ana Lima", "ana@example.com");
+    const { page } = ana;
+    // The app starts the engine's worker with the screens it fetches ahead; then the network goes.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((e) => e.name.includes("engine-worker")),
+    );
+    await page.context().setOffline(true);
+
+    await tapButton(page, "play-computer");
+    await page.getByTestId("computer-levels").waitFor();
+    await tapButton(page, "computer-level-1");
+    await page.getByTestId("game-screen").waitFor();
+    await expect
+      .poll(() =>
+        page.locator('[data-testid="badge-right"], [data-testid="badge-left"]').allTextContents(),
+      )
+      .toEqual(expect.arrayContaining([expect.stringContaining("Zé Robô (Várzea)")]));
+
+    const face = page.locator('[data-testid^="badge-"][data-owner="opponent"] img');
+    expect(await face.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
+
+    let halves = 0;
+    let moves = 0;
+    let sawClock = false;
+    for (let step = await nextStep(page); step !== "end"; step = await nextStep(page)) {
+      if (step === "formation") {
+        halves += 1;
+        await tapButton(page, "formation-4-4-2");
+        await page.getByTestId("formation-chooser").waitFor({ state: "detached" });
+        continue;
+      }
+      sawClock ||= /\d\d:\d\d/.test((await page.getByTestId("clock-time").textContent()) ?? "");
+      await moveSomePiece(page);
+      moves += 1;
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="turn-banner"]')?.getAttribute("data-own-turn") !==
+            "true" || document.querySelector('[data-testid="end-card"]') !== null,
+        undefined,
+        { timeout: 30000 },
+      );
+    }
+    await e2e.shot(page, "computer-match-end-card");
+    expect(halves).toBe(2);
+    expect(moves).toBeGreaterThan(2);
+    expect(sawClock).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("end-card").textContent())
+      .toContain("Treino contra o computador: nada de pontos nem moedas.");
+  });
+});
