@@ -91,6 +91,15 @@ export class Referee {
         undefined,
     });
     if ("refusal" in verdict) return verdict;
-    return { changes: closingChanges(ctx, players, record, book, verdict.book, verdict.ending) };
+    const stamped: Change[] = Object.entries(verdict.stamp ?? {}).map(([name, value]) => ({
+      path: [...path, name],
+      value,
+    }));
+    return {
+      changes: [
+        ...stamped,
+        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending),
+      ],
+    };
   }
 }

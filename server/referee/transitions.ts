@@ -15,9 +15,8 @@
  *   either     running                             status "finished", alone                    a give-up, booked
  *   either     own matrix empty                    own matrix = own formation = one of the     -
  *                                                  five, laid on the side held after kick-off
- *   inviting   both laid, a half due               kick-off: timestamps within a second of     -
- *                                                  server time, one half apart; sides swapped;
- *                                                  currentTime + 1; settingTime true
+ *   inviting   both laid, a half due               kick-off: timestamps one half apart; sides  -
+ *                                                  swapped; currentTime + 1; settingTime true
  *   inviting   settingTime true                    settingTime false                           -
  *   to move    a half running, no raise pending    move: one own piece to one of its targets,  raise pending
  *                                                  lastMove, own points (+1 on a goal),
@@ -28,7 +27,9 @@
  *   scorer     goal celebrated, restarted          currentMoveIndex + 1, gol flags false       clock
  *
  * Anything else is refused; a player never writes the opponent's fields but
- * for the restart, and the half's end is the server's alone.
+ * for the restart, and the half's end is the server's alone. A creation and a
+ * kick-off are stamped with the server's clock at the commit, whatever times
+ * the phone sent: its estimate of that clock is a round trip old when it lands.
  */
 import {
   type GameMeta,
@@ -110,11 +111,15 @@ export type Ending =
   /** The server decides a give-up by a player who stayed away. */
   | { readonly kind: "left"; readonly quitter: Role };
 
-export type Verdict =
-  { readonly refusal: MatchRefusal } | { readonly book: Bookkeeping; readonly ending?: Ending };
+/** The half's times the server stores in place of the phone's. */
+export interface Stamp {
+  readonly startTimestamp: number;
+  readonly endTimestamp: number;
+}
 
-/** How far a kick-off's timestamp may stand from the server's clock. */
-export const KICK_OFF_TOLERANCE_MS = 1000;
+export type Verdict =
+  | { readonly refusal: MatchRefusal }
+  | { readonly book: Bookkeeping; readonly ending?: Ending; readonly stamp?: Stamp };
 
 const KICK_OFF_FIELDS: readonly MatchField[] = [
   "startTimestamp",
@@ -213,14 +218,16 @@ function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: S
     !after.hasGol &&
     after.lastMove === undefined &&
     after.startTimestamp === after.endTimestamp &&
-    Math.abs(after.startTimestamp - s.now) <= KICK_OFF_TOLERANCE_MS &&
     after.invitingColor !== after.invitedColor &&
     after.invitingSide !== after.invitedSide &&
     after.invitingTurn !== after.invitedTurn &&
     (!before ||
       (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor));
   if (!starting) return refuse("match_created_not_as_starting");
-  return { book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false } };
+  return {
+    book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false },
+    stamp: { startTimestamp: s.now, endTimestamp: s.now },
+  };
 }
 
 function judgeStatus(
@@ -295,9 +302,9 @@ function judgeKickOff(
     after.settingTime &&
     after.invitingSide === swapSide(before.invitingSide) &&
     after.invitedSide === swapSide(before.invitedSide) &&
-    Math.abs(after.startTimestamp - s.now) <= KICK_OFF_TOLERANCE_MS &&
     after.endTimestamp - after.startTimestamp === s.halfMs;
-  return asLaidDown ? { book: s.book } : refuse("kick_off_not_as_laid_down");
+  if (!asLaidDown) return refuse("kick_off_not_as_laid_down");
+  return { book: s.book, stamp: { startTimestamp: s.now, endTimestamp: s.now + s.halfMs } };
 }
 
 function judgeFormation(

@@ -92,6 +92,7 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-no-connection", "Sem conexão..."],
   ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
+  ["label-match-start-failed", "A partida não começou. Saia e desafie de novo."],
   ["label-back-to-match", "Voltando para a sua partida..."],
   ["label-server-unreachable", "Não foi possível falar com o servidor."],
   ["label-retrying-in-x-seconds", "Tentando de novo em {{seconds}} s..."],
@@ -126,9 +127,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 117 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(117);
-    expect(keys).toHaveLength(117);
+  it("holds the 118 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(118);
+    expect(keys).toHaveLength(118);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

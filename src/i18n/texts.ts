@@ -93,6 +93,7 @@ export const Texts = {
   "label-no-connection": "Sem conexão...",
   "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
   "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
+  "label-match-start-failed": "A partida não começou. Saia e desafie de novo.",
   "label-back-to-match": "Voltando para a sua partida...",
   "label-server-unreachable": "Não foi possível falar com o servidor.",
   "label-retrying-in-x-seconds": "Tentando de novo em {{seconds}} s...",

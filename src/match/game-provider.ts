@@ -12,6 +12,7 @@ import {
 } from "../account/timing.js";
 import type { UserState } from "../account/user-state.js";
 import type { MergeFields, RemoteDatabase, TreeValue } from "../remote/database.js";
+import { DatabaseError } from "../remote/errors.js";
 import {
   type FormationName,
   FormationsMetaData,
@@ -52,7 +53,13 @@ export interface GameProviderInputs {
   showNotice?: (key: MatchNotice) => void;
 }
 
-export type MatchNotice = "label-match-write-failed";
+export type MatchNotice = "label-match-write-failed" | "label-match-start-failed";
+
+/** Tries of the inviting device's start before it tells the player it failed. */
+const START_TRIES = 2;
+
+/** How long the invited device waits for the start before it tells the player it has not come. */
+export const START_WAIT_NOTICE_MS = 20000;
 
 /**
  * Rejoining after the opponent's move, how long its index raise may take to show up before
@@ -92,6 +99,7 @@ export class GameProvider {
   /** The completed-move index the board waits for before it takes a move. */
   private awaitedIndex: number | undefined;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
+  private startWaitNotice: ReturnType<typeof setTimeout> | undefined;
   /** The read of what the server booked when the match finished; one per match. */
   private booked: Promise<void> | undefined;
 
@@ -161,13 +169,10 @@ export class GameProvider {
       if (this.rejoined) {
         this.setState({ opponentProfile: this.opponentFromInvite(invite) });
       } else if (this.isInviting) {
-        const now = db.serverTime();
-        const previous = asRecord((await db.get(this.path)).value) ?? {};
-        const starting = { ...DEFAULT_GAME_META, ...previous, ...resetFields(now) };
-        await db.update(this.path, asMergeFields(starting));
+        const starting = await this.createStartingRecord();
         this.setState({
           opponentProfile: this.opponentFromInvite(invite),
-          gameMeta: { ...starting, lastMove: undefined },
+          gameMeta: starting,
         });
       } else {
         await this.waitForStartingRecord();
@@ -195,6 +200,29 @@ export class GameProvider {
       this.setState({ gameMetaLoading: false });
     }
     if (!this.closed) this.startPresencePoll();
+  }
+
+  /**
+   * The starting record over the last match on the path. A refused start is tried again over a
+   * fresh read, which may find the acceptance that had not landed; a start that still fails is
+   * told to the player, never left as a board that waits for ever.
+   */
+  private async createStartingRecord(): Promise<GameMeta> {
+    const db = this.inputs.database;
+    for (let attempt = 1; ; attempt++) {
+      const previous = asRecord((await db.get(this.path)).value) ?? {};
+      // The server stamps the times; taken after the read, the ones sent are near them anyway.
+      const starting = { ...DEFAULT_GAME_META, ...previous, ...resetFields(db.serverTime()) };
+      try {
+        await db.update(this.path, asMergeFields(starting));
+        return { ...starting, lastMove: undefined };
+      } catch (error) {
+        const refused = error instanceof DatabaseError && error.code === "permission_denied";
+        if (refused && attempt < START_TRIES && !this.closed) continue;
+        if (!this.closed) this.inputs.showNotice?.("label-match-start-failed");
+        throw error;
+      }
+    }
   }
 
   private opponentFromInvite(invite: InviteRecord): GameState["opponentProfile"] {
@@ -239,10 +267,15 @@ export class GameProvider {
   private waitForStartingRecord(): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
+      // A start that has not come by then has failed on the other phone; the wait goes on.
+      this.startWaitNotice = setTimeout(() => {
+        if (!this.closed) this.inputs.showNotice?.("label-match-start-failed");
+      }, START_WAIT_NOTICE_MS);
       const stop = this.inputs.database.on(this.path, "value", (snapshot) => {
         const record = asRecord(snapshot.value);
         if (done || record?.status !== "starting") return;
         done = true;
+        clearTimeout(this.startWaitNotice);
         this._doUpdateGameMetaState(record, true);
         queueMicrotask(stop);
         resolve();
@@ -511,6 +544,7 @@ export class GameProvider {
   close(): void {
     this.closed = true;
     clearTimeout(this.rejoinGrace);
+    clearTimeout(this.startWaitNotice);
     for (const task of Object.values(this.gameTasks)) clearInterval(task);
     for (const stop of Object.values(this.unsubscribers)) stop();
     this.observers.clear();

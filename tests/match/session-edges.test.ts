@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { START_WAIT_NOTICE_MS } from "../../src/match/game-provider.js";
 import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
 
 describe("match session edges", () => {
@@ -74,6 +75,30 @@ describe("match session edges", () => {
       invitedPoints: 0,
     });
     expect(bia.game.gameState).toMatchObject({ ownColor: "black", ownTurn: false, ownMatrix: [] });
+  });
+
+  it("tells both players of a start the server refuses, after a second try", async () => {
+    const { server, ana, bia, invite } = await twoSeats();
+    // The acceptance withdrawn: every start from it is refused.
+    await server.server.tree.set(`public/invites/bia/ana/status`, "canceled");
+    fakeGameClocks();
+    const waiting = bia.game._doStartOnlineGame();
+    await ana.game._doStartOnlineGame();
+    expect(ana.notices).toEqual(["label-match-start-failed"]);
+    expect((await recordOf(ana.db))?.status).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(START_WAIT_NOTICE_MS - 1);
+    expect(bia.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bia.notices).toEqual(["label-match-start-failed"]);
+    // Accepted again, the start goes through and the waiting phone joins it.
+    await server.server.tree.set(`public/invites/bia/ana`, {
+      ...invite,
+      timestamp: ana.db.serverTime(),
+      status: "accepted",
+    });
+    await ana.game._doStartOnlineGame();
+    await waiting;
+    expect((await recordOf(ana.db)).status).toBe("started");
   });
 
   it("lets only the inviting device kick off, once both teams are laid", async () => {
