@@ -22,6 +22,7 @@ import {
   type Piece,
 } from "../rules/index.js";
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
+import { halfInPlay, halfInPlayWhenTakenUp } from "./half-in-play.js";
 import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
@@ -187,6 +188,9 @@ export class GameProvider {
       } catch {
         // The listener below delivers the record anyway.
       }
+      if (this.rejoined) {
+        this.setState({ halfInPlay: halfInPlayWhenTakenUp(this.gameState.gameMeta) });
+      }
       if (this.closed) return;
       this.unsubscribers.gameMetaChange = db.on(this.path, "value", (snapshot) => {
         const record = asRecord(snapshot.value);
@@ -306,6 +310,7 @@ export class GameProvider {
       ...roles,
       ownProfile: this.inputs.userState.profile,
       awaitingMoveIndex: this.awaitedIndex !== undefined,
+      halfInPlay: halfInPlay(this.gameState.halfInPlay, held, gameMeta),
     });
   }
 
@@ -416,9 +421,9 @@ export class GameProvider {
   }
 
   async doMovePiece(piece: Piece, target: MoveTarget): Promise<void> {
-    const { ownTurn, gameMeta: meta } = this.gameState;
-    // No move before the previous one has completed, nor out of turn.
-    if (this.awaitedIndex !== undefined || meta.hasGol || !ownTurn) return;
+    const { ownTurn, gameMeta: meta, halfInPlay: inPlay } = this.gameState;
+    // No move before the previous one has completed, nor out of turn, nor before the kick-off.
+    if (this.awaitedIndex !== undefined || meta.hasGol || !ownTurn || !inPlay) return;
     const index = piece.key ?? -1;
     const current = this.gameState.ownMatrix[index];
     if (!current) return;

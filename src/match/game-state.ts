@@ -42,6 +42,8 @@ export interface GameState extends RoleFields, GameOperations {
   gameMetaLoadingSilently: boolean;
   /** The last move has not completed yet (its index raise is due): the board takes no move. */
   awaitingMoveIndex: boolean;
+  /** A half is under way: its kick-off has landed and both teams are on the board. */
+  halfInPlay: boolean;
 }
 
 export function initialGameState(operations: GameOperations): GameState {
@@ -60,6 +62,7 @@ export function initialGameState(operations: GameOperations): GameState {
     gameMetaLoading: false,
     gameMetaLoadingSilently: false,
     awaitingMoveIndex: false,
+    halfInPlay: false,
   };
 }
 

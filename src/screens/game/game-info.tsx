@@ -10,9 +10,12 @@ import { GameTimerView } from "./game-timer-view.js";
 import { PlayerBadge } from "./player-badge.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { OPPONENT_TURN_LABEL, OWN_TURN_LABEL } from "./turn-labels.js";
+import { type TurnShown, turnShown } from "./turn-shown.js";
 
-function TurnBanner({ ownTurn }: { ownTurn: boolean }) {
+function TurnBanner({ turn }: { turn: TurnShown }) {
   const { palette } = useTheme();
+  if (turn === undefined) return null;
+  const ownTurn = turn === "own";
   return (
     <Box
       centralize
@@ -54,9 +57,9 @@ function GameInfoView({
         <PlayerBadge ownner={owners.right} />
       </Box>
       <Box fit />
-      <TurnBanner ownTurn={gameState.ownTurn} />
+      <TurnBanner turn={turnShown(gameState)} />
     </Box>
   );
 }
 
-export const GameInfo = withGameState(GameInfoView, (state) => [state.ownSide, state.ownTurn]);
+export const GameInfo = withGameState(GameInfoView, (state) => [state.ownSide, turnShown(state)]);
