@@ -13,8 +13,11 @@ export interface Bookkeeping {
   readonly createdAt: number;
   /** Halves the server has ended: a kick-off is due while it equals the record's `currentTime`. */
   readonly halvesEnded: number;
-  /** The move whose `currentMoveIndex` raise is still to come. */
-  readonly pending?: { readonly mover: Role; readonly scored: boolean };
+  /**
+   * The move whose `currentMoveIndex` raise is still to come, and the server time its last
+   * step was stored (the move, or a goal's celebration): the next step is due from then.
+   */
+  readonly pending?: { readonly mover: Role; readonly scored: boolean; readonly at: number };
   /** The result has been booked; a second end books nothing. */
   readonly booked: boolean;
 }
@@ -45,7 +48,14 @@ export function readBookkeeping(node: Node | undefined): Bookkeeping {
     booked: node.get("booked") === true,
   };
   return mover === "inviting" || mover === "invited"
-    ? { ...book, pending: { mover, scored: node.get("pendingScored") === true } }
+    ? {
+        ...book,
+        pending: {
+          mover,
+          scored: node.get("pendingScored") === true,
+          at: numberAt(node, "pendingAt"),
+        },
+      }
     : book;
 }
 
@@ -59,6 +69,7 @@ function fieldsOf(book: Bookkeeping): Map<string, Node> {
   if (book.pending) {
     fields.set("pendingMover", book.pending.mover);
     fields.set("pendingScored", book.pending.scored);
+    fields.set("pendingAt", book.pending.at);
   }
   return fields;
 }

@@ -8,6 +8,7 @@ import { isBranch } from "../db/tree.js";
 import type { Players } from "./booking.js";
 import { readBookkeeping } from "./bookkeeping.js";
 import { matchRecordPath } from "./closing.js";
+import { followUpStep } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 
 /**
@@ -38,7 +39,11 @@ async function sweep(
       .write({
         // Writes nothing of its own; the check decides, inside the commit, against the store.
         mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
-        check: (tree) => awayChanges(tree, players, now()),
+        // A step a stopped node's timer would have made is made here, later.
+        check: (tree) => {
+          const away = awayChanges(tree, players, now());
+          return away.length > 0 ? away : followUpStep(tree, players, now()).changes;
+        },
       })
       .catch((error: unknown) =>
         log(

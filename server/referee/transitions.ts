@@ -410,7 +410,7 @@ function judgeMove(
   const scored = target.hasGol === true;
   const points = roleField(own, "Points");
   if (after[points] !== before[points] + (scored ? 1 : 0)) return refuse("move_points_mismatch");
-  return { book: { ...s.book, pending: { mover: own, scored } } };
+  return { book: { ...s.book, pending: { mover: own, scored, at: s.now } } };
 }
 
 /** The index of the one piece that changed cell, and nothing else about it; or undefined. */
@@ -438,7 +438,7 @@ function judgeCelebration(
   const due = pending?.scored === true && pending.mover === s.who && !before.hasGol;
   if (!due || !within(changed, ["hasGol", gol]) || !after.hasGol || !after[gol])
     return refuse("goal_not_scored");
-  return { book: s.book };
+  return { book: { ...s.book, pending: { ...pending, at: s.now } } };
 }
 
 function judgeRaise(
@@ -468,7 +468,7 @@ function judgeRaise(
 }
 
 /** A move completing once the half's time is over by the server's clock ends the half. */
-function halfEndOf(record: MatchRecord, book: Bookkeeping, now: number): Verdict {
+export function halfEndOf(record: MatchRecord, book: Bookkeeping, now: number): Verdict {
   if (now < record.endTimestamp || !halfRunning(record, book)) return { book };
   if (record.currentTime >= 2) {
     return { book: { ...book, halvesEnded: 2, booked: true }, ending: { kind: "full_time" } };

@@ -101,6 +101,8 @@ export class GameProvider {
   private awaitedIndex: number | undefined;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
   private startWaitNotice: ReturnType<typeof setTimeout> | undefined;
+  /** The delayed steps of this session's that are still to come. */
+  private readonly followUpTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The read of what the server booked when the match finished; one per match. */
   private booked: Promise<void> | undefined;
 
@@ -256,9 +258,9 @@ export class GameProvider {
       }, REJOIN_MOVE_GRACE_MS);
     }
     if (this.isInviting && gameMeta.settingTime) {
-      setTimeout(() => {
-        void this._doUpdateGameMetaRemote({ settingTime: false });
-      }, HALF_ANNOUNCEMENT_MS);
+      this.later(HALF_ANNOUNCEMENT_MS, async () => {
+        await this._doUpdateGameMetaRemote({ settingTime: false });
+      });
     }
   }
 
@@ -317,12 +319,14 @@ export class GameProvider {
   /**
    * Merges fields into the record and reads it back; yields whether the merge went through.
    * A merge that fails is told to the player, and the board goes back to what is stored.
-   * `shown` is state the merge brings on this device at once.
+   * `shown` is state the merge brings on this device at once; without `toldOnFailure` a merge
+   * that fails only brings the board back.
    */
   async _doUpdateGameMetaRemote(
     fields: RecordFields,
     silently = false,
     shown: Partial<GameState> = {},
+    toldOnFailure = true,
   ): Promise<boolean> {
     if (!this.inputs.invite) {
       this.setState(shown);
@@ -342,15 +346,15 @@ export class GameProvider {
       const record = asRecord((await db.get(this.path)).value);
       if (record) this._doUpdateGameMetaState(record, true);
     } catch {
-      if (!written) await this.onWriteFailed();
+      if (!written) await this.onWriteFailed(toldOnFailure);
     }
     this.setState({ gameMetaLoading: false, gameMetaLoadingSilently: false });
     return written;
   }
 
-  private async onWriteFailed(): Promise<void> {
+  private async onWriteFailed(told: boolean): Promise<void> {
     if (this.closed) return;
-    this.inputs.showNotice?.("label-match-write-failed");
+    if (told) this.inputs.showNotice?.("label-match-write-failed");
     try {
       const record = asRecord((await this.inputs.database.get(this.path)).value);
       if (record) {
@@ -415,9 +419,9 @@ export class GameProvider {
       currentTime: Math.min(2, meta.currentTime + 1),
       settingTime: true,
     });
-    setTimeout(() => {
-      void this._doUpdateGameMetaRemote({ settingTime: false });
-    }, HALF_ANNOUNCEMENT_MS);
+    this.later(HALF_ANNOUNCEMENT_MS, async () => {
+      await this._doUpdateGameMetaRemote({ settingTime: false });
+    });
   }
 
   async doMovePiece(piece: Piece, target: MoveTarget): Promise<void> {
@@ -462,34 +466,53 @@ export class GameProvider {
     }
   }
 
-  /** The index raise 800 ms after a move, or a goal's celebration, restart and raise. */
+  /**
+   * The index raise 800 ms after a move, or a goal's celebration, restart and raise. The server
+   * makes a step this phone is late with; one it has made already is not sent again, and a copy
+   * that crossed it is refused without a word to the player.
+   */
   private runMoveFollowUp(nextMoveIndex: number, scored: boolean): void {
     const ownGol = roleField(this.role, "Gol");
+    const raised = () => this.gameState.gameMeta.currentMoveIndex >= nextMoveIndex;
     if (!scored) {
-      setTimeout(() => {
-        void this._doUpdateGameMetaRemote({ currentMoveIndex: nextMoveIndex }, true);
-      }, DEF_ANIMATION_DURATION);
+      this.later(DEF_ANIMATION_DURATION, async () => {
+        if (!raised()) await this.followUp({ currentMoveIndex: nextMoveIndex });
+      });
       return;
     }
-    setTimeout(async () => {
-      await this._doUpdateGameMetaRemote({ hasGol: true, [ownGol]: true }, true);
-      setTimeout(async () => {
+    this.later(DEF_ANIMATION_DURATION, async () => {
+      if (!raised() && !this.gameState.gameMeta.hasGol) {
+        await this.followUp({ hasGol: true, [ownGol]: true });
+      }
+      this.later(GOAL_CELEBRATION_MS, async () => {
+        if (raised()) return;
         await this._doRestartFormationMatrix();
-        await this._doUpdateGameMetaRemote(
-          { currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false },
-          true,
-        );
-      }, GOAL_CELEBRATION_MS);
-    }, DEF_ANIMATION_DURATION);
+        if (raised()) return;
+        await this.followUp({ currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false });
+      });
+    });
+  }
+
+  /** A delayed step of this session's, dropped when the session closes before it is due. */
+  private later(ms: number, step: () => Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.followUpTimers.delete(timer);
+      if (!this.closed) void step();
+    }, ms);
+    this.followUpTimers.add(timer);
+  }
+
+  private followUp(fields: RecordFields): Promise<boolean> {
+    return this._doUpdateGameMetaRemote(fields, true, {}, false);
   }
 
   /** Every piece of both players back where it was laid for this half. */
   async _doRestartFormationMatrix(): Promise<void> {
     const meta = this.gameState.gameMeta;
-    await this._doUpdateGameMetaRemote(
-      { invitingMatrix: meta.invitingFormation ?? [], invitedMatrix: meta.invitedFormation ?? [] },
-      true,
-    );
+    await this.followUp({
+      invitingMatrix: meta.invitingFormation ?? [],
+      invitedMatrix: meta.invitedFormation ?? [],
+    });
   }
 
   async requestNewMatrix(currentTime: number): Promise<void> {
@@ -550,6 +573,8 @@ export class GameProvider {
     this.closed = true;
     clearTimeout(this.rejoinGrace);
     clearTimeout(this.startWaitNotice);
+    for (const timer of this.followUpTimers) clearTimeout(timer);
+    this.followUpTimers.clear();
     for (const task of Object.values(this.gameTasks)) clearInterval(task);
     for (const stop of Object.values(this.unsubscribers)) stop();
     this.observers.clear();
