@@ -24,7 +24,9 @@ type Pending = NonNullable<Bookkeeping["pending"]>;
 
 /** When the pending step is due: the move's glide, or a goal's celebration once it shows. */
 export function stepDueAt(pending: Pending, celebrating: boolean): number {
-  return pending.at + (pending.scored && celebrating ? GOAL_CELEBRATION_MS : DEF_ANIMATION_DURATION);
+  return (
+    pending.at + (pending.scored && celebrating ? GOAL_CELEBRATION_MS : DEF_ANIMATION_DURATION)
+  );
 }
 
 export interface FollowUp {

@@ -21,12 +21,13 @@ export function heartbeatPath(players: Players, role: Role): string[] {
 }
 
 /**
- * The last sign of life of a player in this match: a heartbeat from before the match was
- * created belongs to an earlier one, and a player who never sent one is not judged by it.
+ * The last sign of life of a player in this match. A heartbeat from before the match was
+ * created belongs to an earlier one: a player with none since is judged from the creation, as
+ * a screen's first heartbeat may land just before it and the next one 10 s later.
  */
-function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number) {
+function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number): number {
   const at = tree.stored(heartbeatPath(players, role));
-  return typeof at === "number" && at >= createdAt ? at : undefined;
+  return typeof at === "number" ? Math.max(at, createdAt) : createdAt;
 }
 
 /** The changes that end the match as a give-up by whoever has stayed away longest; or none. */
@@ -37,7 +38,7 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
   let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;
   for (const role of ["inviting", "invited"] as const) {
     const seen = lastSeen(tree, players, role, book.createdAt);
-    if (seen !== undefined && seen < oldest) {
+    if (seen < oldest) {
       quitter = role;
       oldest = seen;
     }

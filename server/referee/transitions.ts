@@ -89,6 +89,7 @@ export type MatchRefusal =
   | "goal_not_scored"
   | "restart_not_after_goal"
   | "half_end_by_the_server"
+  | "write_for_another_half"
   | "write_not_in_play";
 
 /** Everything beside the two records that a judgement reads. */
@@ -263,9 +264,20 @@ function judgePlay(
   for (const suffix of ["Points", "Formation", "Gol"] as const) {
     if (changed.has(roleField(opponent, suffix))) return refuse("opponent_fields");
   }
+  // A step after a move carries its half's start: one meant for an earlier match, or half, on
+  // the pair would change it without starting a half.
+  if (changed.has("startTimestamp") && !changed.has("currentTime"))
+    return refuse("write_for_another_half");
   if (KICK_OFF_FIELDS.some((f) => f !== "settingTime" && changed.has(f)))
     return judgeKickOff(before, after, changed, s);
-  if (changed.has(roleField(own, "Formation"))) return judgeFormation(before, after, changed, s);
+  // The same formation as at the last choice, carried over from the last match, changes no
+  // formation field: only the matrix, laid while it was empty.
+  const matrix = roleField(own, "Matrix");
+  if (
+    changed.has(roleField(own, "Formation")) ||
+    (changed.has(matrix) && before[matrix].length === 0)
+  )
+    return judgeFormation(before, after, changed, s);
   if (changed.has(roleField(opponent, "Matrix"))) return judgeRestart(before, after, changed, s);
   if (
     changed.has("lastMove") ||

@@ -473,23 +473,42 @@ export class GameProvider {
    */
   private runMoveFollowUp(nextMoveIndex: number, scored: boolean): void {
     const ownGol = roleField(this.role, "Gol");
+    const half = this.gameState.gameMeta.startTimestamp;
+    const followUp = (fields: RecordFields) => this.followUp(half, fields);
     const raised = () => this.gameState.gameMeta.currentMoveIndex >= nextMoveIndex;
     if (!scored) {
       this.later(DEF_ANIMATION_DURATION, async () => {
-        if (!raised()) await this.followUp({ currentMoveIndex: nextMoveIndex });
+        if (!raised()) await followUp({ currentMoveIndex: nextMoveIndex });
       });
       return;
     }
     this.later(DEF_ANIMATION_DURATION, async () => {
       if (!raised() && !this.gameState.gameMeta.hasGol) {
-        await this.followUp({ hasGol: true, [ownGol]: true });
+        await followUp({ hasGol: true, [ownGol]: true });
       }
       this.later(GOAL_CELEBRATION_MS, async () => {
         if (raised()) return;
-        await this._doRestartFormationMatrix();
+        await this._doRestartFormationMatrix(half);
         if (raised()) return;
-        await this.followUp({ currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false });
+        await followUp({ currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false });
       });
+    });
+  }
+
+  /**
+   * A step after a move, in the half that started at `half`: it names that start, so that the
+   * server refuses it in any other half or match on the pair.
+   */
+  private followUp(half: number, fields: RecordFields): Promise<boolean> {
+    return this._doUpdateGameMetaRemote({ ...fields, startTimestamp: half }, true, {}, false);
+  }
+
+  /** Every piece of both players back where it was laid for this half. */
+  async _doRestartFormationMatrix(half: number): Promise<void> {
+    const meta = this.gameState.gameMeta;
+    await this.followUp(half, {
+      invitingMatrix: meta.invitingFormation ?? [],
+      invitedMatrix: meta.invitedFormation ?? [],
     });
   }
 
@@ -500,19 +519,6 @@ export class GameProvider {
       if (!this.closed) void step();
     }, ms);
     this.followUpTimers.add(timer);
-  }
-
-  private followUp(fields: RecordFields): Promise<boolean> {
-    return this._doUpdateGameMetaRemote(fields, true, {}, false);
-  }
-
-  /** Every piece of both players back where it was laid for this half. */
-  async _doRestartFormationMatrix(): Promise<void> {
-    const meta = this.gameState.gameMeta;
-    await this.followUp({
-      invitingMatrix: meta.invitingFormation ?? [],
-      invitedMatrix: meta.invitedFormation ?? [],
-    });
   }
 
   async requestNewMatrix(currentTime: number): Promise<void> {

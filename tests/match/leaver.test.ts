@@ -66,6 +66,8 @@ describe("a player who stays away from a running match", () => {
     await reach(pair, "playing");
     await aMomentLater();
     await beat(pair.ana, "ana");
+    await aMomentLater();
+    await beat(pair.bia, "bia");
     await advance(61000, 1000);
     // The round runs on the server's real-time timer, every 10 s.
     const deadline = realNow() + 15_000;
@@ -76,27 +78,30 @@ describe("a player who stays away from a running match", () => {
     expect(await gameData(pair, "ana")).toMatchObject({ points: 0 });
   });
 
-  it("is not judged by a heartbeat from before the match, nor decided twice", async () => {
+  it("judges a player with no heartbeat since the match's creation from the creation, once", async () => {
     const server = await startTestServer();
     const pair = await signedInPair(server);
+    await server.grant("ana", { points: 5, coins: 2 });
     fakeGameClocks();
+    // Ana's last heartbeat is from before the match: she leaves in its first seconds.
     await beat(pair.ana, "ana");
     await advance(1000, 1000);
     await reach(pair, "playing");
     await beat(pair.bia, "bia");
-    await advance(90000, 1000);
+    await advance(59000, 1000);
     await beat(pair.bia, "bia");
     expect((await record(pair)).status).toBe("started");
-
-    // Bia goes too, later than Ana wrote her first heartbeat of this match.
-    await beat(pair.ana, "ana");
-    await advance(70000, 1000);
-    await beat(pair.ana, "ana");
-    expect((await record(pair)).status).toBe("finished");
-    expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
-    await advance(70000, 1000);
+    await advance(2000, 1000);
     await beat(pair.bia, "bia");
-    expect(await gameData(pair, "ana")).toMatchObject({ points: 1, coins: 11 });
+    expect((await record(pair)).status).toBe("finished");
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 2, coins: 2 });
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 1, coins: 11 });
+
+    // Bia, who stayed, is never decided: not when Ana comes back long after.
+    await advance(70000, 1000);
+    await beat(pair.ana, "ana");
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 1, coins: 11 });
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 2, coins: 2 });
   });
 
   it("ends the match on the phone that stayed, which shows its end card and the result booked", async () => {

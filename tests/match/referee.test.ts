@@ -269,6 +269,16 @@ const CHEATS: readonly Cheat[] = [
     refusal: "index_raise_without_move",
   },
   {
+    name: "the index raised by a step meant for an earlier match on the pair",
+    stage: "moved",
+    write: ({ bia, path }, meta) =>
+      bia.update(path, {
+        currentMoveIndex: 1,
+        startTimestamp: (meta.startTimestamp as number) - 600000,
+      }),
+    refusal: "write_for_another_half",
+  },
+  {
     name: "a goal celebrated without a goal",
     stage: "moved",
     write: ({ bia, path }) => bia.update(path, { hasGol: true, invitedGol: true }),
@@ -377,6 +387,22 @@ describe("the referee's view of the record", () => {
     const kickOff = await times();
     expect(onServerClock(kickOff.start)).toBe(true);
     expect(kickOff.end - kickOff.start).toBe(HALF_MS);
+  });
+
+  it("takes the same formation as the last match's on the pair", async () => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    await server.server.tree.set(pair.path, {
+      ...startingRecord(Date.now()),
+      status: "finished",
+      invitingFormation: laid("inviting") as unknown as TreeValue,
+      invitedFormation: laid("invited") as unknown as TreeValue,
+    });
+    await reach(pair, "laid");
+    expect(await record(pair)).toMatchObject({
+      invitingMatrix: laid("inviting"),
+      invitedMatrix: laid("invited"),
+    });
   });
 
   it("books an early end as a give-up by its writer, once; a finished match takes no play", async () => {
