@@ -1,6 +1,7 @@
 /** The bar above the table: the clock, the score and whose turn it is. */
 
 import { MdClose } from "react-icons/md";
+import { useTranslate } from "../../app/accessors.js";
 import type { GameState } from "../../match/game-state.js";
 import { Box, Spacer, Text, useTheme } from "../../ui/index.js";
 import { badgeOwners } from "./badges.js";
@@ -8,6 +9,7 @@ import { elevation } from "./elevation.js";
 import { withGameState } from "./game-context.js";
 import { GameTimerView } from "./game-timer-view.js";
 import { PlayerBadge } from "./player-badge.js";
+import { type PresenceMessage, presenceNotice } from "./presence-notice.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { OPPONENT_TURN_LABEL, OWN_TURN_LABEL } from "./turn-labels.js";
 import { type TurnShown, turnShown } from "./turn-shown.js";
@@ -36,6 +38,24 @@ function TurnBanner({ turn }: { turn: TurnShown }) {
   );
 }
 
+/** Beside the turn, off the board: it takes no touches and covers no piece or banner. */
+function PresenceNoticeView({ notice }: { notice: PresenceMessage | undefined }) {
+  const t = useTranslate();
+  const { palette } = useTheme();
+  if (notice === undefined) return null;
+  return (
+    <Box
+      centralize
+      data-testid="message-presence"
+      style={{ pointerEvents: "none", marginLeft: 8, maxWidth: 160 }}
+    >
+      <Text size={10} weight="900" color={palette.Red[500].color} style={{ textAlign: "center" }}>
+        {t(notice)}
+      </Text>
+    </Box>
+  );
+}
+
 function GameInfoView({
   navigation,
   gameState,
@@ -57,9 +77,14 @@ function GameInfoView({
         <PlayerBadge ownner={owners.right} />
       </Box>
       <Box fit />
+      <PresenceNoticeView notice={presenceNotice(gameState)} />
       <TurnBanner turn={turnShown(gameState)} />
     </Box>
   );
 }
 
-export const GameInfo = withGameState(GameInfoView, (state) => [state.ownSide, turnShown(state)]);
+export const GameInfo = withGameState(GameInfoView, (state) => [
+  state.ownSide,
+  turnShown(state),
+  presenceNotice(state),
+]);
