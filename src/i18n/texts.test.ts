@@ -9,6 +9,7 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-enabled", "Ligado"],
   ["label-disabled", "Desligado"],
   ["label-x-coins", "{{coins}} moedas"],
+  ["label-x-coins-one", "{{coins}} moeda"],
   ["label-buy-with-coins-error", "Você precisa de mais moedas para comprar este item!"],
   ["label-you-have-x-coins", "Você tem {{coins}} moedas"],
   ["label-want-to-pay-x-coins", "Deseja pagar {{coins}} moedas por este item?"],
@@ -40,12 +41,14 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-sign-out-question", "Deseja sair da sua conta?"],
   ["label-x-level", "{{level}}"],
   ["label-x-points", "{{points}} pontos"],
+  ["label-x-points-one", "{{points}} ponto"],
   ["label-x-teams", "Meus times"],
   ["label-updating-ads-banner", "Carregando..."],
   ["button-play-online", "JOGAR ONLINE"],
   ["button-share", "Compartilhar"],
   ["button-evaluate", "Avaliar na Loja"],
   ["label-x-players-online", "{{count}} JOGADORES ONLINE"],
+  ["label-x-players-online-one", "{{count}} JOGADOR ONLINE"],
   ["label-my-teams", "Meus times"],
   ["label-available-teams", "Times disponíveis"],
   ["team-default", "Time Padrão"],
@@ -127,9 +130,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 118 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(118);
-    expect(keys).toHaveLength(118);
+  it("holds the 121 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(121);
+    expect(keys).toHaveLength(121);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 
