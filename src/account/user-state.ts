@@ -72,14 +72,21 @@ export class UserState {
   }
 
   /** Creates the missing records with their defaults, reads them all, and starts the invites list. */
+  /**
+   * The records are independent of each other: read and made together, on a slow link the
+   * start-up costs the round trips of the slowest record, not those of all of them in a row.
+   */
   async initialize(): Promise<void> {
     this.initializing = true;
-    await this.initProfile();
-    await this.initGameData();
-    await this.initStatus();
-    await this.initSettings();
-    await this.initOrderHistory();
+    const steps = [
+      this.initProfile(),
+      this.initGameData(),
+      this.initStatus(),
+      this.initSettings(),
+      this.initOrderHistory(),
+    ];
     this.listenToInvites();
+    await Promise.all(steps);
     this.initializing = false;
   }
 
