@@ -4,6 +4,8 @@
  */
 import { DEF_IS_USER_ONLINE_MAX_GAP } from "../../src/account/timing.js";
 import type { Role } from "../../src/match/record.js";
+import { LEAVE_MARK } from "../../src/match/running-match.js";
+import { gameDataPath } from "../access/booked-fields.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
@@ -47,7 +49,7 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
   const record = tree.stored(matchRecordPath(players));
   const match = readMatch(record);
   if (!match || match.status === "finished") return [];
-  return closingChanges(
+  const changes = closingChanges(
     tree,
     players,
     record,
@@ -58,4 +60,28 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
       quitter,
     },
   );
+  return [...changes, ...leaveMark(tree, players, quitter, changes)];
+}
+
+/**
+ * Beside the match the quitter's phone remembers, what the decided leave cost them, so that
+ * the app tells them once when they come back; nothing when they have opened another match.
+ */
+function leaveMark(
+  tree: StoredTree,
+  players: Players,
+  quitter: Role,
+  changes: readonly Change[],
+): Change[] {
+  const uid = players[quitter];
+  const remembered = ["private", "users", uid, "match"];
+  const invite = [...remembered, "invite"];
+  const same =
+    tree.stored([...invite, "invited"]) === players.invited &&
+    tree.stored([...invite, "inviting"]) === players.inviting;
+  const pointsPath = [...gameDataPath(uid), "points"].join("/");
+  const booked = changes.find((change) => change.path.join("/") === pointsPath)?.value;
+  const before = tree.stored(gameDataPath(uid).concat("points"));
+  if (!same || typeof booked !== "number" || typeof before !== "number") return [];
+  return [{ path: [...remembered, LEAVE_MARK], value: before - booked }];
 }

@@ -6,6 +6,7 @@ const SINGULAR = {
   "label-x-coins": "label-x-coins-one",
   "label-x-points": "label-x-points-one",
   "label-x-players-online": "label-x-players-online-one",
+  "label-match-left-decided": "label-match-left-decided-one",
 } as const satisfies Partial<Record<TextKey, TextKey>>;
 
 export type CountedKey = keyof typeof SINGULAR;

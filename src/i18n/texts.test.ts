@@ -96,6 +96,14 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
   ["label-match-start-failed", "A partida não começou. Saia e desafie de novo."],
+  [
+    "label-match-left-decided",
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} pontos.",
+  ],
+  [
+    "label-match-left-decided-one",
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} ponto.",
+  ],
   ["label-back-to-match", "Voltando para a sua partida..."],
   ["label-server-unreachable", "Não foi possível falar com o servidor."],
   ["label-retrying-in-x-seconds", "Tentando de novo em {{seconds}} s..."],
@@ -130,9 +138,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 121 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(121);
-    expect(keys).toHaveLength(121);
+  it("holds the 123 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(123);
+    expect(keys).toHaveLength(123);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

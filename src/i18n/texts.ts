@@ -97,6 +97,10 @@ export const Texts = {
   "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
   "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
   "label-match-start-failed": "A partida não começou. Saia e desafie de novo.",
+  "label-match-left-decided":
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} pontos.",
+  "label-match-left-decided-one":
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} ponto.",
   "label-back-to-match": "Voltando para a sua partida...",
   "label-server-unreachable": "Não foi possível falar com o servidor.",
   "label-retrying-in-x-seconds": "Tentando de novo em {{seconds}} s...",

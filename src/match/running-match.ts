@@ -22,6 +22,12 @@ export interface OwnMove {
   goal: boolean;
 }
 
+/**
+ * Set by the server beside the remembered match when it decided that match as the player's
+ * leave: the points it cost them.
+ */
+export const LEAVE_MARK = "leftDecided";
+
 export function runningMatchPath(uid: string): string {
   return `private/users/${uid}/match`;
 }
@@ -77,4 +83,19 @@ export async function findRunningMatch(
     team: typeof value.team === "string" ? value.team : "",
     duration: typeof value.duration === "number" ? value.duration : 0,
   };
+}
+
+/**
+ * The points a leave the server decided cost the player, once: the mark is cleared as it is
+ * read, so that the player is told of it one time.
+ */
+export async function takeDecidedLeave(
+  db: RemoteDatabase,
+  uid: string,
+): Promise<number | undefined> {
+  const path = `${runningMatchPath(uid)}/${LEAVE_MARK}`;
+  const { value } = await db.get(path);
+  if (typeof value !== "number") return undefined;
+  await db.set(path, null);
+  return value;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MatchRejoin } from "../../src/match/match-rejoin.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
 import {
@@ -125,5 +126,43 @@ describe("a player who stays away from a running match", () => {
     await until(() => bia.state.gameData.coins === 11, "Bia's result read back");
     expect(bia.state.gameData).toMatchObject({ points: 1, coins: 11 });
     expect((await bia.db.get(`public/users/ana/game-data/points`)).value).toBe(0);
+  });
+
+  it("tells the leaver once, when they come back, that the match was decided as their give-up", async () => {
+    const { server, ana, bia } = await twoSeats();
+    await server.grant("ana", { points: 5, coins: 2 });
+    fakeGameClocks();
+    await startBoth(ana, bia);
+    await ana.game.gameState.doUpdateFormation("4-4-2");
+    await bia.game.gameState.doUpdateFormation("4-4-2");
+    await ana.game.gameState.doStartTime(0);
+    await aMomentLater();
+    await beat(ana.db, "ana");
+    ana.game.close();
+    for (let s = 0; s < 7; s++) {
+      await advance(10000, 1000);
+      await beat(bia.db, "bia");
+    }
+    expect((await recordOf(bia.db)).status).toBe("finished");
+
+    const told: number[] = [];
+    const rejoin = new MatchRejoin({
+      database: ana.db,
+      open: async () => {
+        throw new Error("no match to go back to");
+      },
+      tellDecidedLeave: (points) => told.push(points),
+    });
+    await rejoin.doRejoin("ana");
+    await rejoin.doRejoin("ana");
+    expect(told).toEqual([3]);
+    // Bia, who stayed, is told nothing.
+    const stayed: number[] = [];
+    await new MatchRejoin({
+      database: bia.db,
+      open: async () => undefined,
+      tellDecidedLeave: (points) => stayed.push(points),
+    }).doRejoin("bia");
+    expect(stayed).toEqual([]);
   });
 });
