@@ -95,13 +95,13 @@ export class UserState {
     await this.writePresence({});
   }
 
-  /** Rewrites the status record whole with the presence times of now. */
+  /**
+   * Merges the presence times of now into the status record, which keeps its other fields: a
+   * read and a whole write put back a `playing` flag the match screen set in between.
+   */
   private async writePresence(extra: TreeObject): Promise<void> {
-    const path = userPaths.status(this.user.uid);
-    const stored = (await this.db.get(path)).value;
     const now = this.db.serverTime();
-    await this.db.set(path, {
-      ...(isTreeObject(stored) ? stored : {}),
+    await this.db.update(userPaths.status(this.user.uid), {
       lastUpdate: now,
       lastUpdateReverse: -now,
       ...extra,

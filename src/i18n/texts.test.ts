@@ -97,6 +97,10 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
   ["label-match-start-failed", "A partida não começou. Saia e desafie de novo."],
   [
+    "label-opponent-in-a-match",
+    "Este jogador está em uma partida agora. Desafie de novo daqui a pouco.",
+  ],
+  [
     "label-match-left-decided",
     "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} pontos.",
   ],
@@ -138,9 +142,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 123 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(123);
-    expect(keys).toHaveLength(123);
+  it("holds the 124 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(124);
+    expect(keys).toHaveLength(124);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

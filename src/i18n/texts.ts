@@ -97,6 +97,8 @@ export const Texts = {
   "label-opponent-moves-late": "As jogadas do oponente podem atrasar",
   "label-match-write-failed": "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo.",
   "label-match-start-failed": "A partida não começou. Saia e desafie de novo.",
+  "label-opponent-in-a-match":
+    "Este jogador está em uma partida agora. Desafie de novo daqui a pouco.",
   "label-match-left-decided":
     "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} pontos.",
   "label-match-left-decided-one":

@@ -26,6 +26,7 @@ import { halfInPlay, halfInPlayWhenTakenUp } from "./half-in-play.js";
 import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
+import { doMarkPlaying } from "./playing-mark.js";
 import {
   DEFAULT_GAME_META,
   type GameMeta,
@@ -101,6 +102,8 @@ export class GameProvider {
   private awaitedIndex: number | undefined;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
   private startWaitNotice: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this session has set the player's `playing` flag. */
+  private playingMarked = false;
   /** The delayed steps of this session's that are still to come. */
   private readonly followUpTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The read of what the server booked when the match finished; one per match. */
@@ -164,6 +167,7 @@ export class GameProvider {
     const db = this.inputs.database;
     this.setState({ gameMetaLoading: true });
     this.startPresenceHeartbeat();
+    this.markPlaying(true);
     if (!this.rejoined) {
       const { team, duration } = this.inputs;
       void doRememberMatch(db, this.uid, { invite, team, duration }).catch(() => undefined);
@@ -300,7 +304,10 @@ export class GameProvider {
     const held = this.gameState.gameMeta;
     // Kept before the role fields are taken from it, so that those keep their objects too.
     const gameMeta = keptValue(held, { ...held, ...fields });
-    if (fields.status === "finished" && held.status !== "finished") void this.readBooking();
+    if (fields.status === "finished" && held.status !== "finished") {
+      void this.readBooking();
+      this.markPlaying(false);
+    }
     this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
     const roles = roleFieldsOf(gameMeta, this.role);
     if (this.pendingFormation && roles.ownMatrix.length === 0) {
@@ -574,8 +581,15 @@ export class GameProvider {
     }
   }
 
+  private markPlaying(playing: boolean): void {
+    if (this.playingMarked === playing) return;
+    this.playingMarked = playing;
+    doMarkPlaying(this.inputs.database, this.uid, playing);
+  }
+
   /** When the match screen closes: the poll stops and no listener stays on the match path. */
   close(): void {
+    this.markPlaying(false);
     this.closed = true;
     clearTimeout(this.rejoinGrace);
     clearTimeout(this.startWaitNotice);

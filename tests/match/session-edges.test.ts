@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { START_WAIT_NOTICE_MS } from "../../src/match/game-provider.js";
 import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
+import { waitUntil } from "../helpers/wait.js";
 
 describe("match session edges", () => {
   it("gives up: the server books -3 to the quitter and the goals' result to the other, once", async () => {
@@ -147,6 +148,21 @@ describe("match session edges", () => {
       });
     },
   );
+
+  it("marks each player as playing while the match screen holds a match under way", async () => {
+    const { ana, bia } = await twoSeats();
+    const both = (flag: boolean) => async () => {
+      const read = (uid: string) => ana.db.get(`public/users/${uid}/status/playing`);
+      const [a, b] = await Promise.all([read("ana"), read("bia")]);
+      return a.value === flag && b.value === flag;
+    };
+    expect(await both(false)()).toBe(true);
+    await startBoth(ana, bia);
+    await waitUntil(both(true), "both marked as playing");
+    // Out of it once the match is over, whether or not the screen is still open.
+    await ana.game.gameState.doGiveUp();
+    await waitUntil(both(false), "both marked as out of the match");
+  });
 
   it("polls the opponent every 15 s from the end of the start, and stops at teardown", async () => {
     const { ana, bia } = await twoSeats();
