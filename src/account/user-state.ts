@@ -35,6 +35,27 @@ export interface UserStateDeps {
   now?: () => number;
 }
 
+/**
+ * A value held as the player state keeps it. Records written at sign-in are held as the write
+ * leaves them, without a read-back: on a slow link each read-back is a round trip before Home.
+ */
+function held<T>(value: TreeObject): Marked<T> {
+  return { ...(value as Marked<T>), __loading__: {} };
+}
+
+/** A record after a merge of `fields` into it: a null field is removed. */
+function merged(
+  stored: TreeValue | undefined,
+  fields: Record<string, TreeValue | null>,
+): TreeObject {
+  const record: TreeObject = isTreeObject(stored) ? { ...stored } : {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null) delete record[name];
+    else record[name] = value;
+  }
+  return record;
+}
+
 function setMarks(value: Marked<object>, fields: readonly string[], underWay: boolean): void {
   const marks = value.__loading__ ?? {};
   for (const field of fields) marks[field] = underWay;
@@ -99,13 +120,11 @@ export class UserState {
    * Merges the presence times of now into the status record, which keeps its other fields: a
    * read and a whole write put back a `playing` flag the match screen set in between.
    */
-  private async writePresence(extra: TreeObject): Promise<void> {
+  private async writePresence(extra: TreeObject): Promise<TreeObject> {
     const now = this.db.serverTime();
-    await this.db.update(userPaths.status(this.user.uid), {
-      lastUpdate: now,
-      lastUpdateReverse: -now,
-      ...extra,
-    });
+    const fields = { lastUpdate: now, lastUpdateReverse: -now, ...extra };
+    await this.db.update(userPaths.status(this.user.uid), fields);
+    return fields;
   }
 
   /** Marks the fields and starts the merge; the caller does not wait for it. */
@@ -207,12 +226,13 @@ export class UserState {
         ...(token === undefined ? {} : { fcmToken: token }),
       };
       await this.db.set(path, record);
+      this.profile = held<ProfileRecord>(record);
     } else {
       const fields: Record<string, TreeValue | null> = { photo: photo ?? null };
       if (token !== undefined) fields.fcmToken = token;
       await this.db.update(path, fields);
+      this.profile = held<ProfileRecord>(merged(existing.value, fields));
     }
-    this.profile = await this.read<ProfileRecord>(path);
   }
 
   /** The server made the game data at the first sign-in; it books every change since. */
@@ -220,17 +240,21 @@ export class UserState {
     this.gameData = await this.read<GameDataRecord>(userPaths.gameData(this.user.uid));
   }
 
+  /** The presence write names every field of the record: it is held as written. */
   private async initStatus(): Promise<void> {
-    await this.writePresence({ playing: false });
-    this.status = await this.read<StatusRecord>(userPaths.status(this.user.uid));
+    this.status = held<StatusRecord>(await this.writePresence({ playing: false }));
   }
 
   private async initSettings(): Promise<void> {
     const path = userPaths.settings(this.user.uid);
-    if (!(await this.db.get(path)).exists) {
-      await this.db.set(path, { musicEnabled: true, soundsEnabled: true });
+    const stored = await this.db.get(path);
+    if (stored.exists && isTreeObject(stored.value)) {
+      this.settings = held<SettingsRecord>(stored.value);
+      return;
     }
-    this.settings = await this.read<SettingsRecord>(path);
+    const defaults = { musicEnabled: true, soundsEnabled: true };
+    await this.db.set(path, defaults);
+    this.settings = held<SettingsRecord>(defaults);
   }
 
   private async initOrderHistory(): Promise<void> {
