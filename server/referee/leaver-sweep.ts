@@ -1,6 +1,8 @@
 /**
  * Looks now and then at every match not yet booked for a player who has stayed
- * away, so that a match is decided even when no write to it comes any more.
+ * away, so that a match is decided even when no write to it comes any more; and
+ * for a step after a move that is overdue, which the node that judged the move
+ * would have made had it not stopped.
  */
 import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/account/timing.js";
 import type { TreeEngine } from "../db/engine.js";

@@ -14,6 +14,9 @@ import {
   until,
   written,
 } from "../helpers/match.js";
+import { reach, record, signedInPair } from "../helpers/match-writes.js";
+import { startTestServer } from "../helpers/server.js";
+import { waitUntil } from "../helpers/wait.js";
 
 /** The mover's phone makes its move and is gone at once: closed, its timers with it. */
 async function moveAndVanish(mover: Seat, scoring: boolean): Promise<void> {
@@ -78,5 +81,20 @@ describe("the steps after a move when the mover's phone is gone", () => {
     await written(ana, bia);
     expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);
     expect([...ana.notices, ...bia.notices]).toEqual([]);
+  });
+
+  it("is made by the server's round when the node that judged the move has stopped", async () => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    await reach(pair, "moved");
+    // A node started afresh holds no timer for the move it did not judge.
+    await server.stop();
+    await server.start();
+    await waitUntil(
+      async () => (await record(pair)).currentMoveIndex === 1,
+      "the raise by the server's round",
+      20_000,
+    );
+    expect((await record(pair)).invitingTurn).toBe(true);
   });
 });
