@@ -32,6 +32,7 @@ import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
+import { FollowUps } from "./referee/follow-ups.js";
 import { startLeaverSweep } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
@@ -103,7 +104,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
   const tree = new ServerTree(engine, settings.limits);
   const tokens = new Sessions(SessionTokens.open(settings.dataDir), tree);
-  const referee = new Referee({ halfMs: app.halfDurationMs });
+  const followUps = new FollowUps(engine, () => store.now(), log);
+  const referee = new Referee({
+    halfMs: app.halfDurationMs,
+    onStepDue: (players, dueAt) => followUps.expect(players, dueAt),
+  });
   const authority: AuthorityDeps = { limits: settings.limits, referee, now: () => store.now() };
   const signIn = async (uid: string) => {
     await ensureFirstRecords(engine, authority, uid);
@@ -299,6 +304,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         pings.stop();
         stopSweep();
+        followUps.close();
         for (const client of wss.clients) client.close(CloseCode.GoingAway, "server shutting down");
         await new Promise<void>((resolve) => {
           http.close(() => resolve());

@@ -27,7 +27,14 @@ export function readBookkeeping(node: Node | undefined): Bookkeeping {
     booked: node.get("booked") === true,
   };
   return mover === "inviting" || mover === "invited"
-    ? { ...book, pending: { mover, scored: node.get("pendingScored") === true } }
+    ? {
+        ...book,
+        pending: {
+          mover,
+          scored: node.get("pendingScored") === true,
+          at: numberAt(node, "pendingAt"),
+        },
+      }
     : book;
 }
 
@@ -41,6 +48,7 @@ function fieldsOf(book: Bookkeeping): Map<string, Node> {
   if (book.pending) {
     fields.set("pendingMover", book.pending.mover);
     fields.set("pendingScored", book.pending.scored);
+    fields.set("pendingAt", book.pending.at);
   }
   return fields;
 }

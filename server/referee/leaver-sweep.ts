@@ -1,6 +1,8 @@
 /**
  * Looks now and then at every match not yet booked for a player who has stayed
- * away, so that a match is decided even when no write to it comes any more.
+ * away, so that a match is decided even when no write to it comes any more; and
+ * for a step after a move that is overdue, which the node that judged the move
+ * would have made had it not stopped.
  */
 import { DEF_UPDATE_USER_STATUS_DELAY } from "../../src/records/presence.js";
 import { type AuthorityDeps, ruleCheck } from "../authority/pipeline.js";
@@ -9,6 +11,7 @@ import { isBranch } from "../db/tree.js";
 import type { Players } from "./booking.js";
 import { readBookkeeping } from "./bookkeeping.js";
 import { matchRecordPath } from "./closing.js";
+import { followUpStep } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 
 /**
@@ -39,7 +42,11 @@ async function sweep(
       .write({
         // Writes nothing of its own; the check decides, inside the commit, against the store.
         mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
-        check: ruleCheck((ctx) => awayChanges(ctx, players, ctx.now), authority),
+        // A step a stopped node's timer would have made is made here, later.
+        check: ruleCheck((ctx) => {
+          const away = awayChanges(ctx, players, ctx.now);
+          return away.length > 0 ? away : followUpStep(ctx, players, ctx.now).changes;
+        }, authority),
       })
       .catch((error: unknown) =>
         log(

@@ -2,9 +2,10 @@
  * A player who stays away from a running match: once their heartbeat from the
  * match screen is older than the offline gap, the match is decided as their give-up.
  */
-
 import { DEF_IS_USER_ONLINE_MAX_GAP } from "../../src/records/presence.js";
 import type { Role } from "../../src/records/roles.js";
+import { LEAVE_MARK } from "../../src/records/running-match.js";
+import { gameDataPath } from "../access/booked-fields.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
@@ -22,12 +23,13 @@ export function heartbeatPath(players: Players, role: Role): string[] {
 }
 
 /**
- * The last sign of life of a player in this match: a heartbeat from before the match was
- * created belongs to an earlier one, and a player who never sent one is not judged by it.
+ * The last sign of life of a player in this match. A heartbeat from before the match was
+ * created belongs to an earlier one: a player with none since is judged from the creation, as
+ * a screen's first heartbeat may land just before it and the next one 10 s later.
  */
-function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number) {
+function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number): number {
   const at = tree.stored(heartbeatPath(players, role));
-  return typeof at === "number" && at >= createdAt ? at : undefined;
+  return typeof at === "number" ? Math.max(at, createdAt) : createdAt;
 }
 
 /** The changes that end the match as a give-up by whoever has stayed away longest; or none. */
@@ -38,7 +40,7 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
   let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;
   for (const role of ["inviting", "invited"] as const) {
     const seen = lastSeen(tree, players, role, book.createdAt);
-    if (seen !== undefined && seen < oldest) {
+    if (seen < oldest) {
       quitter = role;
       oldest = seen;
     }
@@ -47,7 +49,7 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
   const record = tree.stored(matchRecordPath(players));
   const match = readMatch(record);
   if (!match || match.status === "finished") return [];
-  return closingChanges(
+  const changes = closingChanges(
     tree,
     players,
     record,
@@ -58,4 +60,28 @@ export function awayChanges(tree: StoredTree, players: Players, now: number): Ch
       quitter,
     },
   );
+  return [...changes, ...leaveMark(tree, players, quitter, changes)];
+}
+
+/**
+ * Beside the match the quitter's phone remembers, what the decided leave cost them, so that
+ * the app tells them once when they come back; nothing when they have opened another match.
+ */
+function leaveMark(
+  tree: StoredTree,
+  players: Players,
+  quitter: Role,
+  changes: readonly Change[],
+): Change[] {
+  const uid = players[quitter];
+  const remembered = ["private", "users", uid, "match"];
+  const invite = [...remembered, "invite"];
+  const same =
+    tree.stored([...invite, "invited"]) === players.invited &&
+    tree.stored([...invite, "inviting"]) === players.inviting;
+  const pointsPath = [...gameDataPath(uid), "points"].join("/");
+  const booked = changes.find((change) => change.path.join("/") === pointsPath)?.value;
+  const before = tree.stored(gameDataPath(uid).concat("points"));
+  if (!same || typeof booked !== "number" || typeof before !== "number") return [];
+  return [{ path: [...remembered, LEAVE_MARK], value: before - booked }];
 }

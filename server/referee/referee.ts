@@ -11,12 +11,15 @@ import { PendingTree } from "../store/pending-tree.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
+import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 import { judgeMatchWrite, type MatchRefusal } from "./transitions.js";
 
 export interface RefereeSettings {
   /** Length of a half, ms. */
   readonly halfMs: number;
+  /** Hears of a write that leaves a step of the mover's due at `dueAt` (server time). */
+  readonly onStepDue?: (players: Players, dueAt: number) => void;
 }
 
 export type RefereeVerdict =
@@ -91,6 +94,20 @@ export class Referee {
         undefined,
     });
     if ("refusal" in verdict) return verdict;
-    return { changes: closingChanges(ctx, players, record, book, verdict.book, verdict.ending) };
+    const { pending } = verdict.book;
+    if (pending) {
+      const celebrating = isBranch(record) && record.get("hasGol") === true;
+      this.settings.onStepDue?.(players, stepDueAt(pending, celebrating));
+    }
+    const stamped: Change[] = Object.entries(verdict.stamp ?? {}).map(([name, value]) => ({
+      path: [...path, name],
+      value,
+    }));
+    return {
+      changes: [
+        ...stamped,
+        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending),
+      ],
+    };
   }
 }

@@ -12,11 +12,12 @@ import { TREE_VIEW } from "../db/tree-view.js";
 export {
   type Ending,
   endingFields,
-  KICK_OFF_TOLERANCE_MS,
+  halfEndOf,
   MATCH_REFUSALS,
   type MatchRecord,
   type MatchRefusal,
   type Situation,
+  type Stamp,
   type Verdict,
 } from "../../src/referee/judge.js";
 

@@ -83,6 +83,11 @@ export class UserProvider {
     // A dropped state never becomes current again.
     if (state !== this.userState) return;
     if (error !== undefined) this.deps.showNotice("label-connection-error");
+    this.refresh();
+  }
+
+  /** Every view draws the player state again. */
+  private refresh(): void {
     // Strictly rising, so two notifications in one millisecond still refresh the views.
     this.timestamp = Math.max((this.deps.now ?? Date.now)(), this.timestamp + 1);
     this.emit();
@@ -115,7 +120,8 @@ export class UserProvider {
     if (state !== this.userState) return;
     clearInterval(this.heartbeat);
     this.heartbeat = setInterval(() => this.doUpdateUserState(), DEF_UPDATE_USER_STATUS_DELAY);
-    this.setCurrent(state);
+    // The state is current already, and may have been drawn while it loaded.
+    this.refresh();
   }
 
   private setCurrent(state: UserState | undefined): void {

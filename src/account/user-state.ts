@@ -37,6 +37,29 @@ export interface UserStateDeps {
   now?: () => number;
 }
 
+/**
+ * A value held as the player state keeps it. Records written at sign-in are held as the write
+ * leaves them, without a read-back: on a slow link each read-back is a round trip before Home.
+ */
+function held<T>(schema: Schema<T>, value: TreeValue): Marked<T> {
+  const read: Marked<T> = schema.read(JSON_VIEW, value, true) ?? {};
+  read.__loading__ = {};
+  return read;
+}
+
+/** A record after a merge of `fields` into it: a null field is removed. */
+function merged(
+  stored: TreeValue | undefined,
+  fields: Record<string, TreeValue | null>,
+): TreeObject {
+  const record: TreeObject = isTreeObject(stored) ? { ...stored } : {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null) delete record[name];
+    else record[name] = value;
+  }
+  return record;
+}
+
 function setMarks(value: Marked<object>, fields: readonly string[], underWay: boolean): void {
   const marks = value.__loading__ ?? {};
   for (const field of fields) marks[field] = underWay;
@@ -74,14 +97,21 @@ export class UserState {
   }
 
   /** Creates the missing records with their defaults, reads them all, and starts the invites list. */
+  /**
+   * The records are independent of each other: read and made together, on a slow link the
+   * start-up costs the round trips of the slowest record, not those of all of them in a row.
+   */
   async initialize(): Promise<void> {
     this.initializing = true;
-    await this.initProfile();
-    await this.initGameData();
-    await this.initStatus();
-    await this.initSettings();
-    await this.initOrderHistory();
+    const steps = [
+      this.initProfile(),
+      this.initGameData(),
+      this.initStatus(),
+      this.initSettings(),
+      this.initOrderHistory(),
+    ];
     this.listenToInvites();
+    await Promise.all(steps);
     this.initializing = false;
   }
 
@@ -90,17 +120,15 @@ export class UserState {
     await this.writePresence({});
   }
 
-  /** Rewrites the status record whole with the presence times of now. */
-  private async writePresence(extra: TreeObject): Promise<void> {
-    const path = userPaths.status(this.user.uid);
-    const stored = (await this.db.get(path)).value;
+  /**
+   * Merges the presence times of now into the status record, which keeps its other fields: a
+   * read and a whole write put back a `playing` flag the match screen set in between.
+   */
+  private async writePresence(extra: TreeObject): Promise<TreeObject> {
     const now = this.db.serverTime();
-    await this.db.set(path, {
-      ...(isTreeObject(stored) ? stored : {}),
-      lastUpdate: now,
-      lastUpdateReverse: -now,
-      ...extra,
-    });
+    const fields = { lastUpdate: now, lastUpdateReverse: -now, ...extra };
+    await this.db.update(userPaths.status(this.user.uid), fields);
+    return fields;
   }
 
   /** Marks the fields and starts the merge; the caller does not wait for it. */
@@ -203,12 +231,13 @@ export class UserState {
         ...(token === undefined ? {} : { fcmToken: token }),
       };
       await this.db.set(path, record);
+      this.profile = held(PROFILE, record);
     } else {
       const fields: Record<string, TreeValue | null> = { photo: photo ?? null };
       if (token !== undefined) fields.fcmToken = token;
       await this.db.update(path, fields);
+      this.profile = held(PROFILE, merged(existing.value, fields));
     }
-    this.profile = await this.read(path, PROFILE);
   }
 
   /** The server made the game data at the first sign-in; it books every change since. */
@@ -216,17 +245,21 @@ export class UserState {
     this.gameData = await this.read(userPaths.gameData(this.user.uid), GAME_DATA);
   }
 
+  /** The presence write names every field of the record: it is held as written. */
   private async initStatus(): Promise<void> {
-    await this.writePresence({ playing: false });
-    this.status = await this.read(userPaths.status(this.user.uid), STATUS);
+    this.status = held(STATUS, await this.writePresence({ playing: false }));
   }
 
   private async initSettings(): Promise<void> {
     const path = userPaths.settings(this.user.uid);
-    if (!(await this.db.get(path)).exists) {
-      await this.db.set(path, { musicEnabled: true, soundsEnabled: true });
+    const stored = await this.db.get(path);
+    if (stored.exists && isTreeObject(stored.value)) {
+      this.settings = held(SETTINGS, stored.value);
+      return;
     }
-    this.settings = await this.read(path, SETTINGS);
+    const defaults = { musicEnabled: true, soundsEnabled: true };
+    await this.db.set(path, defaults);
+    this.settings = held(SETTINGS, defaults);
   }
 
   private async initOrderHistory(): Promise<void> {

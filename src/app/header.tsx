@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { FaDollarSign, FaInfo, FaShieldAlt, FaTrophy } from "react-icons/fa";
 import { Auth } from "../account/auth.js";
 import { getUserLevelMetaData } from "../account/levels.js";
+import { countedKey } from "../i18n/singular.js";
 import { Alert, Box, Button, Text, Touchable, useTheme } from "../ui/index.js";
 import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
 import { Routes } from "./routes.js";
@@ -15,6 +16,7 @@ export function HeaderTitle() {
   if (!userState) return <Box />;
   const level = getUserLevelMetaData(userState);
   const points = userState.gameData.points ?? 0;
+  const coins = userState.gameData.coins ?? 0;
   return (
     <Box centralize style={{ gap: 8 }}>
       <Button flat plain>
@@ -26,7 +28,7 @@ export function HeaderTitle() {
             </Text>
             <Text style={style}>-</Text>
             <Text style={style} secondary data-testid="header-points">
-              {t("label-x-points", { points })}
+              {t(countedKey("label-x-points", points), { points })}
             </Text>
           </Box>
         )}
@@ -36,7 +38,7 @@ export function HeaderTitle() {
           <Box alignCenter style={{ gap: 6, padding: "4px 10px" }}>
             <FaDollarSign size={18} color="#FFFFFF" aria-hidden />
             <Text color={palette.Yellow[700].text}>
-              {t("label-x-coins", { coins: userState.gameData.coins ?? 0 })}
+              {t(countedKey("label-x-coins", coins), { coins })}
             </Text>
           </Box>
         )}

@@ -9,6 +9,7 @@ import { GoogleSignIn } from "../account/google-sign-in.js";
 import { UserProvider } from "../account/user-provider.js";
 import { UserState } from "../account/user-state.js";
 import { WebPushMessaging } from "../account/web-push.js";
+import { countedKey } from "../i18n/singular.js";
 import { i18n } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
@@ -123,6 +124,8 @@ export function createPlatform(config: AppConfig): Platform {
       if (navigator.current.route === Routes.Game) return;
       navigator.navigate(Routes.Game, { ...match, rejoin: true });
     },
+    tellDecidedLeave: (points) =>
+      Alert.showLongText(t(countedKey("label-match-left-decided", points), { points })),
   });
   rejoinOnSignIn(userProvider, rejoin);
   return {

@@ -9,6 +9,7 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-enabled", "Ligado"],
   ["label-disabled", "Desligado"],
   ["label-x-coins", "{{coins}} moedas"],
+  ["label-x-coins-one", "{{coins}} moeda"],
   ["label-buy-with-coins-error", "Você precisa de mais moedas para comprar este item!"],
   ["label-you-have-x-coins", "Você tem {{coins}} moedas"],
   ["label-want-to-pay-x-coins", "Deseja pagar {{coins}} moedas por este item?"],
@@ -40,12 +41,14 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-sign-out-question", "Deseja sair da sua conta?"],
   ["label-x-level", "{{level}}"],
   ["label-x-points", "{{points}} pontos"],
+  ["label-x-points-one", "{{points}} ponto"],
   ["label-x-teams", "Meus times"],
   ["label-updating-ads-banner", "Carregando..."],
   ["button-play-online", "JOGAR ONLINE"],
   ["button-share", "Compartilhar"],
   ["button-evaluate", "Avaliar na Loja"],
   ["label-x-players-online", "{{count}} JOGADORES ONLINE"],
+  ["label-x-players-online-one", "{{count}} JOGADOR ONLINE"],
   ["label-my-teams", "Meus times"],
   ["label-available-teams", "Times disponíveis"],
   ["team-default", "Time Padrão"],
@@ -94,6 +97,19 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-offline-app", "Você está offline. Conecte-se à internet para jogar online."],
   ["label-opponent-moves-late", "As jogadas do oponente podem atrasar"],
   ["label-match-write-failed", "Sua jogada não foi salva! O tabuleiro mostra o que ficou salvo."],
+  ["label-match-start-failed", "A partida não começou. Saia e desafie de novo."],
+  [
+    "label-opponent-in-a-match",
+    "Este jogador está em uma partida agora. Desafie de novo daqui a pouco.",
+  ],
+  [
+    "label-match-left-decided",
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} pontos.",
+  ],
+  [
+    "label-match-left-decided-one",
+    "Você saiu da sua última partida e ela foi decidida como desistência sua: você perdeu {{points}} ponto.",
+  ],
   ["label-back-to-match", "Voltando para a sua partida..."],
   ["label-server-unreachable", "Não foi possível falar com o servidor."],
   ["label-retrying-in-x-seconds", "Tentando de novo em {{seconds}} s..."],
@@ -184,9 +200,9 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 166 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(166);
-    expect(keys).toHaveLength(166);
+  it("holds the 173 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(173);
+    expect(keys).toHaveLength(173);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

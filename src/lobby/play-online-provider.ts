@@ -14,7 +14,8 @@ import type { CallFunction } from "../remote/functions.js";
 
 export const PLAYERS_LISTED = 32;
 
-export type LobbyNotice = "label-invite-rejected" | "label-invite-accepted";
+export type LobbyNotice =
+  "label-invite-rejected" | "label-invite-accepted" | "label-opponent-in-a-match";
 
 export interface LobbyOperations {
   doAddInvite(entry: PlayerEntry, onAccepted: (invite: InviteRecord) => void): Promise<void>;
@@ -186,6 +187,11 @@ export class PlayOnlineProvider {
   ): Promise<(() => Promise<void>) | undefined> {
     const userState = this.deps.currentUserState();
     if (this.onlineState.invite || !userState) return undefined;
+    // A player on a match screen would not see the challenge; the challenger is told at once.
+    if (entry.status.playing === true && !entry.offline) {
+      this.deps.showNotice("label-opponent-in-a-match");
+      return undefined;
+    }
     const { __loading__: _marks, ...ownProfile } = userState.profile;
     const invite: InviteRecord = {
       inviting: userState.user.uid,

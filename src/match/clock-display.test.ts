@@ -29,9 +29,17 @@ describe("clock display", () => {
     expect(display).toMatchObject({ half: 2, playing: false, boxColor: "primary" });
   });
 
-  it("once finished shows 00:00 and hides giving up", () => {
-    const display = clockDisplay({ status: "finished", currentTime: 2 }, 11, 11, 9000);
-    expect(display).toMatchObject({ showGiveUp: false, clock: " 00:00" });
+  it.each([
+    ["in extra time", -4000],
+    ["with 9 s left, as after a give-up", 9000],
+  ])("once finished %s shows the half's end, 00:00, plain, and hides giving up", (_, left) => {
+    const display = clockDisplay({ status: "finished", currentTime: 2 }, 11, 11, left);
+    expect(display).toMatchObject({
+      showGiveUp: false,
+      clock: " 00:00",
+      extraTime: false,
+      boxColor: "primary",
+    });
   });
 });
 

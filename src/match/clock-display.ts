@@ -36,11 +36,13 @@ export function clockDisplay(
 ): ClockDisplay {
   const finished = meta.status === "finished";
   const playing = meta.currentTime !== 0 && ownMatrixSize > 0 && opponentMatrixSize > 0;
+  // Once finished the clock reads the half's end: no time left and none over.
   const shown = finished ? 0 : Math.abs(timeLeft);
-  const extraTime = timeLeft < 0;
+  const extraTime = !finished && timeLeft < 0;
+  const running = playing && !finished;
   let boxColor: ClockBoxColor = "primary";
-  if (playing && extraTime) boxColor = "green";
-  else if (playing && shown <= RED_FROM_MS) boxColor = "red";
+  if (running && extraTime) boxColor = "green";
+  else if (running && shown <= RED_FROM_MS) boxColor = "red";
   return {
     showGiveUp: !finished,
     half: Math.max(1, meta.currentTime),

@@ -14,6 +14,7 @@ import { MATCH } from "../records/match.js";
 import { matchResultPath, ownResultOf, readMatchResult } from "../records/match-result.js";
 import { JSON_VIEW } from "../records/schema.js";
 import type { MergeFields, RemoteDatabase, TreeValue } from "../remote/database.js";
+import { DatabaseError } from "../remote/errors.js";
 import {
   type FormationName,
   FormationsMetaData,
@@ -23,9 +24,11 @@ import {
   type Piece,
 } from "../rules/index.js";
 import { type GameState, initialGameState, roleFieldsOf } from "./game-state.js";
+import { halfInPlay, halfInPlayWhenTakenUp } from "./half-in-play.js";
 import { keptValue } from "./kept-values.js";
 import { matchHeartbeat, readOpponent } from "./match-presence.js";
 import { awaitedMoveIndex, isMove } from "./move-index.js";
+import { doMarkPlaying } from "./playing-mark.js";
 import {
   DEFAULT_GAME_META,
   type GameMeta,
@@ -54,7 +57,13 @@ export interface GameProviderInputs {
   showNotice?: (key: MatchNotice) => void;
 }
 
-export type MatchNotice = "label-match-write-failed";
+export type MatchNotice = "label-match-write-failed" | "label-match-start-failed";
+
+/** Tries of the inviting device's start before it tells the player it failed. */
+const START_TRIES = 2;
+
+/** How long the invited device waits for the start before it tells the player it has not come. */
+export const START_WAIT_NOTICE_MS = 20000;
 
 /**
  * Rejoining after the opponent's move, how long its index raise may take to show up before
@@ -94,6 +103,11 @@ export class GameProvider {
   /** The completed-move index the board waits for before it takes a move. */
   private awaitedIndex: number | undefined;
   private rejoinGrace: ReturnType<typeof setTimeout> | undefined;
+  private startWaitNotice: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this session has set the player's `playing` flag. */
+  private playingMarked = false;
+  /** The delayed steps of this session's that are still to come. */
+  private readonly followUpTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The read of what the server booked when the match finished; one per match. */
   private booked: Promise<void> | undefined;
 
@@ -155,6 +169,7 @@ export class GameProvider {
     const db = this.inputs.database;
     this.setState({ gameMetaLoading: true });
     this.startPresenceHeartbeat();
+    this.markPlaying(true);
     if (!this.rejoined) {
       const { team, duration } = this.inputs;
       void doRememberMatch(db, this.uid, { invite, team, duration }).catch(() => undefined);
@@ -163,13 +178,10 @@ export class GameProvider {
       if (this.rejoined) {
         this.setState({ opponentProfile: this.opponentFromInvite(invite) });
       } else if (this.isInviting) {
-        const now = db.serverTime();
-        const previous = asRecord((await db.get(this.path)).value) ?? {};
-        const starting = { ...DEFAULT_GAME_META, ...previous, ...resetFields(now) };
-        await db.update(this.path, asMergeFields(starting));
+        const starting = await this.createStartingRecord();
         this.setState({
           opponentProfile: this.opponentFromInvite(invite),
-          gameMeta: { ...starting, lastMove: undefined },
+          gameMeta: starting,
         });
       } else {
         await this.waitForStartingRecord();
@@ -184,6 +196,9 @@ export class GameProvider {
       } catch {
         // The listener below delivers the record anyway.
       }
+      if (this.rejoined) {
+        this.setState({ halfInPlay: halfInPlayWhenTakenUp(this.gameState.gameMeta) });
+      }
       if (this.closed) return;
       this.unsubscribers.gameMetaChange = db.on(this.path, "value", (snapshot) => {
         const record = asRecord(snapshot.value);
@@ -197,6 +212,29 @@ export class GameProvider {
       this.setState({ gameMetaLoading: false });
     }
     if (!this.closed) this.startPresencePoll();
+  }
+
+  /**
+   * The starting record over the last match on the path. A refused start is tried again over a
+   * fresh read, which may find the acceptance that had not landed; a start that still fails is
+   * told to the player, never left as a board that waits for ever.
+   */
+  private async createStartingRecord(): Promise<GameMeta> {
+    const db = this.inputs.database;
+    for (let attempt = 1; ; attempt++) {
+      const previous = asRecord((await db.get(this.path)).value) ?? {};
+      // The server stamps the times; taken after the read, the ones sent are near them anyway.
+      const starting = { ...DEFAULT_GAME_META, ...previous, ...resetFields(db.serverTime()) };
+      try {
+        await db.update(this.path, asMergeFields(starting));
+        return { ...starting, lastMove: undefined };
+      } catch (error) {
+        const refused = error instanceof DatabaseError && error.code === "permission_denied";
+        if (refused && attempt < START_TRIES && !this.closed) continue;
+        if (!this.closed) this.inputs.showNotice?.("label-match-start-failed");
+        throw error;
+      }
+    }
   }
 
   private opponentFromInvite(invite: InviteRecord): GameState["opponentProfile"] {
@@ -226,9 +264,9 @@ export class GameProvider {
       }, REJOIN_MOVE_GRACE_MS);
     }
     if (this.isInviting && gameMeta.settingTime) {
-      setTimeout(() => {
-        void this._doUpdateGameMetaRemote({ settingTime: false });
-      }, HALF_ANNOUNCEMENT_MS);
+      this.later(HALF_ANNOUNCEMENT_MS, async () => {
+        await this._doUpdateGameMetaRemote({ settingTime: false });
+      });
     }
   }
 
@@ -241,10 +279,15 @@ export class GameProvider {
   private waitForStartingRecord(): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
+      // A start that has not come by then has failed on the other phone; the wait goes on.
+      this.startWaitNotice = setTimeout(() => {
+        if (!this.closed) this.inputs.showNotice?.("label-match-start-failed");
+      }, START_WAIT_NOTICE_MS);
       const stop = this.inputs.database.on(this.path, "value", (snapshot) => {
         const record = asRecord(snapshot.value);
         if (done || record?.status !== "starting") return;
         done = true;
+        clearTimeout(this.startWaitNotice);
         this._doUpdateGameMetaState(record, true);
         queueMicrotask(stop);
         resolve();
@@ -263,7 +306,10 @@ export class GameProvider {
     const held = this.gameState.gameMeta;
     // Kept before the role fields are taken from it, so that those keep their objects too.
     const gameMeta = keptValue(held, { ...held, ...fields });
-    if (fields.status === "finished" && held.status !== "finished") void this.readBooking();
+    if (fields.status === "finished" && held.status !== "finished") {
+      void this.readBooking();
+      this.markPlaying(false);
+    }
     this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
     const roles = roleFieldsOf(gameMeta, this.role);
     if (this.pendingFormation && roles.ownMatrix.length === 0) {
@@ -275,18 +321,21 @@ export class GameProvider {
       ...roles,
       ownProfile: this.inputs.userState.profile,
       awaitingMoveIndex: this.awaitedIndex !== undefined,
+      halfInPlay: halfInPlay(this.gameState.halfInPlay, held, gameMeta),
     });
   }
 
   /**
    * Merges fields into the record and reads it back; yields whether the merge went through.
    * A merge that fails is told to the player, and the board goes back to what is stored.
-   * `shown` is state the merge brings on this device at once.
+   * `shown` is state the merge brings on this device at once; without `toldOnFailure` a merge
+   * that fails only brings the board back.
    */
   async _doUpdateGameMetaRemote(
     fields: RecordFields,
     silently = false,
     shown: Partial<GameState> = {},
+    toldOnFailure = true,
   ): Promise<boolean> {
     if (!this.inputs.invite) {
       this.setState(shown);
@@ -306,15 +355,15 @@ export class GameProvider {
       const record = asRecord((await db.get(this.path)).value);
       if (record) this._doUpdateGameMetaState(record, true);
     } catch {
-      if (!written) await this.onWriteFailed();
+      if (!written) await this.onWriteFailed(toldOnFailure);
     }
     this.setState({ gameMetaLoading: false, gameMetaLoadingSilently: false });
     return written;
   }
 
-  private async onWriteFailed(): Promise<void> {
+  private async onWriteFailed(told: boolean): Promise<void> {
     if (this.closed) return;
-    this.inputs.showNotice?.("label-match-write-failed");
+    if (told) this.inputs.showNotice?.("label-match-write-failed");
     try {
       const record = asRecord((await this.inputs.database.get(this.path)).value);
       if (record) {
@@ -379,15 +428,15 @@ export class GameProvider {
       currentTime: Math.min(2, meta.currentTime + 1),
       settingTime: true,
     });
-    setTimeout(() => {
-      void this._doUpdateGameMetaRemote({ settingTime: false });
-    }, HALF_ANNOUNCEMENT_MS);
+    this.later(HALF_ANNOUNCEMENT_MS, async () => {
+      await this._doUpdateGameMetaRemote({ settingTime: false });
+    });
   }
 
   async doMovePiece(piece: Piece, target: MoveTarget): Promise<void> {
-    const { ownTurn, gameMeta: meta } = this.gameState;
-    // No move before the previous one has completed, nor out of turn.
-    if (this.awaitedIndex !== undefined || meta.hasGol || !ownTurn) return;
+    const { ownTurn, gameMeta: meta, halfInPlay: inPlay } = this.gameState;
+    // No move before the previous one has completed, nor out of turn, nor before the kick-off.
+    if (this.awaitedIndex !== undefined || meta.hasGol || !ownTurn || !inPlay) return;
     const index = piece.key ?? -1;
     const current = this.gameState.ownMatrix[index];
     if (!current) return;
@@ -426,34 +475,59 @@ export class GameProvider {
     }
   }
 
-  /** The index raise 800 ms after a move, or a goal's celebration, restart and raise. */
+  /**
+   * The index raise 800 ms after a move, or a goal's celebration, restart and raise. The server
+   * makes a step this phone is late with; one it has made already is not sent again, and a copy
+   * that crossed it is refused without a word to the player.
+   */
   private runMoveFollowUp(nextMoveIndex: number, scored: boolean): void {
     const ownGol = roleField(this.role, "Gol");
+    const half = this.gameState.gameMeta.startTimestamp;
+    const followUp = (fields: RecordFields) => this.followUp(half, fields);
+    const raised = () => this.gameState.gameMeta.currentMoveIndex >= nextMoveIndex;
     if (!scored) {
-      setTimeout(() => {
-        void this._doUpdateGameMetaRemote({ currentMoveIndex: nextMoveIndex }, true);
-      }, DEF_ANIMATION_DURATION);
+      this.later(DEF_ANIMATION_DURATION, async () => {
+        if (!raised()) await followUp({ currentMoveIndex: nextMoveIndex });
+      });
       return;
     }
-    setTimeout(async () => {
-      await this._doUpdateGameMetaRemote({ hasGol: true, [ownGol]: true }, true);
-      setTimeout(async () => {
-        await this._doRestartFormationMatrix();
-        await this._doUpdateGameMetaRemote(
-          { currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false },
-          true,
-        );
-      }, GOAL_CELEBRATION_MS);
-    }, DEF_ANIMATION_DURATION);
+    this.later(DEF_ANIMATION_DURATION, async () => {
+      if (!raised() && !this.gameState.gameMeta.hasGol) {
+        await followUp({ hasGol: true, [ownGol]: true });
+      }
+      this.later(GOAL_CELEBRATION_MS, async () => {
+        if (raised()) return;
+        await this._doRestartFormationMatrix(half);
+        if (raised()) return;
+        await followUp({ currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false });
+      });
+    });
+  }
+
+  /**
+   * A step after a move, in the half that started at `half`: it names that start, so that the
+   * server refuses it in any other half or match on the pair.
+   */
+  private followUp(half: number, fields: RecordFields): Promise<boolean> {
+    return this._doUpdateGameMetaRemote({ ...fields, startTimestamp: half }, true, {}, false);
   }
 
   /** Every piece of both players back where it was laid for this half. */
-  async _doRestartFormationMatrix(): Promise<void> {
+  async _doRestartFormationMatrix(half: number): Promise<void> {
     const meta = this.gameState.gameMeta;
-    await this._doUpdateGameMetaRemote(
-      { invitingMatrix: meta.invitingFormation ?? [], invitedMatrix: meta.invitedFormation ?? [] },
-      true,
-    );
+    await this.followUp(half, {
+      invitingMatrix: meta.invitingFormation ?? [],
+      invitedMatrix: meta.invitedFormation ?? [],
+    });
+  }
+
+  /** A delayed step of this session's, dropped when the session closes before it is due. */
+  private later(ms: number, step: () => Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.followUpTimers.delete(timer);
+      if (!this.closed) void step();
+    }, ms);
+    this.followUpTimers.add(timer);
   }
 
   async requestNewMatrix(currentTime: number): Promise<void> {
@@ -523,10 +597,20 @@ export class GameProvider {
     }
   }
 
+  private markPlaying(playing: boolean): void {
+    if (this.playingMarked === playing) return;
+    this.playingMarked = playing;
+    doMarkPlaying(this.inputs.database, this.uid, playing);
+  }
+
   /** When the match screen closes: the poll stops and no listener stays on the match path. */
   close(): void {
+    this.markPlaying(false);
     this.closed = true;
     clearTimeout(this.rejoinGrace);
+    clearTimeout(this.startWaitNotice);
+    for (const timer of this.followUpTimers) clearTimeout(timer);
+    this.followUpTimers.clear();
     for (const task of Object.values(this.gameTasks)) clearInterval(task);
     for (const stop of Object.values(this.unsubscribers)) stop();
     this.observers.clear();

@@ -45,6 +45,8 @@ export interface GameState extends RoleFields, GameOperations {
   awaitingMoveIndex: boolean;
   /** What the server booked to this player and how the match ended, once read after the end. */
   result?: OwnResult;
+  /** A half is under way: its kick-off has landed and both teams are on the board. */
+  halfInPlay: boolean;
 }
 
 export function initialGameState(operations: GameOperations): GameState {
@@ -63,6 +65,7 @@ export function initialGameState(operations: GameOperations): GameState {
     gameMetaLoading: false,
     gameMetaLoadingSilently: false,
     awaitingMoveIndex: false,
+    halfInPlay: false,
   };
 }
 

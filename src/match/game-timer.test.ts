@@ -37,10 +37,10 @@ function fakeGame() {
       const matrix = laid ? [piece] : [];
       game.gameState = {
         ...game.gameState,
-        ...fields,
         gameMeta,
         ownMatrix: matrix,
         opponentMatrix: matrix,
+        ...fields,
       };
       for (const observer of observers) observer();
     },
@@ -131,23 +131,36 @@ describe("GameTimer", () => {
   });
 
   it.each([
-    { ownClock: "PLAYING", ranOut: false },
-    { ownClock: "WAITING_LAST_MOVE", ranOut: true },
-  ])("goes to half-time when the record empties both teams, from $ownClock", async (row) => {
-    const game = fakeGame();
-    game.set({ currentTime: 0, currentMoveIndex: 0 }, false);
-    const { clock } = clockFor(game);
-    clock.show();
-    game.set({}, true);
-    await vi.advanceTimersByTimeAsync(0);
-    game.set({ currentTime: 1, endTimestamp: Date.now() + (row.ranOut ? 200 : 60000) });
-    await vi.advanceTimersByTimeAsync(400);
-    expect(clock.status).toBe(row.ownClock);
-    game.set({ currentMoveIndex: 1 }, false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(clock.status).toBe("WAITING_NEW_FORMATION");
-    expect(game.calls).toEqual(["doStartTime 0", "requestNewMatrix 1"]);
-  });
+    { ownClock: "PLAYING", ranOut: false, opponentLaidAgain: false },
+    { ownClock: "WAITING_LAST_MOVE", ranOut: true, opponentLaidAgain: false },
+    // After a reconnect one delivery brings the half's end and the opponent's new team.
+    { ownClock: "WAITING_LAST_MOVE", ranOut: true, opponentLaidAgain: true },
+  ])(
+    "goes to half-time when the record empties the teams, from $ownClock, the opponent's laid again: $opponentLaidAgain",
+    async (row) => {
+      const game = fakeGame();
+      game.set({ currentTime: 0, currentMoveIndex: 0 }, false);
+      const { clock } = clockFor(game);
+      clock.show();
+      game.set({}, true);
+      await vi.advanceTimersByTimeAsync(0);
+      game.set({ currentTime: 1, endTimestamp: Date.now() + (row.ranOut ? 200 : 60000) });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(clock.status).toBe(row.ownClock);
+      game.set(
+        { currentMoveIndex: 1 },
+        false,
+        row.opponentLaidAgain ? { opponentMatrix: [piece] } : {},
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(clock.status).toBe("WAITING_NEW_FORMATION");
+      // The emptied teams are asked for only when the record has not emptied both by itself.
+      expect(game.calls).toEqual([
+        "doStartTime 0",
+        ...(row.opponentLaidAgain ? [] : ["requestNewMatrix 1"]),
+      ]);
+    },
+  );
 
   it("finishes when the record says so and stops ticking", async () => {
     const game = fakeGame();

@@ -162,7 +162,10 @@ export class GameTimer {
       } else if (bothTeamsLaid(held) && !bothTeamsLaid(next)) {
         this._doSetStatus("WAITING_NEW_FORMATION");
         this._doInitUpdateTimeTask();
-        await next.requestNewMatrix(half);
+        // A team laid anew since the half's end is not to be emptied again.
+        if (next.ownMatrix.length === 0 && next.opponentMatrix.length === 0) {
+          await next.requestNewMatrix(half);
+        }
       } else if (this.status === "WAITING_LAST_MOVE") {
         const before = held.gameMeta.currentMoveIndex;
         const after = next.gameMeta.currentMoveIndex;

@@ -2,15 +2,18 @@
  * Takes a signed-in player back into their running match: once per player state, it looks
  * for the match the player was in and, while that match is "started", opens the match
  * screen on it. Observers hear when it starts and stops doing so, for the screen that says so.
+ * A player whose last match the server decided as their leave is told so instead, once.
  */
 
 import type { RemoteDatabase } from "../remote/database.js";
-import { findRunningMatch, type RunningMatch } from "./running-match.js";
+import { findRunningMatch, type RunningMatch, takeDecidedLeave } from "./running-match.js";
 
 export interface MatchRejoinDeps {
   database: RemoteDatabase;
   /** Opens the match screen on the match; resolves once it is on its way. */
   open: (match: RunningMatch) => Promise<void>;
+  /** Tells the player that their last match was decided as their leave, and what it cost. */
+  tellDecidedLeave?: (points: number) => void;
 }
 
 export class MatchRejoin {
@@ -36,12 +39,24 @@ export class MatchRejoin {
     } catch {
       return;
     }
-    if (!match) return;
+    if (!match) {
+      await this.tellDecidedLeave(uid);
+      return;
+    }
     this.set(match);
     try {
       await this.deps.open(match);
     } finally {
       this.set(undefined);
+    }
+  }
+
+  private async tellDecidedLeave(uid: string): Promise<void> {
+    try {
+      const points = await takeDecidedLeave(this.deps.database, uid);
+      if (points !== undefined) this.deps.tellDecidedLeave?.(points);
+    } catch {
+      // Told at the next sign-in instead.
     }
   }
 

@@ -6,12 +6,12 @@
  */
 
 import type { InviteRecord } from "../account/records.js";
-import { OWN_MOVE, RUNNING_MATCH, runningMatchPath } from "../records/running-match.js";
+import { LEAVE_MARK, OWN_MOVE, RUNNING_MATCH, runningMatchPath } from "../records/running-match.js";
 import { JSON_VIEW } from "../records/schema.js";
 import type { RemoteDatabase } from "../remote/database.js";
 import { matchPath } from "./record.js";
 
-export { runningMatchPath };
+export { LEAVE_MARK, runningMatchPath };
 
 export interface RunningMatch {
   invite: InviteRecord;
@@ -67,4 +67,19 @@ export async function findRunningMatch(
     team: note.team ?? "",
     duration: note.duration ?? 0,
   };
+}
+
+/**
+ * The points a leave the server decided cost the player, once: the mark is cleared as it is
+ * read, so that the player is told of it one time.
+ */
+export async function takeDecidedLeave(
+  db: RemoteDatabase,
+  uid: string,
+): Promise<number | undefined> {
+  const path = `${runningMatchPath(uid)}/${LEAVE_MARK}`;
+  const { value } = await db.get(path);
+  if (typeof value !== "number") return undefined;
+  await db.set(path, null);
+  return value;
 }

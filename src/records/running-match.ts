@@ -14,8 +14,13 @@ export const RUNNING_MATCH = record({
   /** Length of a half, ms. */
   duration: optional(number),
   ownMove: optional(OWN_MOVE),
+  /** Points a leave the server decided cost the player, told once when they come back. */
+  leftDecided: optional(number),
 });
 export type RunningMatchRecord = Infer<typeof RUNNING_MATCH>;
+
+/** The field of the note where the server marks a leave it decided. */
+export const LEAVE_MARK = "leftDecided";
 
 export function runningMatchPath(uid: string): string {
   return `private/users/${uid}/match`;

@@ -8,8 +8,11 @@ export interface Bookkeeping {
   readonly createdAt: number;
   /** Halves the server has ended: a kick-off is due while it equals the record's `currentTime`. */
   readonly halvesEnded: number;
-  /** The move whose `currentMoveIndex` raise is still to come. */
-  readonly pending?: { readonly mover: Role; readonly scored: boolean };
+  /**
+   * The move whose `currentMoveIndex` raise is still to come, and the server time its last
+   * step was stored (the move, or a goal's celebration): the next step is due from then.
+   */
+  readonly pending?: { readonly mover: Role; readonly scored: boolean; readonly at: number };
   /** The result has been booked; a second end books nothing. */
   readonly booked: boolean;
 }

@@ -11,13 +11,25 @@ import type { Role } from "../records/roles.js";
 import { JSON_VIEW } from "../records/schema.js";
 import type { TreeObject, TreeValue } from "../remote/database.js";
 import type { Bookkeeping } from "./bookkeeping.js";
-import { judgeMatchWrite, MATCH_REFUSALS, type MatchRefusal, type Situation } from "./judge.js";
+import {
+  judgeMatchWrite,
+  MATCH_REFUSALS,
+  type MatchRefusal,
+  type Situation,
+  type Verdict,
+} from "./judge.js";
 
 const NOW = 1_000_000;
 const INVITED_AT = NOW - 5000;
 const CREATED: Bookkeeping = { invite: INVITED_AT, createdAt: NOW, halvesEnded: 0, booked: false };
-const MOVED_BOOK: Bookkeeping = { ...CREATED, pending: { mover: "invited", scored: false } };
-const SCORED_BOOK: Bookkeeping = { ...CREATED, pending: { mover: "invited", scored: true } };
+const MOVED_BOOK: Bookkeeping = {
+  ...CREATED,
+  pending: { mover: "invited", scored: false, at: NOW },
+};
+const SCORED_BOOK: Bookkeeping = {
+  ...CREATED,
+  pending: { mover: "invited", scored: true, at: NOW },
+};
 
 type Fields = Record<string, TreeValue | null>;
 
@@ -73,6 +85,25 @@ const ROWS: [string, Row, MatchRefusal | "accepted"][] = [
   [
     "its index raise",
     { who: "invited", before: MOVED, write: { currentMoveIndex: 1 }, book: MOVED_BOOK },
+    "accepted",
+  ],
+  [
+    "a new match timed a minute off the server's clock",
+    { who: "inviting", before: undefined, write: startingRecord(NOW - 60_000) },
+    "accepted",
+  ],
+  [
+    "a kick-off timed a minute off the server's clock",
+    { who: "inviting", before: LAID, write: kickOffFields(NOW + 60_000) },
+    "accepted",
+  ],
+  [
+    "the last match's formation laid again, only the matrix changing",
+    {
+      who: "invited",
+      before: merged(LAYING, { invitedFormation: LAID.invitedFormation as TreeValue }),
+      write: { invitedMatrix: LAID.invitedMatrix as TreeValue },
+    },
     "accepted",
   ],
   [
@@ -294,13 +325,23 @@ const ROWS: [string, Row, MatchRefusal | "accepted"][] = [
     "half_end_by_the_server",
   ],
   [
+    "an index raise carrying another half's start",
+    {
+      who: "invited",
+      before: MOVED,
+      write: { currentMoveIndex: 1, startTimestamp: NOW - HALF_MS },
+      book: MOVED_BOOK,
+    },
+    "write_for_another_half",
+  ],
+  [
     "an own piece moved without a move",
     { who: "invited", before: PLAYING, write: { invitedMatrix: move.invitedMatrix as TreeValue } },
     "write_not_in_play",
   ],
 ];
 
-function judged({ who, before, write, book = CREATED, invite = "accepted" }: Row): string {
+function verdictOf({ who, before, write, book = CREATED, invite = "accepted" }: Row): Verdict {
   const situation: Situation = {
     who,
     now: NOW,
@@ -310,13 +351,32 @@ function judged({ who, before, write, book = CREATED, invite = "accepted" }: Row
     owns: (team) => team === "DEFAULT",
   };
   const after = write === undefined ? undefined : merged(before, write);
-  const verdict = judgeMatchWrite(JSON_VIEW, before, after, situation);
+  return judgeMatchWrite(JSON_VIEW, before, after, situation);
+}
+
+function judged(row: Row): string {
+  const verdict = verdictOf(row);
   return "refusal" in verdict ? verdict.refusal : "accepted";
 }
 
 describe("the referee's judge of a write to a match record", () => {
   it.each(ROWS)("%s", (_name, row, expected) => {
     expect(judged(row)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "a creation",
+      { who: "inviting", before: undefined, write: startingRecord(NOW - 60_000) },
+      { startTimestamp: NOW, endTimestamp: NOW },
+    ],
+    [
+      "a kick-off",
+      { who: "inviting", before: LAID, write: kickOffFields(NOW + 60_000) },
+      { startTimestamp: NOW, endTimestamp: NOW + HALF_MS },
+    ],
+  ] as const)("stamps %s with the server's clock", (_name, row, stamp) => {
+    expect(verdictOf(row)).toMatchObject({ stamp });
   });
 
   it("has a row for every refusal it names", () => {

@@ -15,9 +15,8 @@
  *   either     running                             status "finished", alone                    a give-up, booked
  *   either     own matrix empty                    own matrix = own formation = one of the     -
  *                                                  five, laid on the side held after kick-off
- *   inviting   both laid, a half due               kick-off: timestamps within a second of     -
- *                                                  server time, one half apart; sides swapped;
- *                                                  currentTime + 1; settingTime true
+ *   inviting   both laid, a half due               kick-off: timestamps one half apart; sides  -
+ *                                                  swapped; currentTime + 1; settingTime true
  *   inviting   settingTime true                    settingTime false                           -
  *   to move    a half running, no raise pending    move: one own piece to one of its targets,  raise pending
  *                                                  lastMove, own points (+1 on a goal),
@@ -28,20 +27,23 @@
  *   scorer     goal celebrated, restarted          currentMoveIndex + 1, gol flags false       clock
  *
  * Anything else is refused; a player never writes the opponent's fields but
- * for the restart, and the half's end is the server's alone.
+ * for the restart, and the half's end is the server's alone. A creation and a
+ * kick-off are stamped with the server's clock at the commit, whatever times
+ * the phone sent: its estimate of that clock is a round trip old when it lands.
  */
 import { MATCH, MATCH_FIELDS, type MatchField } from "../records/match.js";
 import { sameValue, type ValueView } from "../records/schema.js";
-import { judgePlay, KICK_OFF_TOLERANCE_MS } from "./play.js";
+import { judgePlay } from "./play.js";
 import { type Ending, type MatchRecord, refuse, type Situation, type Verdict } from "./verdict.js";
 
-export { KICK_OFF_TOLERANCE_MS } from "./play.js";
+export { halfEndOf } from "./play.js";
 export {
   type Ending,
   MATCH_REFUSALS,
   type MatchRecord,
   type MatchRefusal,
   type Situation,
+  type Stamp,
   type Verdict,
 } from "./verdict.js";
 
@@ -125,14 +127,16 @@ function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: S
     !after.hasGol &&
     after.lastMove === undefined &&
     after.startTimestamp === after.endTimestamp &&
-    Math.abs(after.startTimestamp - s.now) <= KICK_OFF_TOLERANCE_MS &&
     after.invitingColor !== after.invitedColor &&
     after.invitingSide !== after.invitedSide &&
     after.invitingTurn !== after.invitedTurn &&
     (!before ||
       (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor));
   if (!starting) return refuse("match_created_not_as_starting");
-  return { book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false } };
+  return {
+    book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false },
+    stamp: { startTimestamp: s.now, endTimestamp: s.now },
+  };
 }
 
 function judgeStatus(after: MatchRecord, changed: ReadonlySet<string>, s: Situation): Verdict {

@@ -24,9 +24,6 @@ import {
   within,
 } from "./verdict.js";
 
-/** How far a kick-off's timestamp may stand from the server's clock. */
-export const KICK_OFF_TOLERANCE_MS = 1000;
-
 const KICK_OFF_FIELDS: readonly MatchField[] = [
   "startTimestamp",
   "endTimestamp",
@@ -46,7 +43,12 @@ type Judge = (
 /** A kind of write in play: the fields that tell it (`own` the writer's, `opponent` the other's), and its judge. */
 interface PlayKind {
   readonly kind: string;
-  readonly recognised: (changed: ReadonlySet<string>, own: Role, opponent: Role) => boolean;
+  readonly recognised: (
+    changed: ReadonlySet<string>,
+    own: Role,
+    opponent: Role,
+    before: MatchRecord,
+  ) => boolean;
   readonly judge: Judge;
 }
 
@@ -71,6 +73,13 @@ const PLAY_KINDS: readonly PlayKind[] = [
     judge: () => refuse("opponent_fields"),
   },
   {
+    // A step after a move carries its half's start: one meant for an earlier match, or half, on
+    // the pair would change it without starting a half.
+    kind: "step for another half",
+    recognised: (changed) => changed.has("startTimestamp") && !changed.has("currentTime"),
+    judge: () => refuse("write_for_another_half"),
+  },
+  {
     kind: "kick-off",
     recognised: (changed) =>
       changesAny(
@@ -81,7 +90,11 @@ const PLAY_KINDS: readonly PlayKind[] = [
   },
   {
     kind: "formation",
-    recognised: (changed, own) => changed.has(roleField(own, "Formation")),
+    // The same formation as at the last choice, carried over from the last match, changes no
+    // formation field: only the matrix, laid while it was empty.
+    recognised: (changed, own, _opponent, before) =>
+      changed.has(roleField(own, "Formation")) ||
+      (changed.has(roleField(own, "Matrix")) && before[roleField(own, "Matrix")].length === 0),
     judge: judgeFormation,
   },
   {
@@ -125,7 +138,7 @@ export function judgePlay(
 ): Verdict {
   const own = s.who;
   const opponent = otherRole(own);
-  const kind = PLAY_KINDS.find((k) => k.recognised(changed, own, opponent));
+  const kind = PLAY_KINDS.find((k) => k.recognised(changed, own, opponent, before));
   return kind ? kind.judge(before, after, changed, s) : refuse("write_not_in_play");
 }
 
@@ -145,9 +158,9 @@ function judgeKickOff(
     after.settingTime &&
     after.invitingSide === swapSide(before.invitingSide) &&
     after.invitedSide === swapSide(before.invitedSide) &&
-    Math.abs(after.startTimestamp - s.now) <= KICK_OFF_TOLERANCE_MS &&
     after.endTimestamp - after.startTimestamp === s.halfMs;
-  return asLaidDown ? { book: s.book } : refuse("kick_off_not_as_laid_down");
+  if (!asLaidDown) return refuse("kick_off_not_as_laid_down");
+  return { book: s.book, stamp: { startTimestamp: s.now, endTimestamp: s.now + s.halfMs } };
 }
 
 function judgeFormation(
@@ -253,7 +266,7 @@ function judgeMove(
   const scored = target.hasGol === true;
   const points = roleField(own, "Points");
   if (after[points] !== before[points] + (scored ? 1 : 0)) return refuse("move_points_mismatch");
-  return { book: { ...s.book, pending: { mover: own, scored } } };
+  return { book: { ...s.book, pending: { mover: own, scored, at: s.now } } };
 }
 
 /** The index of the one piece that changed cell, and nothing else about it; or undefined. */
@@ -281,7 +294,7 @@ function judgeCelebration(
   const due = pending?.scored === true && pending.mover === s.who && !before.hasGol;
   if (!due || !within(changed, ["hasGol", gol]) || !after.hasGol || !after[gol])
     return refuse("goal_not_scored");
-  return { book: s.book };
+  return { book: { ...s.book, pending: { ...pending, at: s.now } } };
 }
 
 function judgeRaise(
@@ -311,7 +324,7 @@ function judgeRaise(
 }
 
 /** A move completing once the half's time is over by the server's clock ends the half. */
-function halfEndOf(record: MatchRecord, book: Bookkeeping, now: number): Verdict {
+export function halfEndOf(record: MatchRecord, book: Bookkeeping, now: number): Verdict {
   if (now < record.endTimestamp || !halfRunning(record, book)) return { book };
   if (record.currentTime >= 2) {
     return { book: { ...book, halvesEnded: 2, booked: true }, ending: { kind: "full_time" } };

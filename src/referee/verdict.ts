@@ -40,6 +40,7 @@ export const MATCH_REFUSALS = [
   "goal_not_scored",
   "restart_not_after_goal",
   "half_end_by_the_server",
+  "write_for_another_half",
   "write_not_in_play",
 ] as const;
 
@@ -65,8 +66,15 @@ export type Ending =
   /** The server decides a give-up by a player who stayed away. */
   | { readonly kind: "left"; readonly quitter: Role };
 
+/** The half's times the server stores in place of the phone's. */
+export interface Stamp {
+  readonly startTimestamp: number;
+  readonly endTimestamp: number;
+}
+
 export type Verdict =
-  { readonly refusal: MatchRefusal } | { readonly book: Bookkeeping; readonly ending?: Ending };
+  | { readonly refusal: MatchRefusal }
+  | { readonly book: Bookkeeping; readonly ending?: Ending; readonly stamp?: Stamp };
 
 import type { GameMeta } from "../records/match.js";
 

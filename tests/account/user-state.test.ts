@@ -246,10 +246,22 @@ describe("UserProvider", () => {
       });
       provider.start();
       expect(provider.userState).toBeUndefined();
+      const drawn: { loading: boolean; timestamp: number }[] = [];
+      provider.subscribe(() =>
+        drawn.push({
+          loading: provider.userState?.initializing === true,
+          timestamp: provider.timestamp,
+        }),
+      );
 
       auth.report(ana);
       expect(provider.userState?.initializing).toBe(true);
       await waitFor(() => provider.userState?.initializing === false, "initialize");
+      // The views draw the loaded state anew, though its challenges came in while it loaded.
+      const last = drawn.at(-1);
+      const whileLoading = drawn.filter((d) => d.loading).map((d) => d.timestamp);
+      expect(last?.loading).toBe(false);
+      expect(last?.timestamp).toBeGreaterThan(Math.max(0, ...whileLoading));
       await waitFor(() => vi.getTimerCount() > 0, "the heartbeat timer");
       vi.advanceTimersByTime(9999);
       expect(beats).toEqual([]);

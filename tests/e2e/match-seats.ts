@@ -17,11 +17,16 @@ export interface Seat extends MatchPlayer {
   role: "inviting" | "invited";
 }
 
-/** Ana and Bia in the first half, its announcement over; Bia's phone behind `proxy` if given. */
-export async function firstHalf(e2e: E2E, proxy?: TcpProxy) {
-  const ana = await player(e2e, "Ana Lima", "ana@example.com");
-  const biaUrl = proxy ? `http://127.0.0.1:${proxy.port}` : undefined;
-  const bia = await player(e2e, "Bia Reis", "bia@example.com", biaUrl);
+const through = (proxy: TcpProxy | undefined) =>
+  proxy ? `http://127.0.0.1:${proxy.port}` : undefined;
+
+/**
+ * Ana and Bia in the first half, its announcement over; Bia's phone behind `proxy` if given,
+ * Ana's behind `anaProxy`.
+ */
+export async function firstHalf(e2e: E2E, proxy?: TcpProxy, anaProxy?: TcpProxy) {
+  const ana = await player(e2e, "Ana Lima", "ana@example.com", through(anaProxy));
+  const bia = await player(e2e, "Bia Reis", "bia@example.com", through(proxy));
   await challengeAccepted(ana, bia);
   const watcher = await e2e.server.connect(bia.uid);
   const path = `public/matches/${bia.uid}/${ana.uid}`;
@@ -71,6 +76,10 @@ export async function playMove(record: () => Promise<MatchRecord>, ana: Seat, bi
   const now = await record();
   const seat = now.invitingTurn ? ana : bia;
   const move = moveFor(now, seat);
+  // The banner says so once a tap works: the kick-off and the last move have landed there.
+  await seat.page
+    .locator('[data-testid="turn-banner"][data-own-turn="true"]')
+    .waitFor({ timeout: 20000 });
   await tapMove(seat.page, colorOf(now, seat), move);
   const index = now.currentMoveIndex ?? 0;
   await expect

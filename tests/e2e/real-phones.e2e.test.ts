@@ -33,7 +33,11 @@ describe("a match on real phones", () => {
       }
       await tapMove(scorer.page, colorOf(now, scorer), move);
       // At once on the other phone, inside the 800 ms before the goal shows: try to reply.
-      await conceder.page.locator('[data-testid="turn-banner"][data-own-turn="true"]').waitFor();
+      const { x, y } = move.target;
+      await conceder.page
+        .locator(`[data-testid="piece-${colorOf(now, scorer)}-${move.index}"][data-x="${x}"]`)
+        .and(conceder.page.locator(`[data-y="${y}"]`))
+        .waitFor();
       const afterGoal = await record();
       const reply = moveFor(afterGoal, conceder);
       await attemptMove(conceder.page, colorOf(afterGoal, conceder), reply);

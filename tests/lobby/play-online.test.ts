@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { InviteRecord, ReceivedInvite } from "../../src/account/records.js";
 import { UserState } from "../../src/account/user-state.js";
 import { PlayOnlineProvider } from "../../src/lobby/play-online-provider.js";
+import { doMarkPlaying } from "../../src/match/playing-mark.js";
 import type { PlayerEntry } from "../../src/records/player-entry.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import type { CallFunction, FunctionError } from "../../src/remote/functions.js";
@@ -174,6 +175,30 @@ describe("the lobby against a real server", () => {
     await anaLobby.lobby.doCancelInvite();
     expect((await carla.db.get("public/invites/carla/ana/status")).value).toBe("canceled");
     expect(anaLobby.lobby.onlineState).toMatchObject({ invite: undefined, inviteWaiting: false });
+  });
+
+  it("tells a challenger at once that the player is in a match, and challenges once they are out", async () => {
+    const server = await startTestServer();
+    const ana = await player(server, "ana", "Ana");
+    const bia = await player(server, "bia", "Bia");
+    const anaLobby = lobbyOf(ana.db, ana.state);
+    anaLobby.lobby.start();
+    const listedBia = (playing: boolean) => {
+      const found = anaLobby.lobby.onlineState.players.find((p) => p.key === "bia");
+      return found?.status.playing === playing ? found : undefined;
+    };
+    doMarkPlaying(bia.db, "bia", true);
+    await waitFor(() => listedBia(true) !== undefined, "bia listed as playing");
+    await anaLobby.lobby.doAddInvite(listedBia(true) as PlayerEntry, () => {});
+    expect(anaLobby.notices).toEqual(["label-opponent-in-a-match"]);
+    expect(anaLobby.lobby.onlineState.inviteWaiting).toBe(false);
+    expect((await bia.db.get("public/invites/bia/ana")).exists).toBe(false);
+
+    doMarkPlaying(bia.db, "bia", false);
+    await waitFor(() => listedBia(false) !== undefined, "bia listed as out of the match");
+    await anaLobby.lobby.doAddInvite(listedBia(false) as PlayerEntry, () => {});
+    expect(anaLobby.lobby.onlineState.inviteWaiting).toBe(true);
+    anaLobby.lobby.stop();
   });
 
   it("runs one write at a time: calls made while one is under way do nothing", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MatchRejoin } from "../../src/match/match-rejoin.js";
 import type { RemoteDatabase } from "../../src/remote/database.js";
 import { endCardOf } from "../../src/screens/game/end-card.js";
 import { tableOverlays } from "../../src/screens/game/table-state.js";
@@ -42,6 +43,32 @@ function cardOf(s: Seat): [string, string] {
   return [card.title, card.text];
 }
 
+/**
+ * Ana, holding 5 points, kicks off and her phone goes; Bia's screen writes its heartbeat every
+ * 10 s for 70 s.
+ */
+async function anaLeavesAtKickOff() {
+  const seats = await twoSeats();
+  const { server, ana, bia } = seats;
+  await server.grant("ana", { points: 5, coins: 2 });
+  fakeGameClocks();
+  await startBoth(ana, bia);
+  await ana.game.gameState.doUpdateFormation("4-4-2");
+  await bia.game.gameState.doUpdateFormation("4-4-2");
+  await ana.game.gameState.doStartTime(0);
+  await aMomentLater();
+  await beat(ana.db, "ana");
+  ana.game.close();
+  for (let s = 0; s < 7; s++) {
+    await advance(10000, 1000);
+    // Once the server has decided, on this write or on its own round, heartbeats are refused.
+    await beat(bia.db, "bia").catch((error: unknown) => {
+      if (!String(error).includes("(match_presence_without_match)")) throw error;
+    });
+  }
+  return seats;
+}
+
 describe("a player who stays away from a running match", () => {
   it.each([
     { away: 59000, decided: false },
@@ -75,6 +102,8 @@ describe("a player who stays away from a running match", () => {
     await reach(pair, "playing");
     await aMomentLater();
     await beat(pair.ana, "ana");
+    await aMomentLater();
+    await beat(pair.bia, "bia");
     await advance(61000, 1000);
     const deadline = realNow() + 15_000;
     while ((await record(pair)).status !== "finished") {
@@ -84,52 +113,37 @@ describe("a player who stays away from a running match", () => {
     expect(await gameData(pair, "ana")).toMatchObject({ points: 0 });
   });
 
-  it("is not judged by a heartbeat from before the match, nor decided twice", async () => {
+  it("judges a player with no heartbeat since the match's creation from the creation, once", async () => {
     const server = await startTestServer();
     const pair = await signedInPair(server);
+    await server.grant("ana", { points: 5, coins: 2 });
     fakeGameClocks();
-    // Left by an earlier match: no heartbeat is taken while no match is under way.
-    await expect(beat(pair.ana, "ana")).rejects.toThrow("(match_presence_without_match)");
+    // Ana's last heartbeat is from before the match, left by an earlier one: she leaves in
+    // the new match's first seconds.
     await server.server.tree.set("public/match-presence/bia/ana/ana", {
       lastUpdate: pair.ana.serverTime(),
     });
     await advance(1000, 1000);
     await reach(pair, "playing");
     await beat(pair.bia, "bia");
-    await advance(90000, 1000);
+    await advance(59000, 1000);
     await beat(pair.bia, "bia");
     expect((await record(pair)).status).toBe("started");
-
-    // Bia goes too, later than Ana wrote her first heartbeat of this match.
-    await beat(pair.ana, "ana");
-    await advance(70000, 1000);
-    await beat(pair.ana, "ana");
+    await advance(2000, 1000);
+    await beat(pair.bia, "bia");
     expect((await record(pair)).status).toBe("finished");
-    expect(await gameData(pair, "bia")).toMatchObject({ points: 0 });
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 2, coins: 2 });
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 0, coins: 10 });
+
+    // Bia, who stayed, is never decided: not when Ana comes back long after.
     await advance(70000, 1000);
-    await expect(beat(pair.bia, "bia")).rejects.toThrow("(match_presence_without_match)");
-    expect(await gameData(pair, "ana")).toMatchObject({ points: 0, coins: 10 });
+    await expect(beat(pair.ana, "ana")).rejects.toThrow("(match_presence_without_match)");
+    expect(await gameData(pair, "bia")).toMatchObject({ points: 0, coins: 10 });
+    expect(await gameData(pair, "ana")).toMatchObject({ points: 2, coins: 2 });
   });
 
   it("ends the match on both phones with end cards from what was booked, the leaver's when back", async () => {
-    const { server, invite, ana, bia } = await twoSeats();
-    await server.grant("ana", { points: 5, coins: 2 });
-    fakeGameClocks();
-    await startBoth(ana, bia);
-    await ana.game.gameState.doUpdateFormation("4-4-2");
-    await bia.game.gameState.doUpdateFormation("4-4-2");
-    await ana.game.gameState.doStartTime(0);
-    await aMomentLater();
-    await beat(ana.db, "ana");
-    // Ana's phone goes; Bia's screen writes its heartbeat every 10 s.
-    ana.game.close();
-    for (let s = 0; s < 7; s++) {
-      await advance(10000, 1000);
-      // Once the server has decided, on this write or on its own round, heartbeats are refused.
-      await beat(bia.db, "bia").catch((error: unknown) => {
-        if (!String(error).includes("(match_presence_without_match)")) throw error;
-      });
-    }
+    const { server, invite, bia } = await anaLeavesAtKickOff();
     await until(() => bia.game.gameState.gameMeta.status === "finished", "the end on Bia's phone");
     expect(tableOverlays(bia.game.gameState).finished).toBe(true);
     expect((await recordOf(bia.db)).status).toBe("finished");
@@ -150,5 +164,30 @@ describe("a player who stays away from a running match", () => {
     await back.game._doStartOnlineGame();
     await until(() => back.game.gameState.result !== undefined, "Ana's result read back");
     expect(cardOf(back)).toEqual(["VOCÊ DESISTIU!", "Você perdeu 3 pontos!"]);
+  });
+
+  it("tells the leaver once, when they come back, that the match was decided as their give-up", async () => {
+    const { ana, bia } = await anaLeavesAtKickOff();
+    expect((await recordOf(bia.db)).status).toBe("finished");
+
+    const told: number[] = [];
+    const rejoin = new MatchRejoin({
+      database: ana.db,
+      open: async () => {
+        throw new Error("no match to go back to");
+      },
+      tellDecidedLeave: (points) => told.push(points),
+    });
+    await rejoin.doRejoin("ana");
+    await rejoin.doRejoin("ana");
+    expect(told).toEqual([3]);
+    // Bia, who stayed, is told nothing.
+    const stayed: number[] = [];
+    await new MatchRejoin({
+      database: bia.db,
+      open: async () => undefined,
+      tellDecidedLeave: (points) => stayed.push(points),
+    }).doRejoin("bia");
+    expect(stayed).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { TreeObject, TreeValue } from "../../src/remote/database.js";
 import { DatabaseError } from "../../src/remote/errors.js";
 import {
   formationFields,
+  HALF_MS,
   kickOffFields,
   laid,
   type MatchPair,
@@ -159,12 +160,6 @@ const CHEATS: readonly Cheat[] = [
     refusal: "kick_off_not_as_laid_down",
   },
   {
-    name: "a kick-off stamped five seconds ago",
-    stage: "laid",
-    write: ({ ana, path }) => ana.update(path, kickOffFields(ana.serverTime() - 5000)),
-    refusal: "kick_off_not_as_laid_down",
-  },
-  {
     name: "a second kick-off in the same half",
     stage: "playing",
     write: ({ ana, path }) => ana.update(path, kickOffFields(ana.serverTime(), 2)),
@@ -274,6 +269,16 @@ const CHEATS: readonly Cheat[] = [
     refusal: "index_raise_without_move",
   },
   {
+    name: "the index raised by a step meant for an earlier match on the pair",
+    stage: "moved",
+    write: ({ bia, path }, meta) =>
+      bia.update(path, {
+        currentMoveIndex: 1,
+        startTimestamp: (meta.startTimestamp as number) - 600000,
+      }),
+    refusal: "write_for_another_half",
+  },
+  {
     name: "a goal celebrated without a goal",
     stage: "moved",
     write: ({ bia, path }) => bia.update(path, { hasGol: true, invitedGol: true }),
@@ -355,6 +360,49 @@ describe("the referee's view of the record", () => {
     await first;
     await expect(second).rejects.toThrow("(move_out_of_turn)");
     expect((await record(pair)).lastMove).toEqual(moveFields(meta, "invited").lastMove);
+  });
+
+  it.each([
+    ["on time", 0],
+    ["five seconds ago", -5000],
+    ["a minute ahead", 60000],
+  ])("stores a start and a kick-off stamped %s with the server's own clock", async (_, offset) => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    await reach(pair, "accepted");
+    const times = async () => {
+      const { startTimestamp, endTimestamp } = await record(pair);
+      return { start: startTimestamp as number, end: endTimestamp as number };
+    };
+    // Within a second of the written time only when the server's clock is the one stored.
+    const onServerClock = (at: number) => Math.abs(at - pair.ana.serverTime()) < 1000;
+    await pair.ana.update(pair.path, startingRecord(pair.ana.serverTime() + offset));
+    const created = await times();
+    expect(created.start).toBe(created.end);
+    expect(onServerClock(created.start)).toBe(true);
+    await pair.bia.update(pair.path, { status: "started" });
+    await pair.ana.update(pair.path, formationFields("inviting", laid("inviting")));
+    await pair.bia.update(pair.path, formationFields("invited", laid("invited")));
+    await pair.ana.update(pair.path, kickOffFields(pair.ana.serverTime() + offset));
+    const kickOff = await times();
+    expect(onServerClock(kickOff.start)).toBe(true);
+    expect(kickOff.end - kickOff.start).toBe(HALF_MS);
+  });
+
+  it("takes the same formation as the last match's on the pair", async () => {
+    const server = await startTestServer();
+    const pair = await signedInPair(server);
+    await server.server.tree.set(pair.path, {
+      ...startingRecord(Date.now()),
+      status: "finished",
+      invitingFormation: laid("inviting") as unknown as TreeValue,
+      invitedFormation: laid("invited") as unknown as TreeValue,
+    });
+    await reach(pair, "laid");
+    expect(await record(pair)).toMatchObject({
+      invitingMatrix: laid("inviting"),
+      invitedMatrix: laid("invited"),
+    });
   });
 
   it("books an early end as a give-up by its writer, once; a finished match takes no play", async () => {

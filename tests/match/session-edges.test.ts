@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { START_WAIT_NOTICE_MS } from "../../src/match/game-provider.js";
 import { fakeGameClocks, PATH, recordOf, startBoth, twoSeats, until } from "../helpers/match.js";
+import { waitUntil } from "../helpers/wait.js";
 
 describe("match session edges", () => {
   it("gives up: the server books -3 to the quitter and nothing to the other, once", async () => {
@@ -81,6 +83,30 @@ describe("match session edges", () => {
     expect(bia.game.gameState).toMatchObject({ ownColor: "black", ownTurn: false, ownMatrix: [] });
   });
 
+  it("tells both players of a start the server refuses, after a second try", async () => {
+    const { server, ana, bia, invite } = await twoSeats();
+    // The acceptance withdrawn: every start from it is refused.
+    await server.server.tree.set(`public/invites/bia/ana/status`, "canceled");
+    fakeGameClocks();
+    const waiting = bia.game._doStartOnlineGame();
+    await ana.game._doStartOnlineGame();
+    expect(ana.notices).toEqual(["label-match-start-failed"]);
+    expect((await recordOf(ana.db))?.status).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(START_WAIT_NOTICE_MS - 1);
+    expect(bia.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bia.notices).toEqual(["label-match-start-failed"]);
+    // Accepted again, the start goes through and the waiting phone joins it.
+    await server.server.tree.set(`public/invites/bia/ana`, {
+      ...invite,
+      timestamp: ana.db.serverTime(),
+      status: "accepted",
+    });
+    await ana.game._doStartOnlineGame();
+    await waiting;
+    expect((await recordOf(ana.db)).status).toBe("started");
+  });
+
   it("lets only the inviting device kick off, once both teams are laid", async () => {
     const { ana, bia } = await twoSeats();
     await startBoth(ana, bia);
@@ -127,6 +153,21 @@ describe("match session edges", () => {
       });
     },
   );
+
+  it("marks each player as playing while the match screen holds a match under way", async () => {
+    const { ana, bia } = await twoSeats();
+    const both = (flag: boolean) => async () => {
+      const read = (uid: string) => ana.db.get(`public/users/${uid}/status/playing`);
+      const [a, b] = await Promise.all([read("ana"), read("bia")]);
+      return a.value === flag && b.value === flag;
+    };
+    expect(await both(false)()).toBe(true);
+    await startBoth(ana, bia);
+    await waitUntil(both(true), "both marked as playing");
+    // Out of it once the match is over, whether or not the screen is still open.
+    await ana.game.gameState.doGiveUp();
+    await waitUntil(both(false), "both marked as out of the match");
+  });
 
   it("polls the opponent every 15 s from the end of the start, and stops at teardown", async () => {
     const { ana, bia } = await twoSeats();

@@ -10,11 +10,15 @@ import { elevation } from "./elevation.js";
 import { withGameState } from "./game-context.js";
 import { GameTimerView } from "./game-timer-view.js";
 import { PlayerBadge } from "./player-badge.js";
+import { type PresenceMessage, presenceNotice } from "./presence-notice.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { OPPONENT_TURN_LABEL, OWN_TURN_LABEL } from "./turn-labels.js";
+import { type TurnShown, turnShown } from "./turn-shown.js";
 
-function TurnBanner({ ownTurn }: { ownTurn: boolean }) {
+function TurnBanner({ turn }: { turn: TurnShown }) {
   const { palette } = useTheme();
+  if (turn === undefined) return null;
+  const ownTurn = turn === "own";
   return (
     <Box
       centralize
@@ -58,6 +62,24 @@ function scoreLabel(
   });
 }
 
+/** Beside the turn, off the board: it takes no touches and covers no piece or banner. */
+function PresenceNoticeView({ notice }: { notice: PresenceMessage | undefined }) {
+  const t = useTranslate();
+  const { palette } = useTheme();
+  if (notice === undefined) return null;
+  return (
+    <Box
+      centralize
+      data-testid="message-presence"
+      style={{ pointerEvents: "none", marginLeft: 8, maxWidth: 160 }}
+    >
+      <Text size={10} weight="900" color={palette.Red[500].color} style={{ textAlign: "center" }}>
+        {t(notice)}
+      </Text>
+    </Box>
+  );
+}
+
 function GameInfoView({
   navigation,
   gameState,
@@ -90,14 +112,16 @@ function GameInfoView({
         </Box>
       </Box>
       <Box fit />
-      <TurnBanner ownTurn={gameState.ownTurn} />
+      <PresenceNoticeView notice={presenceNotice(gameState)} />
+      <TurnBanner turn={turnShown(gameState)} />
     </Box>
   );
 }
 
 export const GameInfo = withGameState(GameInfoView, (state) => [
   state.ownSide,
-  state.ownTurn,
+  turnShown(state),
+  presenceNotice(state),
   state.ownProfile,
   state.opponentProfile,
   state.ownPoints,

@@ -65,6 +65,7 @@ function matchUnderWay() {
     ownColor: "white",
     ownMatrix: team("white", "left"),
     ownTurn: true,
+    halfInPlay: true,
     opponentSide: "right",
     opponentColor: "black",
     opponentMatrix: team("black", "right"),

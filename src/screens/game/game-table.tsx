@@ -379,7 +379,6 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
         {overlays.waiting && (
           <MessageCard text="label-waiting-opponent-choose-matrix" testId="message-waiting" />
         )}
-        {overlays.presence && <MessageCard text={overlays.presence} testId="message-presence" />}
         {overlays.chooser && (
           <FormationChooser onChoose={(name) => void gameState.doUpdateFormation(name)} />
         )}

@@ -19,6 +19,7 @@ const playing = {
   opponentMatrix: opponent,
   ownTurn: true,
   awaitingMoveIndex: false,
+  halfInPlay: true,
 };
 const picked = (key: number) => selectPiece(playing, undefined, key) as Selection;
 
@@ -44,6 +45,11 @@ describe("selecting a piece", () => {
     {
       name: "the last move has not completed",
       state: { ...playing, awaitingMoveIndex: true },
+      key: 7,
+    },
+    {
+      name: "the half's kick-off has not landed",
+      state: { ...playing, halfInPlay: false },
       key: 7,
     },
     { name: "the selected piece is tapped again", state: playing, key: 4 },

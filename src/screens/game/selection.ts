@@ -19,7 +19,7 @@ export interface Selection {
 
 type SelectionFields = Pick<
   GameState,
-  "ownMatrix" | "opponentMatrix" | "ownTurn" | "awaitingMoveIndex"
+  "ownMatrix" | "opponentMatrix" | "ownTurn" | "awaitingMoveIndex" | "halfInPlay"
 >;
 
 export function boardSignature(
@@ -32,8 +32,9 @@ export function boardSignature(
 
 /**
  * The selection after a tap on the own piece at index `key`: cleared when the opponent has no
- * pieces yet, when it is not the player's turn, while the last move has not completed (its
- * glide, or a goal's celebration and restart), or when the piece was already selected.
+ * pieces yet, when it is not the player's turn, before the half's kick-off has landed, while
+ * the last move has not completed (its glide, or a goal's celebration and restart), or when the
+ * piece was already selected.
  */
 export function selectPiece(
   state: SelectionFields,
@@ -46,6 +47,7 @@ export function selectPiece(
     state.opponentMatrix.length === 0 ||
     !state.ownTurn ||
     state.awaitingMoveIndex ||
+    !state.halfInPlay ||
     current?.piece.key === key
   ) {
     return undefined;

@@ -1,4 +1,4 @@
-/** Cards laid over the board: the formation chooser, the waiting and presence messages, the busy mark. */
+/** Cards laid over the board: the formation chooser, the waiting message, the busy mark. */
 
 import type { ReactNode } from "react";
 import { useTranslate } from "../../app/accessors.js";

@@ -1,22 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { OpponentOnlineStatus } from "../../match/presence.js";
 import { DEFAULT_GAME_META, type GameMeta } from "../../match/record.js";
 import { pieceAt } from "../../rules/testing.js";
 import { tableBanners, tableOverlays } from "./table-state.js";
 
 const laid = [pieceAt("left", "GL", 0, 3)];
 
-function state(fields: {
-  own?: boolean;
-  opponent?: boolean;
-  presence?: OpponentOnlineStatus;
-  status?: GameMeta["status"];
-}) {
+function state(fields: { own?: boolean; opponent?: boolean; status?: GameMeta["status"] }) {
   return {
     gameMeta: { ...DEFAULT_GAME_META, status: fields.status ?? "started" },
     ownMatrix: fields.own ? laid : [],
     opponentMatrix: fields.opponent ? laid : [],
-    opponentOnlineStatus: fields.presence ?? "ONLINE",
     gameMetaLoading: false,
     gameMetaLoadingSilently: false,
   };
@@ -24,48 +17,21 @@ function state(fields: {
 
 describe("table overlays", () => {
   it.each([
-    { name: "no formation yet", input: {}, chooser: true, waiting: false, presence: undefined },
-    {
-      name: "only the player has laid",
-      input: { own: true },
-      chooser: false,
-      waiting: true,
-      presence: undefined,
-    },
+    { name: "no formation yet", input: {}, chooser: true, waiting: false },
+    { name: "only the player has laid", input: { own: true }, chooser: false, waiting: true },
     {
       name: "only the opponent has laid",
       input: { opponent: true },
       chooser: true,
       waiting: false,
-      presence: undefined,
     },
+    { name: "both laid", input: { own: true, opponent: true }, chooser: false, waiting: false },
     {
-      name: "both laid",
-      input: { own: true, opponent: true },
+      name: "the end of the match",
+      input: { own: true, opponent: true, status: "finished" },
       chooser: false,
       waiting: false,
-      presence: undefined,
-    },
-    {
-      name: "the opponent stops answering while the player waits",
-      input: { own: true, presence: "NOT_RESPONDING" },
-      chooser: false,
-      waiting: true,
-      presence: "label-opponent-not-responding",
-    },
-    {
-      name: "the opponent goes offline",
-      input: { own: true, opponent: true, presence: "OFFLINE" },
-      chooser: false,
-      waiting: false,
-      presence: "label-opponent-offline",
-    },
-    {
-      name: "an offline opponent after the match",
-      input: { own: true, opponent: true, presence: "OFFLINE", status: "finished" },
-      chooser: false,
-      waiting: false,
-      presence: undefined,
+      finished: true,
     },
   ] as const)("$name", ({ name: _, input, ...expected }) => {
     expect(tableOverlays(state(input))).toMatchObject(expected);

@@ -1,11 +1,8 @@
-/** Which layers of the table show for a match state: chooser, messages, busy mark, banners. */
+/** Which layers of the table show for a match state: chooser, waiting message, busy mark, banners. */
 
 import type { SettingsRecord } from "../../account/records.js";
 import type { GameState } from "../../match/game-state.js";
-import { OPPONENT_ONLINE_STATUS } from "../../match/presence.js";
 import type { SoundFile } from "../../resources/sounds.js";
-
-export type PresenceMessage = "label-opponent-not-responding" | "label-opponent-offline";
 
 export interface TableOverlays {
   finished: boolean;
@@ -13,7 +10,6 @@ export interface TableOverlays {
   chooser: boolean;
   /** The player's pieces are laid, the opponent's not yet. */
   waiting: boolean;
-  presence: PresenceMessage | undefined;
   loading: boolean;
   /** Pieces are drawn only while the player has some. */
   pieces: boolean;
@@ -23,28 +19,16 @@ export interface TableOverlays {
 
 type OverlayFields = Pick<
   GameState,
-  | "gameMeta"
-  | "ownMatrix"
-  | "opponentMatrix"
-  | "opponentOnlineStatus"
-  | "gameMetaLoading"
-  | "gameMetaLoadingSilently"
+  "gameMeta" | "ownMatrix" | "opponentMatrix" | "gameMetaLoading" | "gameMetaLoadingSilently"
 >;
 
 export function tableOverlays(state: OverlayFields): TableOverlays {
   const finished = state.gameMeta.status === "finished";
   const ownLaid = state.ownMatrix.length > 0;
-  let presence: PresenceMessage | undefined;
-  if (!finished && state.opponentOnlineStatus === OPPONENT_ONLINE_STATUS.NotResponding) {
-    presence = "label-opponent-not-responding";
-  } else if (!finished && state.opponentOnlineStatus === OPPONENT_ONLINE_STATUS.Offline) {
-    presence = "label-opponent-offline";
-  }
   return {
     finished,
     chooser: !ownLaid,
     waiting: ownLaid && state.opponentMatrix.length === 0,
-    presence,
     loading: state.gameMetaLoading,
     pieces: ownLaid,
     touchesBlocked: state.gameMetaLoadingSilently,

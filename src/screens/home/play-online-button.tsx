@@ -1,5 +1,6 @@
 import { IoPlay } from "react-icons/io5";
 import { useTranslate } from "../../app/accessors.js";
+import { countedKey } from "../../i18n/singular.js";
 import { ActivityIndicator, Box, Button, Spacer, Text, useTheme } from "../../ui/index.js";
 
 const BADGE = 24;
@@ -36,7 +37,7 @@ export function PlayOnlineButton({
           {t("button-play-online")}
         </Text>
         <Text size={10} secondary color={white} data-testid="players-online">
-          {t("label-x-players-online", { count: playersOnline })}
+          {t(countedKey("label-x-players-online", playersOnline), { count: playersOnline })}
         </Text>
       </Box>
       <Spacer small />
