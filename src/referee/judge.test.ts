@@ -320,6 +320,16 @@ const ROWS: [string, Row, MatchRefusal | "accepted"][] = [
     "restart_not_after_goal",
   ],
   [
+    "the scorer's team put back, the opponent's still where it was laid",
+    {
+      who: "invited",
+      before: merged(MOVED, { hasGol: true, invitedGol: true }),
+      write: { invitedMatrix: MOVED.invitedFormation as TreeValue },
+      book: SCORED_BOOK,
+    },
+    "accepted",
+  ],
+  [
     "both teams taken off",
     { who: "invited", before: PLAYING, write: { invitingMatrix: null, invitedMatrix: null } },
     "half_end_by_the_server",

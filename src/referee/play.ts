@@ -128,6 +128,15 @@ const PLAY_KINDS: readonly PlayKind[] = [
         : refuse("setting_time_not_by_inviting");
     },
   },
+  {
+    // The opponent's team may stand where it was laid already: the restart then changes one matrix.
+    kind: "restart after a goal, the opponent's team in place",
+    recognised: (changed, own) => changed.has(roleField(own, "Matrix")),
+    judge: (before, after, changed, s) =>
+      s.book.pending?.scored === true && s.book.pending.mover === s.who
+        ? judgeRestart(before, after, changed, s)
+        : refuse("write_not_in_play"),
+  },
 ];
 
 export function judgePlay(

@@ -28,7 +28,7 @@ describe("a match against the computer", () => {
         player: {
           user: { uid: "ana", displayName: "Ana", email: "", providerData: [] },
           profile: { name: "Ana", firstName: "Ana" },
-          gameData: {},
+          gameData: { inventory: { teams: { DEFAULT: { purchaseTime: 0 } } } },
           doReadGameData: async () => {},
         },
         computer: { name: "Zé Robô (Juvenil)", firstName: "Zé" },

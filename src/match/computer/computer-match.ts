@@ -1,16 +1,20 @@
 /**
  * A match against the computer, put together: the page's own database with
- * the half's end the server would add, the player's match session over it
+ * a referee judging both seats' writes, the player's match session over it
  * as the inviting seat, and the computer's seat as the invited one. Nothing
  * leaves the page, so it plays with no network at all.
  */
 
 import type { ProfileRecord } from "../../account/records.js";
 import type { LevelNumber } from "../../engine/index.js";
+import { Teams } from "../../records/team-ids.js";
 import { GameProvider, type GameProviderInputs, type MatchPlayer } from "../game-provider.js";
 import { COMPUTER_UID, ComputerSeat, computerInvite, type EngineSource } from "./computer-seat.js";
-import { halfEnd } from "./half-end.js";
-import { LocalDatabase, type WriteCheck } from "./local-database.js";
+import { LocalDatabase, type LocalWrite } from "./local-database.js";
+import { LocalReferee } from "./local-referee.js";
+
+/** A refusal's name, or undefined to let the write through. */
+export type WriteCheck = (write: LocalWrite) => string | undefined;
 
 export interface ComputerMatchInputs {
   readonly player: MatchPlayer;
@@ -20,7 +24,7 @@ export interface ComputerMatchInputs {
   readonly duration: number;
   readonly engine: EngineSource;
   readonly seed: number;
-  /** The referee's judge of each seat's writes; everything passes without one. */
+  /** A look at each write before the referee's; it may refuse one by name. */
   readonly check?: WriteCheck;
   readonly showNotice?: GameProviderInputs["showNotice"];
 }
@@ -30,16 +34,26 @@ export class ComputerMatch {
   readonly seat: ComputerSeat;
 
   constructor(inputs: ComputerMatchInputs) {
-    const local = new LocalDatabase({
-      ...(inputs.check ? { check: inputs.check } : {}),
-      closing: halfEnd,
-    });
     const { uid } = inputs.player.user;
     const invite = computerInvite(
       { uid, profile: inputs.player.profile },
       inputs.computer,
       Date.now(),
     );
+    const referee = new LocalReferee({
+      invite,
+      halfMs: inputs.duration,
+      owns: (who, team) =>
+        who === "inviting"
+          ? Object.hasOwn(inputs.player.gameData.inventory?.teams ?? {}, team)
+          : team === Teams.Default,
+    });
+    const local = new LocalDatabase({
+      judge: (write) => {
+        const refusal = inputs.check?.(write);
+        return refusal === undefined ? referee.judge(write) : { refusal };
+      },
+    });
     this.game = new GameProvider({
       invite,
       team: inputs.team,

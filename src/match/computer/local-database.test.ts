@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Snapshot, TreeValue } from "../../remote/database.js";
-import { halfEnd } from "./half-end.js";
-import { LocalDatabase, type LocalWrite, LocalWriteRefused } from "./local-database.js";
+import { LocalDatabase, LocalWriteRefused, type WriteVerdict } from "./local-database.js";
 
 describe("LocalDatabase", () => {
   it.each([
@@ -40,73 +39,38 @@ describe("LocalDatabase", () => {
     expect(seen).toHaveLength(2);
   });
 
-  it("stores nothing that the check refuses, and names the writer to it", async () => {
-    const checked: LocalWrite[] = [];
+  it("stores nothing that the judge refuses, and names the writer and the tree to it", async () => {
+    const judged: [string, TreeValue | undefined, TreeValue | undefined, TreeValue | undefined][] =
+      [];
     const local = new LocalDatabase({
-      check: (write) => {
-        checked.push(write);
-        return write.uid === "computer" ? "not_yours" : undefined;
+      now: () => 7,
+      judge: (write): WriteVerdict => {
+        judged.push([write.uid, write.before, write.after, write.pending("r")]);
+        return write.uid === "computer" ? { refusal: "not_yours" } : {};
       },
     });
-    await local.forSeat("ana").set("r", { v: 1 });
-    await expect(local.forSeat("computer").update("r", { v: 2 })).rejects.toBeInstanceOf(
-      LocalWriteRefused,
+    await local.forSeat("ana").set("r/v", 1);
+    await expect(local.forSeat("computer").update("r", { v: 2 })).rejects.toEqual(
+      new LocalWriteRefused("not_yours"),
     );
     expect((await local.forSeat("ana").get("r")).value).toEqual({ v: 1 });
-    expect(checked.map((w) => [w.uid, w.before, w.after])).toEqual([
-      ["ana", undefined, { v: 1 }],
-      ["computer", { v: 1 }, { v: 2 }],
+    expect(judged).toEqual([
+      ["ana", undefined, 1, { v: 1 }],
+      ["computer", { v: 1 }, { v: 2 }, { v: 2 }],
     ]);
   });
-});
 
-describe("halfEnd", () => {
-  const running = {
-    status: "started",
-    currentTime: 1,
-    currentMoveIndex: 4,
-    endTimestamp: 1000,
-    invitingMatrix: [{ x: 1 }],
-    invitedMatrix: [{ x: 2 }],
-  };
-  const write = (after: object, path = "public/matches/computer/ana"): LocalWrite => ({
-    uid: "ana",
-    path,
-    before: running as unknown as TreeValue,
-    after: { ...running, ...after } as unknown as TreeValue,
-  });
-  it.each([
-    {
-      name: "a raise after the time ends the first half",
-      w: write({ currentMoveIndex: 5 }),
-      now: 1000,
-      fields: { invitingMatrix: null, invitedMatrix: null },
-    },
-    {
-      name: "a raise after the time ends the match in the second",
-      w: write({ currentMoveIndex: 5, currentTime: 2 }),
-      now: 1200,
-      fields: { status: "finished" },
-    },
-    {
-      name: "a raise in time ends nothing",
-      w: write({ currentMoveIndex: 5 }),
-      now: 999,
-      fields: undefined,
-    },
-    {
-      name: "a move without its raise ends nothing",
-      w: write({ lastMove: [] }),
-      now: 2000,
-      fields: undefined,
-    },
-    {
-      name: "another record ends nothing",
-      w: write({ currentMoveIndex: 5 }, "private/users/ana/match"),
-      now: 2000,
-      fields: undefined,
-    },
-  ])("$name", ({ w, now, fields }) => {
-    expect(halfEnd(w, now)).toEqual(fields);
+  it("lays what the judge adds over the same write, and tells a listener once", async () => {
+    const local = new LocalDatabase({
+      judge: (write) =>
+        write.path === "m" ? { added: [{ path: "m", fields: { a: null, done: true } }] } : {},
+    });
+    const db = local.forSeat("ana");
+    await db.set("m", { a: 1 });
+    const seen: Snapshot[] = [];
+    db.on("m", "value", (s) => seen.push(s));
+    await db.update("m", { b: 2 });
+    await Promise.resolve();
+    expect(seen.map((s) => s.value)).toEqual([{ done: true }, { b: 2, done: true }]);
   });
 });

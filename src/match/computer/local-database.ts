@@ -3,9 +3,9 @@
  * both seats write to it, each under its own uid, and it keeps the tree's
  * habits (empty lists and objects stored as nothing, lists read back as
  * lists, listeners told after the write that changed what they follow, never
- * during it). Every write first goes through `check`, where a referee's judge
- * refuses what a seat may not write; refused, nothing is stored. `closing`
- * then adds what the server would add to the same write (a half's end).
+ * during it). Every write first goes through `judge`, where a referee refuses
+ * what a seat may not write (refused, nothing is stored) or adds to the same
+ * write what the server would add (a half's end).
  */
 
 import type {
@@ -27,17 +27,27 @@ export interface LocalWrite {
   /** What is stored at `path` before and after the write. */
   readonly before: TreeValue | undefined;
   readonly after: TreeValue | undefined;
+  /** The clock that stands in for the server's, at the write. */
+  readonly now: number;
+  /** Any node of the tree as stored before the write, and as the write would leave it. */
+  readonly stored: (path: TreePath) => TreeValue | undefined;
+  readonly pending: (path: TreePath) => TreeValue | undefined;
 }
 
-/** A refusal's name, or undefined to let the write through. */
-export type WriteCheck = (write: LocalWrite) => string | undefined;
+/** Fields laid over the node at `path` in the same write. */
+export interface LocalAddition {
+  readonly path: TreePath;
+  readonly fields: MergeFields;
+}
 
-/** Fields to lay over the written node in the same write, or nothing. */
-export type WriteClosing = (write: LocalWrite, now: number) => MergeFields | undefined;
+/** The write refused by name, or let through with what is added to it. */
+export type WriteVerdict =
+  { readonly refusal: string } | { readonly added?: readonly LocalAddition[] };
+
+export type WriteJudge = (write: LocalWrite) => WriteVerdict;
 
 export interface LocalDatabaseOptions {
-  readonly check?: WriteCheck;
-  readonly closing?: WriteClosing;
+  readonly judge?: WriteJudge;
   /** The clock that stands in for the server's. */
   readonly now?: () => number;
 }
@@ -57,7 +67,7 @@ interface Listening {
   lastChildren: Map<string, TreeValue>;
 }
 
-function keysOf(path: TreePath): string[] {
+export function keysOf(path: TreePath): string[] {
   return path.split("/").filter((k) => k !== "");
 }
 
@@ -110,13 +120,11 @@ export class LocalDatabase {
   private readonly listening = new Set<Listening>();
   private pushCount = 0;
 
-  private readonly check: WriteCheck;
-  private readonly closing: WriteClosing;
+  private readonly judge: WriteJudge;
   private readonly now: () => number;
 
   constructor(options: LocalDatabaseOptions = {}) {
-    this.check = options.check ?? (() => undefined);
-    this.closing = options.closing ?? (() => undefined);
+    this.judge = options.judge ?? (() => ({}));
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -138,9 +146,7 @@ export class LocalDatabase {
   }
 
   private read(path: TreePath): TreeValue | undefined {
-    let node = this.root;
-    for (const key of keysOf(path)) node = childOf(node, key);
-    return node;
+    return readIn(this.root, path);
   }
 
   private async get(target: ReadTarget): Promise<Snapshot> {
@@ -167,13 +173,24 @@ export class LocalDatabase {
   ): Promise<void> {
     await Promise.resolve();
     const before = this.read(path);
-    let after = next(before);
-    const write = { uid, path, before: listed(before), after: listed(after) };
-    const refusal = this.check(write);
-    if (refusal !== undefined) throw new LocalWriteRefused(refusal);
-    const added = this.closing(write, this.now());
-    if (added !== undefined) after = this.merged(after, added);
-    this.root = replaced(this.root, keysOf(path), after);
+    const after = next(before);
+    const stored = this.root;
+    const written = replaced(stored, keysOf(path), after);
+    const verdict = this.judge({
+      uid,
+      path,
+      before: listed(before),
+      after: listed(after),
+      now: this.now(),
+      stored: (at) => listed(readIn(stored, at)),
+      pending: (at) => listed(readIn(written, at)),
+    });
+    if ("refusal" in verdict) throw new LocalWriteRefused(verdict.refusal);
+    let root = written;
+    for (const { path: at, fields } of verdict.added ?? []) {
+      root = replaced(root, keysOf(at), this.merged(readIn(root, at), fields));
+    }
+    this.root = root;
     this.deliver();
   }
 
@@ -232,6 +249,12 @@ function pathOf(target: ReadTarget): TreePath {
   // A match against the computer reads single records only; no query is kept here.
   if (typeof target !== "string") throw new Error("queries are not served locally");
   return target;
+}
+
+function readIn(root: TreeValue | undefined, path: TreePath): TreeValue | undefined {
+  let node = root;
+  for (const key of keysOf(path)) node = childOf(node, key);
+  return node;
 }
 
 /** The tree with the node at `keys` replaced by `value` (removed when undefined). */
