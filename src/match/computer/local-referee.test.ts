@@ -182,6 +182,21 @@ describe("the referee of a match against the computer", () => {
     expect(await record()).toMatchObject({ status: "finished", currentMoveIndex: 3 });
   });
 
+  it("stamps a start and a kick-off with its own clock, whatever times the seat sent", async () => {
+    const { clock, ana, computer, record } = refereed();
+    await ana.update(PATH, startingRecord(NOW - 60_000));
+    expect(await record()).toMatchObject({ startTimestamp: NOW, endTimestamp: NOW });
+    await computer.update(PATH, { status: "started" });
+    await ana.update(PATH, formationFields("inviting", laid("inviting")));
+    await computer.update(PATH, formationFields("invited", laid("invited")));
+    clock.now = NOW + 1000;
+    await ana.update(PATH, kickOffFields(NOW + 60_000));
+    expect(await record()).toMatchObject({
+      startTimestamp: NOW + 1000,
+      endTimestamp: NOW + 1000 + HALF_MS,
+    });
+  });
+
   it("lets writes elsewhere through, by either seat", async () => {
     const { ana, computer, reach } = refereed();
     await reach("playing");

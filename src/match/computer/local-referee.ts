@@ -2,8 +2,9 @@
  * The referee of a match against the computer, held in the page: every write
  * that reaches the match record, by either seat, is judged by the server's own
  * judge over the whole record before and after, with the bookkeeping kept
- * here; what the verdict ends (a half, the match) is laid over the same write,
- * as the server lays it. Nothing is booked: such a match earns nothing.
+ * here; the server's times of a start or a kick-off and what the verdict ends
+ * (a half, the match) are laid over the same write, as the server lays them.
+ * Nothing is booked: such a match earns nothing.
  */
 
 import type { InviteRecord } from "../../account/records.js";
@@ -53,10 +54,11 @@ export class LocalReferee {
     });
     if ("refusal" in verdict) return verdict;
     this.book = verdict.book;
-    if (!verdict.ending) return {};
-    const fields: MergeFields = Object.fromEntries(
-      Object.entries(endingFields(verdict.ending)).map(([name, value]) => [name, value ?? null]),
-    );
+    const ended = verdict.ending ? endingFields(verdict.ending) : {};
+    const fields: MergeFields = {
+      ...verdict.stamp,
+      ...Object.fromEntries(Object.entries(ended).map(([name, value]) => [name, value ?? null])),
+    };
     return Object.keys(fields).length > 0 ? { added: [{ path: this.path, fields }] } : {};
   }
 }
