@@ -5,7 +5,8 @@
 
 import { useEffect, useReducer, useRef, useState } from "react";
 import { MdCloudOff } from "react-icons/md";
-import { useServices, useTranslate } from "../../app/accessors.js";
+import { useNavigation, useServices, useTranslate } from "../../app/accessors.js";
+import { isComputerMatchRoute } from "../../app/computer-route.js";
 import { useConnectionLost } from "../../app/use-connection-lost.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { type TextKey, Texts } from "../../i18n/texts.js";
@@ -32,7 +33,9 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
   const { palette } = useTheme();
   const { database } = useServices();
   const game = useGameSession();
-  const connectionLost = useConnectionLost();
+  // The computer's moves never cross the network: nothing of theirs can come late.
+  const { route } = useNavigation();
+  const connectionLost = useConnectionLost() && !isComputerMatchRoute(route);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [timer, setTimer] = useState<GameTimer>();
   const translate = useRef(t);
