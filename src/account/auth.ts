@@ -64,6 +64,11 @@ function parseSession(text: string | null): SignInResult | undefined {
   }
 }
 
+/** The player whose session this device keeps, read before the sign-in service is configured. */
+export function keptUser(storage: KeyValueStorage): AuthUser | undefined {
+  return parseSession(storage.getItem(SESSION_KEY))?.user;
+}
+
 export class AuthService implements AuthStateSource {
   private config: AuthConfig | undefined;
   private session: SignInResult | undefined;

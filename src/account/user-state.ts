@@ -9,6 +9,7 @@ import { JSON_VIEW, type Schema } from "../records/schema.js";
 import type { RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
 import type { CallFunction } from "../remote/functions.js";
 import { type AuthUser, photoOf } from "./auth-user.js";
+import type { KeptPlayer } from "./kept-player.js";
 import { NameUtils } from "./names.js";
 import type { PushTokenSource } from "./push-token.js";
 import {
@@ -35,6 +36,8 @@ export interface UserStateDeps {
   callFunction?: CallFunction;
   /** Device clock; the invites window starts from it. */
   now?: () => number;
+  /** The player's records kept on the device, shown until the server's have been read. */
+  kept?: KeptPlayer;
 }
 
 /**
@@ -74,6 +77,8 @@ export class UserState {
   status: Marked<StatusRecord> = {};
   settings: Marked<SettingsRecord> = { __loading__: {} };
   invites: ReceivedInvite[] = [];
+  /** True while the records held are the ones kept on the device, not yet the server's. */
+  fromDevice = false;
 
   private orderHistory: TreeObject = {};
   private listener: UserStateListener | undefined;
@@ -90,6 +95,13 @@ export class UserState {
     this.pushTokens = deps.pushTokens;
     this.callFunction = deps.callFunction;
     this.now = deps.now ?? Date.now;
+    if (deps.kept) {
+      this.fromDevice = true;
+      this.initializing = false;
+      this.profile = { ...deps.kept.profile, __loading__: {} };
+      this.gameData = { ...deps.kept.gameData, __loading__: {} };
+      this.settings = { ...deps.kept.settings, __loading__: {} };
+    }
   }
 
   doSetListener(listener: UserStateListener): void {
@@ -102,7 +114,8 @@ export class UserState {
    * start-up costs the round trips of the slowest record, not those of all of them in a row.
    */
   async initialize(): Promise<void> {
-    this.initializing = true;
+    // Records kept on the device stand meanwhile: the app goes on, offline, without a wait.
+    this.initializing = !this.fromDevice;
     const steps = [
       this.initProfile(),
       this.initGameData(),
@@ -113,6 +126,7 @@ export class UserState {
     this.listenToInvites();
     await Promise.all(steps);
     this.initializing = false;
+    this.fromDevice = false;
   }
 
   /** The presence write of the heartbeat. */

@@ -3,9 +3,10 @@
  * service, the database connection, push messaging, and the long-lived owners.
  */
 
-import { Auth } from "../account/auth.js";
+import { Auth, keptUser } from "../account/auth.js";
 import { DevSignIn } from "../account/dev-sign-in.js";
 import { GoogleSignIn } from "../account/google-sign-in.js";
+import { forgetPlayer, type KeptPlayer, keepPlayer, keptPlayer } from "../account/kept-player.js";
 import { UserProvider } from "../account/user-provider.js";
 import { UserState } from "../account/user-state.js";
 import { WebPushMessaging } from "../account/web-push.js";
@@ -19,6 +20,7 @@ import { DATABASE_PATH } from "../remote/protocol.js";
 import { StoreStatus } from "../remote/store-status.js";
 import { WebSocketDatabase } from "../remote/websocket-database.js";
 import { Alert } from "../ui/index.js";
+import { keepConfig, keptConfig } from "./kept-config.js";
 import { StackNavigator } from "./navigator.js";
 import { Routes } from "./routes.js";
 import { loadGameScreen } from "./screens.js";
@@ -42,7 +44,21 @@ function withinTime(work: Promise<void>, ms: number): Promise<void> {
 export async function loadConfig(): Promise<AppConfig> {
   const response = await fetch("/api/config");
   if (!response.ok) throw new Error(`the server gave no configuration (${response.status})`);
-  return (await response.json()) as AppConfig;
+  const config = (await response.json()) as AppConfig;
+  keepConfig(window.localStorage, config);
+  return config;
+}
+
+/**
+ * The app as it was last kept on this device, for a start without the server: its last
+ * configuration and the signed-in player's records. Nobody signed in, nothing to start from.
+ */
+export function startFromDevice(): Platform | undefined {
+  const storage = window.localStorage;
+  const config = keptConfig(storage);
+  const user = keptUser(storage);
+  const player = user && keptPlayer(storage, user.uid);
+  return config && player ? createPlatform(config, player) : undefined;
 }
 
 /** How often the app asks whether the store is back, while writes are refused. */
@@ -62,7 +78,8 @@ function databaseUrl(): string {
   return `${protocol}//${window.location.host}${DATABASE_PATH}`;
 }
 
-export function createPlatform(config: AppConfig): Platform {
+/** `kept`: the records the player state starts from, until the server's are read. */
+export function createPlatform(config: AppConfig, kept?: KeptPlayer): Platform {
   // Only what the server offers: a chooser it would refuse is never opened.
   const devSignIn = config.devSignIn ? new DevSignIn("") : undefined;
   const googleSignIn = config.googleClientId ? new GoogleSignIn(config.googleClientId) : undefined;
@@ -103,9 +120,19 @@ export function createPlatform(config: AppConfig): Platform {
   ChallengeAlerts.configure(push, callFunction, () => Auth.getCurrentUser()?.uid);
 
   const t = i18n.getFixedT(null, "common");
+  let startingFrom = kept;
   const userProvider = new UserProvider({
     auth: Auth,
-    makeUserState: (user) => new UserState(user, { database, pushTokens: push, callFunction }),
+    makeUserState: (user) => {
+      const from = startingFrom?.uid === user.uid ? startingFrom : undefined;
+      startingFrom = undefined;
+      return new UserState(user, {
+        database,
+        pushTokens: push,
+        callFunction,
+        ...(from ? { kept: from } : {}),
+      });
+    },
     showNotice: (key) => Alert.showLongText(t(key)),
   });
   const lobby = new PlayOnlineProvider({
@@ -128,6 +155,7 @@ export function createPlatform(config: AppConfig): Platform {
       Alert.showLongText(t(countedKey("label-match-left-decided", points), { points })),
   });
   rejoinOnSignIn(userProvider, rejoin);
+  keepOnDevice(userProvider, window.localStorage);
   return {
     config,
     database,
@@ -150,5 +178,17 @@ function rejoinOnSignIn(userProvider: UserProvider, rejoin: MatchRejoin): void {
     if (!state || state.initializing || state === checked) return;
     checked = state;
     void rejoin.doRejoin(state.user.uid);
+  });
+}
+
+/** The signed-in player's records as the server last gave them, kept; forgotten at sign-out. */
+function keepOnDevice(userProvider: UserProvider, storage: Storage): void {
+  userProvider.subscribe(() => {
+    const state = userProvider.userState;
+    if (!state) forgetPlayer(storage);
+    else if (!state.initializing && !state.fromDevice) {
+      const { profile, gameData, settings } = state;
+      keepPlayer(storage, { uid: state.user.uid, profile, gameData, settings });
+    }
   });
 }

@@ -205,6 +205,31 @@ describe("UserState against a real server", () => {
       ...payment,
     });
   });
+  it("starts from the records kept on the device while the server is away, then takes the server's", async () => {
+    const server = await startTestServer();
+    const first = await signIn(await server.signIn("ana"), ana, tokens());
+    // A copy kept a while ago: the server has booked coins since.
+    const kept = {
+      uid: "ana",
+      profile: first.profile,
+      gameData: { points: 0, coins: 3 },
+      settings: first.settings,
+    };
+    await server.stop();
+    const db = await server.connect("ana");
+    const state = new UserState(ana, { database: db, pushTokens: tokens(), kept });
+    const initialized = state.initialize();
+    expect(state).toMatchObject({ initializing: false, fromDevice: true, gameData: { coins: 3 } });
+    expect(state.profile.firstName).toBe("Ana");
+
+    await server.start();
+    await initialized;
+    expect(state).toMatchObject({
+      initializing: false,
+      fromDevice: false,
+      gameData: { coins: 10 },
+    });
+  });
 });
 
 describe("UserProvider", () => {

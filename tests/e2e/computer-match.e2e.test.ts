@@ -49,59 +49,103 @@ async function moveSomePiece(page: Page): Promise<void> {
   throw new Error("no own piece has a move");
 }
 
+/** From the level chooser into a match at level 1, with the computer named and pictured as ours. */
+async function openLevelOne(page: Page): Promise<void> {
+  await tapButton(page, "play-computer");
+  await page.getByTestId("computer-levels").waitFor();
+  await tapButton(page, "computer-level-1");
+  await page.getByTestId("game-screen").waitFor();
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="badge-right"], [data-testid="badge-left"]').allTextContents(),
+    )
+    .toEqual(expect.arrayContaining([expect.stringContaining("Zé Robô (Várzea)")]));
+  const face = page.locator('[data-testid^="badge-"][data-owner="opponent"] img');
+  expect(await face.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
+}
+
+/**
+ * Plays both halves to the end card as online: a formation each half, moves while the clock
+ * runs, and the card's line in place of points. No hint of a slow link shows meanwhile.
+ */
+async function playToEndCard(page: Page): Promise<void> {
+  let halves = 0;
+  let moves = 0;
+  let sawClock = false;
+  let sawLinkHint = false;
+  for (let step = await nextStep(page); step !== "end"; step = await nextStep(page)) {
+    if (step === "formation") {
+      halves += 1;
+      await tapButton(page, "formation-4-4-2");
+      await page.getByTestId("formation-chooser").waitFor({ state: "detached" });
+      continue;
+    }
+    sawClock ||= /\d\d:\d\d/.test((await page.getByTestId("clock-time").textContent()) ?? "");
+    sawLinkHint ||=
+      (await page
+        .locator('[data-testid="clock-moves-late"], [data-testid="connection-lost"]')
+        .count()) > 0;
+    await moveSomePiece(page);
+    moves += 1;
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="turn-banner"]')?.getAttribute("data-own-turn") !==
+          "true" || document.querySelector('[data-testid="end-card"]') !== null,
+      undefined,
+      { timeout: 30000 },
+    );
+  }
+  expect({ halves, sawClock, sawLinkHint }).toEqual({
+    halves: 2,
+    sawClock: true,
+    sawLinkHint: false,
+  });
+  expect(moves).toBeGreaterThan(2);
+  await expect
+    .poll(() => page.getByTestId("end-card").textContent())
+    .toContain("Treino contra o computador: nada de pontos nem moedas.");
+}
+
 describe("a match against the computer", () => {
   it("plays level 1 to the end card with the network off after load", {
     timeout: 240000,
   }, async () => {
     const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
-    const ana = await player(e2e, "Ana Lima", "ana@example.com");
-    const { page } = ana;
+    const { page } = await player(e2e, "Ana Lima", "ana@example.com");
     // The app starts the engine's worker with the screens it fetches ahead; then the network goes.
     await page.waitForFunction(() =>
       performance.getEntriesByType("resource").some((e) => e.name.includes("engine-worker")),
     );
     await page.context().setOffline(true);
 
-    await tapButton(page, "play-computer");
-    await page.getByTestId("computer-levels").waitFor();
-    await tapButton(page, "computer-level-1");
-    await page.getByTestId("game-screen").waitFor();
-    await expect
-      .poll(() =>
-        page.locator('[data-testid="badge-right"], [data-testid="badge-left"]').allTextContents(),
-      )
-      .toEqual(expect.arrayContaining([expect.stringContaining("Zé Robô (Várzea)")]));
-
-    const face = page.locator('[data-testid^="badge-"][data-owner="opponent"] img');
-    expect(await face.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
-
-    let halves = 0;
-    let moves = 0;
-    let sawClock = false;
-    for (let step = await nextStep(page); step !== "end"; step = await nextStep(page)) {
-      if (step === "formation") {
-        halves += 1;
-        await tapButton(page, "formation-4-4-2");
-        await page.getByTestId("formation-chooser").waitFor({ state: "detached" });
-        continue;
-      }
-      sawClock ||= /\d\d:\d\d/.test((await page.getByTestId("clock-time").textContent()) ?? "");
-      await moveSomePiece(page);
-      moves += 1;
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="turn-banner"]')?.getAttribute("data-own-turn") !==
-            "true" || document.querySelector('[data-testid="end-card"]') !== null,
-        undefined,
-        { timeout: 30000 },
-      );
-    }
+    await openLevelOne(page);
+    await playToEndCard(page);
     await e2e.shot(page, "computer-match-end-card");
-    expect(halves).toBe(2);
-    expect(moves).toBeGreaterThan(2);
-    expect(sawClock).toBe(true);
-    await expect
-      .poll(() => page.getByTestId("end-card").textContent())
-      .toContain("Treino contra o computador: nada de pontos nem moedas.");
+  });
+
+  it("opens the installed app with no network at all, plays level 1 to the end card, and goes online once back", {
+    timeout: 240000,
+  }, async () => {
+    const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
+    const { page } = await player(e2e, "Bia Reis", "bia@example.com");
+    await page.getByTestId("initializing").waitFor({ state: "detached" });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    // A cold start: the page loads afresh from what the service worker and the app kept.
+    await page.context().setOffline(true);
+    await page.reload();
+    const notice = page.getByTestId("offline-computer-only");
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(
+      "Você está offline: só a partida contra o computador está disponível.",
+    );
+    await page.locator("#splash").waitFor({ state: "detached" });
+    await e2e.shot(page, "computer-match-offline-home");
+
+    await openLevelOne(page);
+    await playToEndCard(page);
+
+    await page.context().setOffline(false);
+    await notice.waitFor({ state: "detached", timeout: 30000 });
   });
 });
