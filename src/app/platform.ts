@@ -14,7 +14,9 @@ import { countedKey } from "../i18n/singular.js";
 import { i18n } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
+import { sendKeptWin } from "../match/computer/kept-best-level.js";
 import { MatchRejoin } from "../match/match-rejoin.js";
+import type { RemoteDatabase } from "../remote/database.js";
 import { httpFunctions } from "../remote/functions.js";
 import { DATABASE_PATH } from "../remote/protocol.js";
 import { StoreStatus } from "../remote/store-status.js";
@@ -155,7 +157,7 @@ export function createPlatform(config: AppConfig, kept?: KeptPlayer): Platform {
       Alert.showLongText(t(countedKey("label-match-left-decided", points), { points })),
   });
   rejoinOnSignIn(userProvider, rejoin);
-  keepOnDevice(userProvider, window.localStorage);
+  keepOnDevice(userProvider, database, window.localStorage);
   return {
     config,
     database,
@@ -181,14 +183,28 @@ function rejoinOnSignIn(userProvider: UserProvider, rejoin: MatchRejoin): void {
   });
 }
 
-/** The signed-in player's records as the server last gave them, kept; forgotten at sign-out. */
-function keepOnDevice(userProvider: UserProvider, storage: Storage): void {
+/**
+ * The signed-in player's records as the server last gave them, kept on the device, and
+ * forgotten at sign-out; once the server is reached, a win kept meanwhile goes to it.
+ */
+function keepOnDevice(
+  userProvider: UserProvider,
+  database: RemoteDatabase,
+  storage: Storage,
+): void {
+  let reached: UserState | undefined;
   userProvider.subscribe(() => {
     const state = userProvider.userState;
-    if (!state) forgetPlayer(storage);
-    else if (!state.initializing && !state.fromDevice) {
-      const { profile, gameData, settings } = state;
-      keepPlayer(storage, { uid: state.user.uid, profile, gameData, settings });
+    if (!state) {
+      forgetPlayer(storage);
+      return;
     }
+    if (state.initializing || state.fromDevice) return;
+    const { profile, gameData, settings } = state;
+    const uid = state.user.uid;
+    keepPlayer(storage, { uid, profile, gameData, settings });
+    if (reached === state) return;
+    reached = state;
+    void sendKeptWin(database, storage, uid).catch(() => undefined);
   });
 }
