@@ -23,6 +23,7 @@ import { StoreStatus } from "../remote/store-status.js";
 import { WebSocketDatabase } from "../remote/websocket-database.js";
 import { Alert } from "../ui/index.js";
 import { keepConfig, keptConfig } from "./kept-config.js";
+import { keepPicture } from "./kept-picture.js";
 import { StackNavigator } from "./navigator.js";
 import { Routes } from "./routes.js";
 import { loadGameScreen } from "./screens.js";
@@ -185,7 +186,8 @@ function rejoinOnSignIn(userProvider: UserProvider, rejoin: MatchRejoin): void {
 
 /**
  * The signed-in player's records as the server last gave them, kept on the device, and
- * forgotten at sign-out; once the server is reached, a win kept meanwhile goes to it.
+ * with their picture, and forgotten at sign-out; once the server is reached, a win kept
+ * meanwhile goes to it.
  */
 function keepOnDevice(
   userProvider: UserProvider,
@@ -193,16 +195,25 @@ function keepOnDevice(
   storage: Storage,
 ): void {
   let reached: UserState | undefined;
+  // null until a picture, or none, is first asked for in this run.
+  let picture: string | undefined | null = null;
+  const keepPictureOnce = (photo: string | undefined) => {
+    if (photo === picture) return;
+    picture = photo;
+    keepPicture(photo);
+  };
   userProvider.subscribe(() => {
     const state = userProvider.userState;
     if (!state) {
       forgetPlayer(storage);
+      keepPictureOnce(undefined);
       return;
     }
     if (state.initializing || state.fromDevice) return;
     const { profile, gameData, settings } = state;
     const uid = state.user.uid;
     keepPlayer(storage, { uid, profile, gameData, settings });
+    keepPictureOnce(profile.photo);
     if (reached === state) return;
     reached = state;
     void sendKeptWin(database, storage, uid).catch(() => undefined);

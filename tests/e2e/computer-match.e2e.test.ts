@@ -1,11 +1,29 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { startE2E } from "./browser.js";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { openDevChooser, startE2E } from "./browser.js";
 import { player, tapButton } from "./match-pages.js";
 
 const HALF_MS = 20000;
 
 type Step = "formation" | "move" | "end";
+
+/**
+ * Stands in for the sign-in provider's picture host: another origin than the app's
+ * (localhost where the app is on 127.0.0.1), serving one small picture.
+ */
+async function pictureHost(): Promise<string> {
+  const http = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "image/svg+xml" });
+    res.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#e91e63"/></svg>',
+    );
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  onTestFinished(() => new Promise<void>((resolve) => http.close(() => resolve())));
+  return `http://localhost:${(http.address() as AddressInfo).port}/bia.svg`;
+}
 
 /** Waits until the player has something to do: lay a formation, move, or read the end card. */
 async function nextStep(page: Page): Promise<Step> {
@@ -127,9 +145,24 @@ describe("a match against the computer", () => {
     timeout: 240000,
   }, async () => {
     const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
-    const { page } = await player(e2e, "Bia Reis", "bia@example.com");
+    const photo = await pictureHost();
+    const { page } = await e2e.phone();
+    await page.goto(e2e.server.server.url);
+    await openDevChooser(page);
+    await page.getByTestId("dev-name").fill("Bia Reis");
+    await page.getByTestId("dev-email").fill("bia@example.com");
+    await page.getByLabel("Endereço da foto (opcional)").fill(photo);
+    await page.getByTestId("dev-add").tap();
+    await page.getByTestId("play-online").waitFor();
     await page.getByTestId("initializing").waitFor({ state: "detached" });
     await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open("kavora-picture")).keys()).map((r) => r.url),
+        ),
+      )
+      .toEqual([photo]);
 
     // A cold start: the page loads afresh from what the service worker and the app kept.
     await page.context().setOffline(true);
@@ -139,6 +172,11 @@ describe("a match against the computer", () => {
     expect(await notice.textContent()).toBe(
       "Você está offline: só a partida contra o computador está disponível.",
     );
+    // The player's own picture, from another site, comes from what the service worker kept.
+    const picture = page.locator(`.kv-header img[src="${photo}"]`);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(8);
     await page.locator("#splash").waitFor({ state: "detached" });
     await e2e.shot(page, "computer-match-offline-home");
 
