@@ -77,6 +77,7 @@ export function createPlatform(config: AppConfig): Platform {
       if (uid) await withinTime(push.unsubscribe(uid), PUSH_REMOVAL_MS);
     },
     showLongText: (text) => Alert.showLongText(text),
+    expectSession: () => connection.warmUp(),
   });
   const connection = new WebSocketDatabase({
     url: databaseUrl(),
