@@ -62,7 +62,7 @@ export class GameProvider {
     this.role = invite?.inviting === uid ? "inviting" : "invited";
     this.state = new SessionState({
       doMovePiece: (piece, target) => this.doMovePiece(piece, target),
-      doUpdateFormation: (formation) => this.updateFormation(formation),
+      doUpdateFormation: (formation) => this._doUpdateFormationMatrix(formation),
       doStartTime: (currentTime) => this.doStartTime(currentTime),
       requestNewMatrix: (currentTime) => this.requestNewMatrix(currentTime),
       onGameEnded: () => this.onGameEnded(),
@@ -166,8 +166,13 @@ export class GameProvider {
   }
 
   /** A write of this session's into the record; without a match, only what it shows. */
-  private write(fields: RecordFields, silently = false): Promise<boolean> {
+  private _doUpdateGameMetaRemote(fields: RecordFields, silently = false): Promise<boolean> {
     return this.match ? this.match.sync.write(fields, silently) : Promise.resolve(false);
+  }
+
+  /** A record laid over the match state; here, the state drawn again as it stands. */
+  private _doUpdateGameMetaState(record: Partial<GameMeta>): void {
+    this.match?.sync.merge(record);
   }
 
   private layFormation(formation: FormationName, meta: GameMeta): Piece[] {
@@ -183,14 +188,14 @@ export class GameProvider {
    * Lays the formation on the side this player holds after the coming kick-off. Picked before
    * the record is joined, it waits for it: the inviting device's new record would wipe it.
    */
-  private async updateFormation(formation: FormationName): Promise<void> {
+  private async _doUpdateFormationMatrix(formation: FormationName): Promise<void> {
     if (!this.joined) {
       this.pendingFormation = formation;
-      this.match?.sync.merge({});
+      this._doUpdateGameMetaState({});
       return;
     }
     const pieces = this.layFormation(formation, this.gameState.gameMeta);
-    await this.write(
+    await this._doUpdateGameMetaRemote(
       { [roleField(this.role, "Matrix")]: pieces, [roleField(this.role, "Formation")]: pieces },
       true,
     );
@@ -200,7 +205,7 @@ export class GameProvider {
     const formation = this.pendingFormation;
     if (!formation) return;
     const stored = this.gameState.gameMeta[roleField(this.role, "Matrix")] ?? [];
-    if (stored.length === 0) await this.updateFormation(formation);
+    if (stored.length === 0) await this._doUpdateFormationMatrix(formation);
     this.pendingFormation = undefined;
   }
 
@@ -208,13 +213,13 @@ export class GameProvider {
   async doStartTime(currentTime: number): Promise<void> {
     if (!this.isInviting) return;
     if (currentTime >= 2) {
-      await this.write({ status: "finished" });
+      await this._doUpdateGameMetaRemote({ status: "finished" });
       await this.onGameEnded();
       return;
     }
     const now = this.inputs.database.serverTime();
     const meta = this.gameState.gameMeta;
-    await this.write({
+    await this._doUpdateGameMetaRemote({
       startTimestamp: now,
       endTimestamp: now + this.inputs.duration,
       invitingSide: swapSide(meta.invitingSide),
@@ -227,7 +232,7 @@ export class GameProvider {
 
   private endAnnouncementLater(): void {
     this.halfSteps.later(HALF_ANNOUNCEMENT_MS, async () => {
-      await this.write({ settingTime: false });
+      await this._doUpdateGameMetaRemote({ settingTime: false });
     });
   }
 
@@ -237,18 +242,18 @@ export class GameProvider {
 
   async requestNewMatrix(currentTime: number): Promise<void> {
     if (currentTime >= 2) return;
-    await this.write({ invitingMatrix: [], invitedMatrix: [] });
+    await this._doUpdateGameMetaRemote({ invitingMatrix: [], invitedMatrix: [] });
   }
 
   /** Full time on this device: the server has booked the result with the last move. */
   async onGameEnded(): Promise<void> {
-    await this.write({ status: "finished" });
+    await this._doUpdateGameMetaRemote({ status: "finished" });
     if (this.gameState.gameMeta.status === "finished") await this.readBooking();
   }
 
   /** The server books the give-up: 3 points from this player, nothing to the other. */
   async doGiveUp(): Promise<void> {
-    await this.write({ status: "finished" });
+    await this._doUpdateGameMetaRemote({ status: "finished" });
     if (this.gameState.gameMeta.status === "finished") await this.readBooking();
   }
 

@@ -147,7 +147,7 @@ export class MoveFlow {
       }
       this.steps.later(GOAL_CELEBRATION_MS, async () => {
         if (raised()) return;
-        await this.restartFormations(half);
+        await this._doRestartFormationMatrix(half);
         if (raised()) return;
         await followUp({ currentMoveIndex: nextMoveIndex, hasGol: false, [ownGol]: false });
       });
@@ -163,7 +163,7 @@ export class MoveFlow {
   }
 
   /** Every piece of both players back where it was laid for this half. */
-  private async restartFormations(half: number): Promise<void> {
+  private async _doRestartFormationMatrix(half: number): Promise<void> {
     const meta = this.state.gameState.gameMeta;
     await this.followUp(half, {
       invitingMatrix: meta.invitingFormation ?? [],
