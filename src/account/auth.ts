@@ -47,6 +47,11 @@ export interface AuthConfig {
    */
   beforeSignOut?: () => Promise<void>;
   showLongText: (text: string) => void;
+  /**
+   * Hears that a session may come soon: a sign-in has begun, or its credential is on its way
+   * to the server. The database connection is made meanwhile, to be signed in on at once.
+   */
+  expectSession?: () => void;
   fetch?: typeof fetch;
 }
 
@@ -180,6 +185,7 @@ export class AuthService implements AuthStateSource {
     credentialOf: () => Promise<SignInCredential>,
   ): Promise<SignInResult | undefined> {
     try {
+      this.config?.expectSession?.();
       const result = await this.exchange(await credentialOf());
       this.setSession(result);
       return result;
@@ -196,6 +202,7 @@ export class AuthService implements AuthStateSource {
 
   private async exchange(credential: SignInCredential): Promise<SignInResult> {
     const config = this.requireConfig();
+    config.expectSession?.();
     const [endpoint, body] =
       credential.kind === "google"
         ? ["/api/auth/google", { idToken: credential.idToken }]

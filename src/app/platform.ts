@@ -97,6 +97,7 @@ export function createPlatform(config: AppConfig, kept?: KeptPlayer): Platform {
       if (uid) await withinTime(push.unsubscribe(uid), PUSH_REMOVAL_MS);
     },
     showLongText: (text) => Alert.showLongText(text),
+    expectSession: () => connection.warmUp(),
   });
   const connection = new WebSocketDatabase({
     url: databaseUrl(),

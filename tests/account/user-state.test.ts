@@ -86,6 +86,26 @@ describe("UserState against a real server", () => {
     expect(state.profile.__loading__).toEqual({});
   });
 
+  it("is settled once its records are read, while a refused write still fails the start", async () => {
+    const server = await startTestServer();
+    const db = await server.signIn("ana");
+    // A first name past what the server stores: the profile made from it is refused.
+    const state = new UserState(
+      { ...ana, displayName: `${"A".repeat(250)} Souza` },
+      {
+        database: db,
+        pushTokens: tokens(undefined),
+      },
+    );
+    const seen: boolean[] = [];
+    state.doSetListener((s) => {
+      seen.push(s.initializing);
+    });
+    await expect(state.initialize()).rejects.toThrow(/permission|denied|large|long/i);
+    expect(seen).toContain(false);
+    expect(state.settings).toMatchObject({ musicEnabled: true, soundsEnabled: true });
+  });
+
   it("changes only the push token, the photo and the status times at a later sign-in", async () => {
     const server = await startTestServer();
     const db = await server.signIn("ana");
@@ -254,6 +274,9 @@ describe("UserProvider", () => {
     try {
       const server = await startTestServer();
       const db = await server.signIn("ana");
+      await waitFor(() => db.state === "open", "the connection");
+      // The connection's own heartbeat runs already; the player's is the next timer.
+      const connectionTimers = vi.getTimerCount();
       const auth = authSource();
       const beats: string[] = [];
       const provider = new UserProvider({
@@ -287,7 +310,7 @@ describe("UserProvider", () => {
       const whileLoading = drawn.filter((d) => d.loading).map((d) => d.timestamp);
       expect(last?.loading).toBe(false);
       expect(last?.timestamp).toBeGreaterThan(Math.max(0, ...whileLoading));
-      await waitFor(() => vi.getTimerCount() > 0, "the heartbeat timer");
+      await waitFor(() => vi.getTimerCount() > connectionTimers, "the heartbeat timer");
       vi.advanceTimersByTime(9999);
       expect(beats).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -300,6 +323,7 @@ describe("UserProvider", () => {
 
       auth.report(ana);
       await waitFor(() => provider.userState?.initializing === false, "the second initialize");
+      await waitFor(() => vi.getTimerCount() > connectionTimers, "the second heartbeat timer");
       vi.advanceTimersByTime(10000);
       expect(beats).toEqual(["ana", "ana"]);
       provider.stop();
