@@ -278,6 +278,9 @@ export class UserState {
 
   /** The presence write names every field of the record. */
   private async initStatus(): Promise<Written> {
+    // Stamped once an answer has come, which carries the server's clock: a phone whose own clock
+    // runs ahead would otherwise stamp a time the server refuses as ahead of it.
+    await this.db.get(userPaths.status(this.user.uid));
     const fields = presenceFields(this.db.serverTime(), { playing: false });
     this.status = held(STATUS, fields);
     return written(this.db.update(userPaths.status(this.user.uid), fields));

@@ -105,6 +105,10 @@ export class GameProvider {
     return this.inputs.userState.user.uid;
   }
 
+  serverTime(): number {
+    return this.inputs.database.serverTime();
+  }
+
   subscribe(observer: () => void): () => void {
     return this.state.subscribe(observer);
   }

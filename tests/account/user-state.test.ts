@@ -106,6 +106,17 @@ describe("UserState against a real server", () => {
     expect(state.settings).toMatchObject({ musicEnabled: true, soundsEnabled: true });
   });
 
+  it("starts on a phone whose clock runs ten minutes ahead, stamping presence by the server's", async () => {
+    const server = await startTestServer();
+    const ahead = { monotonic: () => performance.now(), wall: () => Date.now() + 600_000 };
+    const db = await server.signIn("ana", { clocks: ahead });
+    const state = await signIn(db, ana, tokens(undefined));
+    const { pub } = await recordsOf(db, "ana");
+    const status = pub.status as { lastUpdate: number };
+    expect(Math.abs(status.lastUpdate - Date.now())).toBeLessThan(60_000);
+    expect(state.initializing).toBe(false);
+  });
+
   it("changes only the push token, the photo and the status times at a later sign-in", async () => {
     const server = await startTestServer();
     const db = await server.signIn("ana");

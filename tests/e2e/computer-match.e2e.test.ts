@@ -89,7 +89,8 @@ async function openLevelOne(page: Page): Promise<void> {
 async function playToEndCard(page: Page): Promise<void> {
   let halves = 0;
   let moves = 0;
-  let sawClock = false;
+  // The longest the clock read: never more than a half, whatever the phone's clock says.
+  let longestClockMs = -1;
   let sawLinkHint = false;
   for (let step = await nextStep(page); step !== "end"; step = await nextStep(page)) {
     if (step === "formation") {
@@ -98,7 +99,8 @@ async function playToEndCard(page: Page): Promise<void> {
       await page.getByTestId("formation-chooser").waitFor({ state: "detached" });
       continue;
     }
-    sawClock ||= /\d\d:\d\d/.test((await page.getByTestId("clock-time").textContent()) ?? "");
+    const clock = /(\d\d):(\d\d)/.exec((await page.getByTestId("clock-time").textContent()) ?? "");
+    if (clock) longestClockMs = Math.max(longestClockMs, (Number(clock[1]) * 60 + Number(clock[2])) * 1000);
     sawLinkHint ||=
       (await page
         .locator('[data-testid="clock-moves-late"], [data-testid="connection-lost"]')
@@ -113,11 +115,12 @@ async function playToEndCard(page: Page): Promise<void> {
       { timeout: 30000 },
     );
   }
-  expect({ halves, sawClock, sawLinkHint }).toEqual({
+  expect({ halves, sawClock: longestClockMs >= 0, sawLinkHint }).toEqual({
     halves: 2,
     sawClock: true,
     sawLinkHint: false,
   });
+  expect(longestClockMs).toBeLessThanOrEqual(HALF_MS);
   expect(moves).toBeGreaterThan(2);
   await expect
     .poll(() => page.getByTestId("end-card").textContent())
@@ -125,11 +128,19 @@ async function playToEndCard(page: Page): Promise<void> {
 }
 
 describe("a match against the computer", () => {
-  it("plays level 1 to the end card with the network off after load", {
+  it("plays level 1 to the end card with the network off after load, on a phone whose clock is ahead", {
     timeout: 240000,
   }, async () => {
     const e2e = await startE2E({ app: { halfDurationMs: HALF_MS } });
     const { page } = await player(e2e, "Ana Lima", "ana@example.com");
+    // The match runs on the phone's clock; the server's is ten minutes behind it.
+    await page.addInitScript(() => {
+      const phoneNow = Date.now;
+      Date.now = () => phoneNow() + 600_000;
+    });
+    await page.reload();
+    await page.getByTestId("play-online").waitFor();
+    await page.getByTestId("initializing").waitFor({ state: "detached" });
     // The app starts the engine's worker with the screens it fetches ahead; then the network goes.
     await page.waitForFunction(() =>
       performance.getEntriesByType("resource").some((e) => e.name.includes("engine-worker")),
