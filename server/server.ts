@@ -30,10 +30,12 @@ import { PlayerShares } from "./limits/player-shares.js";
 import { RateWindow } from "./limits/rate-window.js";
 import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
+import { HeardSince } from "./presence/heard-since.js";
+import { PostgresPresenceLink } from "./presence/postgres-link.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { FollowUps } from "./referee/follow-ups.js";
-import { startLeaverSweep } from "./referee/leaver-sweep.js";
+import { startLeaverSweep, unbookedPairs } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
@@ -98,7 +100,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = (message: string) => event("warn", "fault", message);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(settings, event, options.storeRetryMs);
-  const engine = await TreeEngine.open(store);
+  const link =
+    settings.store === "postgres"
+      ? new PostgresPresenceLink({
+          url: settings.postgresUrl,
+          schema: settings.postgresSchema,
+          log: event,
+        })
+      : undefined;
+  const engine = await TreeEngine.open(store, link);
+  const heard = new HeardSince();
+  // From here on this node hears every heartbeat: on one process at once, on several once the
+  // link listens, and again each time it comes back.
+  const hearing = () => heard.begin(unbookedPairs(engine), store.now());
+  if (link) await link.listen(hearing);
+  else hearing();
   await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
@@ -109,7 +125,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     halfMs: app.halfDurationMs,
     onStepDue: (players, dueAt) => followUps.expect(players, dueAt),
   });
-  const authority: AuthorityDeps = { limits: settings.limits, referee, now: () => store.now() };
+  const authority: AuthorityDeps = {
+    limits: settings.limits,
+    referee,
+    now: () => store.now(),
+    heardSince: (invited, inviting) => heard.of(invited, inviting),
+  };
   const signIn = async (uid: string) => {
     await ensureFirstRecords(engine, authority, uid);
     return tokens.issue(uid);
@@ -249,7 +270,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         log,
         metrics,
         referee,
-        now: () => store.now(),
+        now: authority.now,
+        heardSince: authority.heardSince,
         signedIn: () => gate.signedIn(req.socket),
       });
       connections.add(connection);
@@ -312,7 +334,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           for (const client of wss.clients) client.terminate();
         });
         wss.close();
-        engine.close();
+        await engine.close();
         await store.close();
       })();
       return closing;

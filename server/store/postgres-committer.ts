@@ -7,12 +7,12 @@
  * transaction carries more writes rather than there being more transactions.
  */
 import type pg from "pg";
-import { leaves } from "../db/tree.js";
 import { netChanges } from "./net-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import type { LogFollower } from "./postgres-follower.js";
 import type { StoreFailures } from "./postgres-health.js";
 import { encodeChanges, originKey } from "./postgres-log.js";
+import { nodeRows } from "./postgres-rows.js";
 import { pushKey } from "./push-keys.js";
 import {
   type Change,
@@ -33,10 +33,6 @@ interface Pending {
 }
 
 type Outcome = { readonly result: CommitResult } | { readonly refused: unknown };
-
-function rowPath(keys: readonly string[]): string {
-  return keys.join("/");
-}
 
 export interface CommitterSetup {
   readonly pool: pg.Pool;
@@ -207,19 +203,7 @@ export class Committer {
     entries: readonly LogEntry[],
   ): Promise<void> {
     const net = netChanges(entries.flatMap((e) => e.changes));
-    const exact = new Set<string>();
-    const paths: string[] = [];
-    const values: string[] = [];
-    for (const { path, value } of net) {
-      exact.add(rowPath(path));
-      if (value === undefined) continue;
-      // A primitive on the way down gives way to the record that now holds this path.
-      for (let i = 1; i < path.length; i++) exact.add(rowPath(path.slice(0, i)));
-      for (const [rel, leaf] of leaves(value)) {
-        paths.push(rowPath([...path, ...rel]));
-        values.push(JSON.stringify(leaf));
-      }
-    }
+    const { exact, below, paths, values } = nodeRows(net);
     const written = batch.flatMap((p, i) => {
       const outcome = outcomes[i] as Outcome;
       const origin = p.request.origin;
@@ -236,8 +220,8 @@ export class Committer {
       "SELECT record_writes($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)",
       [
         net.some((c) => c.path.length === 0),
-        [...exact],
-        net.map((c) => rowPath(c.path)),
+        exact,
+        below,
         paths,
         values,
         entries.map((e) => e.seq),
