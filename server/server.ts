@@ -57,6 +57,8 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly storeRetryMs?: number;
   /** Between the server's own looks for players who left a match; tests shorten it. */
   readonly leaverSweepMs?: number;
+  /** Between the stores of the last presence values; tests shorten it. */
+  readonly presenceKeepMs?: number;
 }
 
 export interface RunningServer {
@@ -84,7 +86,7 @@ export interface RunningServer {
 }
 
 /** Options that tune this process rather than override a setting. */
-const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs"]);
+const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs", "presenceKeepMs"]);
 
 /** Starts a server; unset options come from the environment, then the defaults. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -108,7 +110,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           log: event,
         })
       : undefined;
-  const engine = await TreeEngine.open(store, link);
+  const engine = await TreeEngine.open(store, link, options.presenceKeepMs);
   const heard = new HeardSince();
   // From here on this node hears every heartbeat: on one process at once, on several once the
   // link listens, and again each time it comes back.

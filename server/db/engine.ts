@@ -39,19 +39,24 @@ export class TreeEngine {
     private readonly root: Branch,
     private applied: number,
     link: PresenceLink | undefined,
+    keepMs: number | undefined,
   ) {
     this.presence = new Presence(
       (changes) => this.lay(changes),
       (changes) => store.keep(changes, this.appliedTree),
       link,
+      keepMs,
     );
     this.unfollow = store.follow((entry) => this.apply(entry));
   }
 
-  /** `link` carries presence to and from the other nodes sharing the store. */
-  static async open(store: TreeStore, link?: PresenceLink): Promise<TreeEngine> {
+  /**
+   * `link` carries presence to and from the other nodes sharing the store; the last presence
+   * values are stored every `keepMs`.
+   */
+  static async open(store: TreeStore, link?: PresenceLink, keepMs?: number): Promise<TreeEngine> {
     const { root, seq } = await store.load();
-    return new TreeEngine(store, root, seq, link);
+    return new TreeEngine(store, root, seq, link, keepMs);
   }
 
   /** The node at `path` as this node holds it; callers only read it. */

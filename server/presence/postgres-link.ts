@@ -11,6 +11,8 @@ import { decodeChanges, encodeChanges } from "../store/postgres-log.js";
 import type { Change } from "../store/store.js";
 import type { PresenceLink } from "./presence.js";
 
+/** How long changes gather before they go out: one NOTIFY query carries them all. */
+const BATCH_MS = 25;
 /** Below PostgreSQL's 8000-byte limit on a payload, with room for the sender's name. */
 const PAYLOAD_BYTES = 7_000;
 const RETRY_MS = 1_000;
@@ -50,8 +52,9 @@ export class PostgresPresenceLink implements PresenceLink {
   private listener: pg.Client | undefined;
   private readonly followers: ((changes: readonly Change[]) => void)[] = [];
   private waiting: Change[] = [];
-  /** The loop sending what is waiting, while one runs. */
-  private sending: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  /** The round trips sent so far, one after the other. */
+  private sending: Promise<void> = Promise.resolve();
   private retry: NodeJS.Timeout | undefined;
   private lostReported = false;
   private closed = false;
@@ -63,6 +66,8 @@ export class PostgresPresenceLink implements PresenceLink {
       connectionString: options.url,
       max: 1,
       application_name: "kavora-presence",
+      // Each NOTIFY commits a transaction: nothing in it is worth a sync to disk.
+      options: "-c synchronous_commit=off",
     });
     this.sender.on("error", () => {});
   }
@@ -76,8 +81,7 @@ export class PostgresPresenceLink implements PresenceLink {
   send(changes: readonly Change[]): void {
     if (this.closed) return;
     for (const change of changes) this.waiting.push(change);
-    // What comes while one round trip is out gathers for the next: one NOTIFY query carries it.
-    this.sending ??= new Promise<void>((done) => setImmediate(() => void this.flush().then(done)));
+    this.timer ??= setTimeout(() => void this.sendWaiting(), BATCH_MS);
   }
 
   follow(listener: (changes: readonly Change[]) => void): void {
@@ -85,11 +89,19 @@ export class PostgresPresenceLink implements PresenceLink {
   }
 
   async close(): Promise<void> {
-    await this.sending;
+    await this.sendWaiting();
     this.closed = true;
     clearTimeout(this.retry);
     await this.listener?.end().catch(() => {});
     await this.sender.end().catch(() => {});
+  }
+
+  /** Sends what is waiting, after the round trip under way if one is. */
+  private sendWaiting(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.sending = this.sending.then(() => this.flush());
+    return this.sending;
   }
 
   private async flush(): Promise<void> {
@@ -104,7 +116,6 @@ export class PostgresPresenceLink implements PresenceLink {
         ])
         .catch(() => {});
     }
-    this.sending = undefined;
   }
 
   private async connect(): Promise<void> {

@@ -1,13 +1,14 @@
 import { expect, test } from "vitest";
 import { startCluster } from "../helpers/cluster.js";
 import { schemaClient, schemaFor } from "../helpers/store.js";
-import { waitFor } from "../helpers/wait.js";
+import { waitFor, waitUntil } from "../helpers/wait.js";
 
 const USERS = "public/users";
 const LOBBY = { path: USERS, orderBy: "status/lastUpdateReverse", limitToFirst: 32 };
 
-test("a heartbeat reaches the lobby on every node without a log entry, and is stored when its node stops", async () => {
-  const cluster = await startCluster(3);
+test("a heartbeat reaches the lobby on every node without a log entry, and is stored now and then", async () => {
+  // Stored every 50 ms here, once a minute as deployed.
+  const cluster = await startCluster(3, { presenceKeepMs: 50 });
   const sql = await schemaClient(schemaFor(cluster.dataDir));
   const head = async () => (await sql.query<{ seq: string }>("SELECT seq FROM head")).rows[0]?.seq;
   const ana = await cluster.connect(0, "ana");
@@ -32,12 +33,19 @@ test("a heartbeat reaches the lobby on every node without a log entry, and is st
   );
   expect(await head()).toBe(before);
 
-  await cluster.nodes[0]?.close();
-  const stored = await sql.query<{ path: string; value: string }>(
-    "SELECT path, value FROM nodes WHERE path LIKE 'public/users/ana/%' ORDER BY path",
-  );
-  expect(stored.rows).toEqual([
+  const stored = async () =>
+    (
+      await sql.query<{ path: string; value: string }>(
+        "SELECT path, value FROM nodes WHERE path LIKE 'public/users/ana/%' ORDER BY path",
+      )
+    ).rows;
+  const rows = [
     { path: "public/users/ana/status/lastUpdate", value: String(at) },
     { path: "public/users/ana/status/lastUpdateReverse", value: String(-at) },
-  ]);
+  ];
+  await waitUntil(
+    async () => JSON.stringify(await stored()) === JSON.stringify(rows),
+    "the heartbeat stored",
+  );
+  expect(await head()).toBe(before);
 });
