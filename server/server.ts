@@ -115,8 +115,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // From here on this node hears every heartbeat: on one process at once, on several once the
   // link listens, and again each time it comes back.
   const hearing = () => heard.begin(unbookedPairs(engine), store.now());
-  if (link) await link.listen(hearing);
-  else hearing();
+  hearing();
+  await link?.listen(hearing);
   await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
