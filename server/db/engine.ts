@@ -44,6 +44,7 @@ export class TreeEngine {
     this.presence = new Presence(
       (changes) => this.lay(changes),
       (changes) => store.keep(changes, this.appliedTree),
+      () => store.health().ready,
       link,
       keepMs,
     );

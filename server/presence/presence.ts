@@ -41,6 +41,8 @@ export class Presence {
     private readonly lay: (changes: readonly Change[]) => void,
     /** Stores changes durably without a log entry. */
     private readonly store: (changes: readonly Change[]) => Promise<void>,
+    /** Whether the store takes writes now. */
+    private readonly ready: () => boolean,
     private readonly link: PresenceLink | undefined,
     keepMs = PRESENCE_KEEP_MS,
   ) {
@@ -55,11 +57,14 @@ export class Presence {
   /**
    * Serves `request` from memory when it writes presence only and its check keeps it so; throws
    * the refusal of the check. False when the write goes to the store: it is not presence, or its
-   * check added durable changes (the referee deciding a match), which the commit checks again.
+   * check added durable changes (the referee deciding a match), which the commit checks again,
+   * or the store is down.
    */
   serve(request: WriteRequest, tree: StoredTree): boolean {
     const { mutation } = request;
-    if (mutation.op === "push") return false;
+    // A store that takes no writes cannot carry presence to the other nodes either: the write
+    // goes to it and is refused as every other is, which is how the phones learn of it.
+    if (mutation.op === "push" || !this.ready()) return false;
     const made = changesOf(mutation, noPushKey).changes;
     if (made.length === 0 || !made.every((c) => isPresencePath(c.path))) return false;
     let changes: readonly Change[] = made;
