@@ -4,7 +4,7 @@
  * the store's poll, and reported again when it listens once more.
  */
 import pg from "pg";
-import type { StoreReport } from "./postgres.js";
+import type { StoreReport } from "./postgres-report.js";
 
 export interface FeedEvents {
   /** Another node (or this one) committed up to `seq`. */
