@@ -80,16 +80,45 @@ export function judgeMatchWrite<V>(
   afterNode: V | undefined,
   s: Situation,
 ): Verdict {
+  return judgeRead(view, beforeNode, readMatch(view, beforeNode), afterNode, s).verdict;
+}
+
+/** A judgement, with the record the write leaves as read, when it leaves one that reads. */
+export interface Judged {
+  readonly verdict: Verdict;
+  readonly after?: MatchRecord;
+}
+
+/** As judgeMatchWrite, given `before`, `beforeNode` as readMatch reads it. */
+export function judgeRead<V>(
+  view: ValueView<V>,
+  beforeNode: V | undefined,
+  before: MatchRecord | undefined,
+  afterNode: V | undefined,
+  s: Situation,
+): Judged {
   const changed = changedKeys(view, beforeNode, afterNode);
   for (const key of changed)
-    if (!MATCH_FIELDS.includes(key as MatchField)) return refuse("match_field_unknown");
-  const before = readMatch(view, beforeNode);
+    if (!MATCH_FIELDS.includes(key as MatchField))
+      return { verdict: refuse("match_field_unknown") };
   if (afterNode === undefined) {
-    if (beforeNode === undefined || before?.status === "finished") return { book: s.book };
-    return refuse("match_deleted_while_running");
+    const gone = beforeNode === undefined || before?.status === "finished";
+    return { verdict: gone ? { book: s.book } : refuse("match_deleted_while_running") };
   }
-  const after = readMatch(view, afterNode);
-  if (!after) return refuse("match_record_malformed");
+  // Only the changed fields can have taken a wrong type or shape since the stored record was read.
+  const after = before
+    ? (MATCH.reread(view, afterNode, before, changed) as MatchRecord | undefined)
+    : readMatch(view, afterNode);
+  if (!after) return { verdict: refuse("match_record_malformed") };
+  return { verdict: judgeFields(before, after, changed, s), after };
+}
+
+function judgeFields(
+  before: MatchRecord | undefined,
+  after: MatchRecord,
+  changed: ReadonlySet<string>,
+  s: Situation,
+): Verdict {
   if (changed.size === 0) return { book: s.book };
   if (isCreation(before, after, s)) return judgeCreation(before, after, s);
   if (!before) return refuse("match_not_created");
