@@ -4,7 +4,12 @@ import { toNode } from "../../server/db/value-input.js";
 import { MatchReads } from "../../server/referee/match-reads.js";
 import { readMatch } from "../../server/referee/transitions.js";
 import { DEFAULT_LIMITS } from "../../server/settings.js";
-import { formationFields, kickOffFields, laid, startingRecord } from "../../support/match-writes.js";
+import {
+  formationFields,
+  kickOffFields,
+  laid,
+  startingRecord,
+} from "../../support/match-writes.js";
 import { openEngines } from "../helpers/engines.js";
 import { onPostgres } from "../helpers/store.js";
 
