@@ -40,10 +40,7 @@ export function nodeBytes(node: Node | undefined): number {
   if (typeof node === "string") return node.length + 2;
   if (!isBranch(node)) return primitiveLength(node);
   let bytes = 2;
-  // forEach hands each entry over without making a pair of it: a match record weighs 300 nodes.
-  node.forEach((child, key) => {
-    bytes += key.length + 4 + nodeBytes(child);
-  });
+  for (const [key, child] of node) bytes += key.length + 4 + nodeBytes(child);
   return bytes;
 }
 
