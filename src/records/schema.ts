@@ -111,34 +111,47 @@ export function record<F extends Fields>(fields: F, open = false): RecordSchema<
       let known = 0;
       for (const [name, field] of entries) {
         const child = view.get(value, name);
-        if (child === undefined) {
-          if (partial) continue;
-        } else known++;
-        const read = field.read(view, child, partial);
-        if (read !== undefined) out[name] = read;
-        else if (child !== undefined || field.optional !== true) return undefined;
+        if (child !== undefined) known++;
+        if (!readField(view, field, child, partial, name, out)) return undefined;
       }
       return open || known === view.size(value) ? (out as RecordOf<F>) : undefined;
     },
     reread(view, value, previous, keys) {
-      if (!view.isNode(value)) return undefined;
-      // Built in the fields' order, as a read builds it: the judges see one shape of record.
-      const out: Record<string, unknown> = {};
-      const was = previous as Record<string, unknown>;
-      for (const [name, field] of entries) {
-        if (!keys.has(name)) {
-          if (was[name] !== undefined) out[name] = was[name];
-        } else if (!readField(view, field, view.get(value, name), false, name, out)) {
-          return undefined;
-        }
-      }
-      if (!open) {
-        for (const name of keys)
-          if (!Object.hasOwn(fields, name) && view.get(value, name) !== undefined) return undefined;
-      }
-      return out as RecordOf<F>;
+      if (!view.isNode(value) || (!open && gainsField(view, value, fields, keys))) return undefined;
+      return readAgain(view, value, entries, previous, keys) as RecordOf<F> | undefined;
     },
   };
+}
+
+/** A record's `entries` read from `value`: those at `keys` again, the others as in `previous`. */
+function readAgain<V>(
+  view: ValueView<V>,
+  value: V,
+  entries: readonly [string, Field][],
+  previous: object,
+  keys: ReadonlySet<string>,
+): object | undefined {
+  // Built in the fields' order, as a read builds it: the judges see one shape of record.
+  const out: Record<string, unknown> = {};
+  const was = previous as Record<string, unknown>;
+  for (const [name, field] of entries) {
+    if (keys.has(name)) {
+      if (!readField(view, field, view.get(value, name), false, name, out)) return undefined;
+    } else if (was[name] !== undefined) out[name] = was[name];
+  }
+  return out;
+}
+
+/** Whether `value` holds, at one of `keys`, a field that is none of `fields`. */
+function gainsField<V>(
+  view: ValueView<V>,
+  value: V,
+  fields: Fields,
+  keys: ReadonlySet<string>,
+): boolean {
+  for (const name of keys)
+    if (!Object.hasOwn(fields, name) && view.get(value, name) !== undefined) return true;
+  return false;
 }
 
 /** Reads one field of a record into `out`; false when it does not fit. */

@@ -140,28 +140,31 @@ function isCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situ
   return stamp !== undefined && stamp > s.book.invite;
 }
 
+/**
+ * What a starting record holds: nothing played yet, no half under way, the two players on
+ * opposite colours, sides and turns, and the colours of the match it follows, if any.
+ */
+const STARTING: readonly ((after: MatchRecord, before: MatchRecord | undefined) => boolean)[] = [
+  (after) => after.currentTime === 0 && after.currentMoveIndex === 0,
+  (after) => after.invitingPoints === 0 && after.invitedPoints === 0,
+  (after) => after.invitingMatrix.length === 0 && after.invitedMatrix.length === 0,
+  (after) => !after.settingTime && !after.hasGol && after.lastMove === undefined,
+  (after) => after.startTimestamp === after.endTimestamp,
+  (after) => after.invitingColor !== after.invitedColor,
+  (after) => after.invitingSide !== after.invitedSide,
+  (after) => after.invitingTurn !== after.invitedTurn,
+  (after, before) =>
+    !before ||
+    (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor),
+];
+
 function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situation): Verdict {
   if (s.who !== "inviting") return refuse("match_not_created_by_inviting");
   const stamp = inviteTimestamp(s);
   if (stamp === undefined || stamp <= s.book.invite)
     return refuse("match_created_without_accepted_invite");
-  const starting =
-    after.currentTime === 0 &&
-    after.currentMoveIndex === 0 &&
-    after.invitingPoints === 0 &&
-    after.invitedPoints === 0 &&
-    after.invitingMatrix.length === 0 &&
-    after.invitedMatrix.length === 0 &&
-    !after.settingTime &&
-    !after.hasGol &&
-    after.lastMove === undefined &&
-    after.startTimestamp === after.endTimestamp &&
-    after.invitingColor !== after.invitedColor &&
-    after.invitingSide !== after.invitedSide &&
-    after.invitingTurn !== after.invitedTurn &&
-    (!before ||
-      (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor));
-  if (!starting) return refuse("match_created_not_as_starting");
+  if (!STARTING.every((holds) => holds(after, before)))
+    return refuse("match_created_not_as_starting");
   return {
     book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false },
     stamp: { startTimestamp: s.now, endTimestamp: s.now },
