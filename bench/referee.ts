@@ -57,10 +57,21 @@ async function kickedOff(players: Players, n: number): Promise<Match> {
 
 type Send = (write: Write, send: () => Promise<void>) => Promise<void>;
 
-/** Plays `moves` moves from the record as it stands, each followed by its index raise. */
-async function playMoves(pair: MatchPair, moves: number, onMove: Send): Promise<Write[]> {
+interface Played {
+  readonly writes: Write[];
+  /** The record as the moves left it. */
+  readonly meta: TreeObject;
+}
+
+/** Plays `moves` moves from the record `from`, each followed by its index raise. */
+async function playMoves(
+  pair: MatchPair,
+  from: TreeObject,
+  moves: number,
+  onMove: Send,
+): Promise<Played> {
   const writes: Write[] = [];
-  let meta = await record(pair);
+  let meta = from;
   for (let i = 0; i < moves; i++) {
     const by = meta.invitedTurn ? "bia" : "ana";
     const role = by === "ana" ? "inviting" : "invited";
@@ -76,7 +87,7 @@ async function playMoves(pair: MatchPair, moves: number, onMove: Send): Promise<
     meta = { ...meta, ...raise.fields };
     writes.push(move, raise);
   }
-  return writes;
+  return { writes, meta };
 }
 
 /** The same writes to a node of each writer's own, which no referee judges. */
@@ -120,7 +131,7 @@ async function latency(players: Players): Promise<{ refereed: number[]; bare: nu
   // The refereed move is heard by the opponent; its copy, by the mover's other client.
   const refereed = listenerTimer({ ana: pair.bia, bia: pair.ana }, () => pair.path);
   const bare = listenerTimer(own, (by) => mirrorOf(pair, by));
-  await playMoves(pair, WARM_UP + SAMPLES, async (move, send) => {
+  await playMoves(pair, await record(pair), WARM_UP + SAMPLES, async (move, send) => {
     await refereed.onMove(move, send);
     await bare.onMove(move, () => toMirror(pair, move));
   });
@@ -145,10 +156,17 @@ async function throughput(
   const noWait: Send = (_write, send) => send();
   let running = true;
   const played: Write[][] = pairs.map(() => []);
+  // Each player's phone knows the record it plays on: read once, before the clock starts.
+  const records = await Promise.all(pairs.map(record));
   const refereedStart = performance.now();
   const refereedCpu = server.cpuSeconds();
   const loops = pairs.map(async (pair, i) => {
-    while (running) (played[i] as Write[]).push(...(await playMoves(pair, 10, noWait)));
+    let meta = records[i] as TreeObject;
+    while (running) {
+      const moves = await playMoves(pair, meta, 10, noWait);
+      (played[i] as Write[]).push(...moves.writes);
+      meta = moves.meta;
+    }
   });
   await sleep(THROUGHPUT_SECONDS * 1000);
   running = false;

@@ -7,10 +7,10 @@
  */
 import { chromium, type Page } from "playwright-core";
 import type { GameMeta } from "../src/match/record.js";
-import { chooseDevAccount, openDevChooser } from "../tests/e2e/browser.js";
-import { tapButton, uidOf } from "../tests/e2e/match-pages.js";
-import { colorOf, moveFor, type Seat, tapMove } from "../tests/e2e/match-seats.js";
-import { startTcpProxy } from "../tests/helpers/tcp-proxy.js";
+import { chooseDevAccount, openDevChooser } from "../support/dev-sign-in.js";
+import { tapButton, uidOf } from "../support/match-page.js";
+import { colorOf, moveFor, type Seat, tapMove } from "../support/match-seats.js";
+import { startTcpProxy } from "../support/tcp-proxy.js";
 import { startAppServer } from "./lib/app-server.js";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
 import { sleep, table } from "./lib/stats.js";

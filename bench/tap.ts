@@ -45,8 +45,13 @@ const STAGES = [
   "new cell to painted",
 ] as const;
 
+/** The delivery's stage taken apart: the page's handler of the frame, then the views' drawing. */
+const DELIVERY_PARTS = ["  frame read, session told", "  views drawn to new cell"] as const;
+
 interface Sample {
   readonly stages: readonly number[];
+  /** The delivery's stage in its parts, as DELIVERY_PARTS names them. */
+  readonly delivery: readonly number[];
   /** Touch to the piece's new cell in the other page's document. */
   readonly toCell: number;
   readonly total: number;
@@ -85,10 +90,13 @@ async function timed(from: Page, to: Page, touch: () => Promise<void>): Promise<
   const touched = a.touched.at(-1) as number;
   const sent = next(a.sent, touched);
   const arrived = next(b.arrived, sent);
+  const handled = next(b.handled, arrived);
   const moved = next(b.moved, arrived);
   const painted = next(b.painted, moved);
   return {
     stages: [sent - touched, arrived - sent, moved - arrived, painted - moved],
+    // A view drawn inside the handler leaves its cell before the handler returns.
+    delivery: [Math.min(handled, moved) - arrived, Math.max(0, moved - handled)],
     toCell: moved - touched,
     total: painted - touched,
   };
@@ -189,22 +197,15 @@ async function traced(browser: Browser, file: string): Promise<Sample[]> {
   }
 }
 
+const median = (samples: readonly Sample[], of: (s: Sample) => number) =>
+  percentile(samples.map(of), 50);
+
 function medians(samples: readonly Sample[]): number[] {
   return [
-    ...STAGES.map((_, i) =>
-      percentile(
-        samples.map((s) => s.stages[i] as number),
-        50,
-      ),
-    ),
-    percentile(
-      samples.map((s) => s.toCell),
-      50,
-    ),
-    percentile(
-      samples.map((s) => s.total),
-      50,
-    ),
+    ...STAGES.map((_, i) => median(samples, (s) => s.stages[i] as number)),
+    ...DELIVERY_PARTS.map((_, i) => median(samples, (s) => s.delivery[i] as number)),
+    median(samples, (s) => s.toCell),
+    median(samples, (s) => s.total),
   ];
 }
 
@@ -223,19 +224,25 @@ async function main(): Promise<void> {
       kavora.map((s) => s.total),
       90,
     );
-    const rows = [...STAGES, "tap to new cell, in all", "tap to painted, in all"].map(
-      (stage, i) => [
-        stage,
-        ms(ours[i] as number),
-        ms(relay[i] as number),
-        ((ours[i] as number) / (relay[i] as number)).toFixed(1),
-      ],
-    );
+    // Each figure by its place in `medians`: the delivery's parts printed below it.
+    const rows: [string, number][] = [
+      ...STAGES.slice(0, 3).map((stage, i): [string, number] => [stage, i]),
+      ...DELIVERY_PARTS.map((part, i): [string, number] => [part, STAGES.length + i]),
+      [STAGES[3], 3],
+      ["tap to new cell, in all", STAGES.length + DELIVERY_PARTS.length],
+      ["tap to painted, in all", STAGES.length + DELIVERY_PARTS.length + 1],
+    ];
+    const printed = rows.map(([stage, at]) => [
+      stage,
+      ms(ours[at] as number),
+      ms(relay[at] as number),
+      (relay[at] as number) > 0 ? ((ours[at] as number) / (relay[at] as number)).toFixed(1) : "-",
+    ]);
     console.log(
       table(
         `Tap on a target on one phone to the piece on the other, median ms over ${MOVES} moves (relay: ${RELAY_MOVES}); tap to painted p90 ${ms(p90)} ms`,
         ["stage", "kavora", "relay", "x relay"],
-        rows,
+        printed,
       ),
     );
   } finally {

@@ -7,8 +7,8 @@
  */
 import { chromium, type Page } from "playwright-core";
 import type { GameMeta } from "../src/match/record.js";
-import { colorOf, moveFor, type Seat } from "../tests/e2e/match-seats.js";
-import { startTcpProxy } from "../tests/helpers/tcp-proxy.js";
+import { colorOf, moveFor, type Seat } from "../support/match-seats.js";
+import { startTcpProxy } from "../support/tcp-proxy.js";
 import { startAppServer } from "./lib/app-server.js";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./lib/chromium.js";
 import { matchPhones, tapButton } from "./lib/match-phones.js";

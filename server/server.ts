@@ -125,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const followUps = new FollowUps(engine, () => store.now(), log);
   const referee = new Referee({
     halfMs: app.halfDurationMs,
+    tree: engine,
     onStepDue: (players, dueAt) => followUps.expect(players, dueAt),
   });
   const authority: AuthorityDeps = {

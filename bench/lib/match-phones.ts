@@ -3,8 +3,8 @@
  * challenge and accept each other through the lobby and so reach the match screen.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { signInDev } from "../../tests/e2e/browser.js";
-import { tapButton, uidOf } from "../../tests/e2e/match-pages.js";
+import { signInDev } from "../../support/dev-sign-in.js";
+import { tapButton, uidOf } from "../../support/match-page.js";
 
 export { tapButton };
 

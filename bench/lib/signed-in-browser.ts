@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { signInDev } from "../../tests/e2e/browser.js";
+import { signInDev } from "../../support/dev-sign-in.js";
 import { CHROMIUM_FLAGS, CHROMIUM_PATH } from "./chromium.js";
 import { sleep } from "./stats.js";
 

@@ -3,14 +3,17 @@
  * the pages on the wall clock they share (`performance.timeOrigin` plus the
  * page's own clock): the touch on the target, the frame carrying the move
  * leaving the first page's WebSocket, the frame reaching the second page's
- * WebSocket, the moved piece's cell changing in the second page's document,
- * and the end of the frame that paints it.
+ * WebSocket, the page's own handler of that frame done (the frame read, the
+ * binding's listeners and the match session told; the views draw after it), the
+ * moved piece's cell changing in the second page's document, and the end of the
+ * frame that paints it.
  */
 
 export interface TapStamps {
   readonly touched: readonly number[];
   readonly sent: readonly number[];
   readonly arrived: readonly number[];
+  readonly handled: readonly number[];
   readonly moved: readonly number[];
   readonly painted: readonly number[];
 }
@@ -18,7 +21,7 @@ export interface TapStamps {
 /** A plain script for both pages, run before their own: the bench's compiler may add helpers a page lacks. */
 export const TAP_PROBE = `
 (() => {
-  const stamps = { touched: [], sent: [], arrived: [], moved: [], painted: [] };
+  const stamps = { touched: [], sent: [], arrived: [], handled: [], moved: [], painted: [] };
   window.__kavoraTap = stamps;
   const now = () => performance.timeOrigin + performance.now();
   const carriesMove = (data) => typeof data === "string" && data.includes('"lastMove"');
@@ -27,16 +30,23 @@ export const TAP_PROBE = `
     if (carriesMove(data) && data.startsWith('{"t":"update"')) stamps.sent.push(now());
     return send.call(this, data);
   };
-  // Heard before the page's own listener, so its work is not counted in the arrival.
+  // Heard before the page's own listener, so its work is not counted in the arrival; the
+  // page's listener is stamped as it returns.
   const add = WebSocket.prototype.addEventListener;
   WebSocket.prototype.addEventListener = function (type, listener, options) {
-    if (type === "message" && !this.__kavoraTapHeard) {
+    if (type !== "message") return add.call(this, type, listener, options);
+    if (!this.__kavoraTapHeard) {
       this.__kavoraTapHeard = true;
       add.call(this, "message", (event) => {
         if (carriesMove(event.data)) stamps.arrived.push(now());
       });
     }
-    return add.call(this, type, listener, options);
+    const handler = function (event) {
+      const result = listener.call(this, event);
+      if (carriesMove(event.data)) stamps.handled.push(now());
+      return result;
+    };
+    return add.call(this, type, handler, options);
   };
   window.addEventListener(
     "pointerdown",

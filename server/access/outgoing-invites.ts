@@ -25,6 +25,21 @@ function newInvite({ path, value }: Change): { invited: string; inviting: string
 }
 
 /**
+ * The players `inviting` has open challenges to, by their ledger as stored; the entries past
+ * the minute are taken out through `added`.
+ */
+function openInvites(ctx: WriteContext, inviting: string, added: Change[]): Set<string> {
+  const ledger = outgoingLedgerPath(inviting);
+  const players = new Set<string>();
+  const stored = ctx.stored(ledger);
+  for (const [invited, at] of isBranch(stored) ? stored : []) {
+    if (typeof at === "number" && at > ctx.now - DEF_IS_INVITE_VALID_MAX_GAP) players.add(invited);
+    else added.push({ path: [...ledger, invited], value: undefined });
+  }
+  return players;
+}
+
+/**
  * The ledger's changes for the new invites among `changes`, or "too_many_open_invites" when
  * one would leave its player more than MAX_OPEN_INVITES open. Entries past the minute go.
  */
@@ -37,24 +52,15 @@ export function outgoingInviteChanges(
   for (const change of changes) {
     const invite = newInvite(change);
     if (!invite) continue;
-    const ledger = outgoingLedgerPath(invite.inviting);
     let players = open.get(invite.inviting);
     if (!players) {
-      players = new Set();
-      const stored = ctx.stored(ledger);
-      for (const [invited, at] of isBranch(stored) ? stored : []) {
-        if (typeof at === "number" && at > ctx.now - DEF_IS_INVITE_VALID_MAX_GAP) {
-          players.add(invited);
-        } else {
-          added.push({ path: [...ledger, invited], value: undefined });
-        }
-      }
+      players = openInvites(ctx, invite.inviting, added);
       open.set(invite.inviting, players);
     }
     // A new challenge to the same player replaces the one before.
     players.add(invite.invited);
     if (players.size > MAX_OPEN_INVITES) return "too_many_open_invites";
-    added.push({ path: [...ledger, invite.invited], value: ctx.now });
+    added.push({ path: [...outgoingLedgerPath(invite.inviting), invite.invited], value: ctx.now });
   }
   return added;
 }

@@ -15,27 +15,37 @@ const RECORDS: Record<string, [Schema<unknown>, Decision]> = {
   status: [PUBLIC_RECORDS.status, refuse("status_malformed")],
 };
 
+/** Each presence time, and whether it stands where the server clock allows. */
+const PRESENCE_TIMES: Readonly<Record<string, (ctx: WriteContext, time: Node) => boolean>> = {
+  lastUpdate: (ctx, time) => notAhead(ctx, time),
+  lastUpdateReverse: (ctx, time) => typeof time === "number" && notAhead(ctx, -time),
+};
+
+/** The presence times a write of `value` at `rest` below the status record puts, by name. */
+function presenceTimes(rest: readonly string[], value: Node): Map<string, Node> {
+  const [name] = rest;
+  if (rest.length === 1 && name !== undefined) {
+    return new Map(Object.hasOwn(PRESENCE_TIMES, name) ? [[name, value]] : []);
+  }
+  const times = new Map<string, Node>();
+  if (rest.length > 0 || !isBranch(value)) return times;
+  for (const time of Object.keys(PRESENCE_TIMES)) {
+    const at = value.get(time);
+    if (at !== undefined) times.set(time, at);
+  }
+  return times;
+}
+
 /** Presence times: neither may be ahead of the server, and together they must agree. */
 function checkPresence(ctx: WriteContext, rest: readonly string[], value: Node): Decision {
-  const ahead = refuse("presence_ahead_of_server_time");
-  if (rest.length === 1) {
-    if (rest[0] === "lastUpdate") return notAhead(ctx, value) ? ALLOW : ahead;
-    if (rest[0] === "lastUpdateReverse") {
-      return typeof value === "number" && notAhead(ctx, -value) ? ALLOW : ahead;
-    }
-    return ALLOW;
+  const times = presenceTimes(rest, value);
+  for (const [name, time] of times) {
+    if (!PRESENCE_TIMES[name]?.(ctx, time)) return refuse("presence_ahead_of_server_time");
   }
-  if (rest.length > 0 || !isBranch(value)) return ALLOW;
-  const last = value.get("lastUpdate");
-  const reverse = value.get("lastUpdateReverse");
-  if (last !== undefined && !notAhead(ctx, last)) return ahead;
-  if (reverse !== undefined && !(typeof reverse === "number" && notAhead(ctx, -reverse))) {
-    return ahead;
-  }
-  if (last !== undefined && reverse !== undefined && reverse !== -(last as number)) {
-    return refuse("status_malformed");
-  }
-  return ALLOW;
+  const last = times.get("lastUpdate");
+  const reverse = times.get("lastUpdateReverse");
+  const disagree = last !== undefined && reverse !== undefined && reverse !== -(last as number);
+  return disagree ? refuse("status_malformed") : ALLOW;
 }
 
 /** A write at `rest` below public/users/{uid}, by that player. */

@@ -10,8 +10,6 @@ import { ALLOW, type Decision, refuse } from "./decision.js";
 const PLAYER_QUERIES = new Set(["status/lastUpdateReverse", "profile/name"]);
 export const MAX_PLAYERS_READ = 128;
 
-const MATCH_BRANCHES = new Set(["matches", "match-presence", "match-results"]);
-
 function playersQuery(query: Query | undefined): Decision {
   if (query === undefined) return refuse("read_too_wide");
   const allowed =
@@ -21,6 +19,28 @@ function playersQuery(query: Query | undefined): Decision {
   return allowed ? ALLOW : refuse("query_not_of_the_game");
 }
 
+/** A read of one match's record, heartbeats or result: a record of the reader's own pair. */
+function pairRead(uid: string, first?: string, second?: string): Decision {
+  if (first === undefined || second === undefined) return refuse("read_too_wide");
+  return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
+}
+
+type PublicRead = (uid: string, first?: string, second?: string, query?: Query) => Decision;
+
+/** What may be read below each branch of public, by the keys below it. */
+const PUBLIC_READS: Readonly<Record<string, PublicRead>> = {
+  users: (_uid, first, _second, query) => (first === undefined ? playersQuery(query) : ALLOW),
+  invites: (uid, first, second) => {
+    if (first === undefined) return refuse("read_too_wide");
+    // Invites in: the whole branch of the player's own; invites out: one record at a time.
+    if (second === undefined) return first === uid ? ALLOW : refuse("read_of_other_players");
+    return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
+  },
+  matches: pairRead,
+  "match-presence": pairRead,
+  "match-results": pairRead,
+};
+
 export function checkPublicRead(
   uid: string,
   path: readonly string[],
@@ -28,16 +48,6 @@ export function checkPublicRead(
 ): Decision {
   const [, kind, first, second] = path;
   if (kind === undefined) return refuse("read_too_wide");
-  if (kind === "users") return first === undefined ? playersQuery(query) : ALLOW;
-  if (kind === "invites") {
-    if (first === undefined) return refuse("read_too_wide");
-    // Invites in: the whole branch of the player's own; invites out: one record at a time.
-    if (second === undefined) return first === uid ? ALLOW : refuse("read_of_other_players");
-    return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
-  }
-  if (MATCH_BRANCHES.has(kind)) {
-    if (first === undefined || second === undefined) return refuse("read_too_wide");
-    return first === uid || second === uid ? ALLOW : refuse("read_of_other_players");
-  }
-  return refuse("outside_the_tree_layout");
+  const read = Object.hasOwn(PUBLIC_READS, kind) ? PUBLIC_READS[kind] : undefined;
+  return read ? read(uid, first, second, query) : refuse("outside_the_tree_layout");
 }

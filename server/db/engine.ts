@@ -30,6 +30,7 @@ export class TreeEngine {
   private wakeTimer: NodeJS.Timeout | undefined;
   private wakeAt = Number.POSITIVE_INFINITY;
   private readonly unfollow: () => void;
+  private readonly appliedHearers: ((path: readonly string[]) => void)[] = [];
   /** What this node has applied, for the checks a commit runs. */
   private readonly appliedTree: StoredTree = { stored: (path) => getNode(this.root, path) };
   readonly presence: Presence;
@@ -111,6 +112,11 @@ export class TreeEngine {
     return this.store.sync();
   }
 
+  /** Hears the path of each change this node applies, as it applies it. */
+  onApplied(hear: (path: readonly string[]) => void): void {
+    this.appliedHearers.push(hear);
+  }
+
   listen(listener: Listener): void {
     this.listeners.add(listener, this.root);
   }
@@ -163,6 +169,7 @@ export class TreeEngine {
   private put(changes: readonly Change[]): void {
     for (const change of changes) {
       const old = setNode(this.root, change.path, change.value);
+      for (const hear of this.appliedHearers) hear(change.path);
       const now = getNode(this.root, change.path);
       if (!nodeEqual(old, now)) this.listeners.changed(this.root, change.path, old, now);
     }

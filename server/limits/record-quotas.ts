@@ -25,11 +25,20 @@ interface Quota {
   readonly what: string;
 }
 
+/** Characters of `value` written as text, told without writing it for a whole number. */
+function primitiveLength(value: number | boolean): number {
+  if (typeof value === "boolean") return value ? 4 : 5;
+  if (!Number.isSafeInteger(value)) return String(value).length;
+  let digits = value < 0 ? 2 : 1;
+  for (let rest = Math.abs(value); rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  return digits;
+}
+
 /** Bytes a node takes written as JSON, near enough. */
 export function nodeBytes(node: Node | undefined): number {
   if (node === undefined) return 0;
   if (typeof node === "string") return node.length + 2;
-  if (!isBranch(node)) return String(node).length;
+  if (!isBranch(node)) return primitiveLength(node);
   let bytes = 2;
   for (const [key, child] of node) bytes += key.length + 4 + nodeBytes(child);
   return bytes;

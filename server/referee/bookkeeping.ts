@@ -38,32 +38,30 @@ export function readBookkeeping(node: Node | undefined): Bookkeeping {
     : book;
 }
 
-function fieldsOf(book: Bookkeeping): Map<string, Node> {
-  const fields = new Map<string, Node>([
-    ["invite", book.invite],
-    ["createdAt", book.createdAt],
-    ["halvesEnded", book.halvesEnded],
-    ["booked", book.booked],
-  ]);
-  if (book.pending) {
-    fields.set("pendingMover", book.pending.mover);
-    fields.set("pendingScored", book.pending.scored);
-    fields.set("pendingAt", book.pending.at);
-  }
-  return fields;
-}
-
-/** The fields that differ from `before` to `after`, each its own change: a move touches two. */
+/**
+ * The fields that differ from `before` (read from `stored`) to `after`, each its own change. A
+ * step once made leaves its scored and time fields behind, saying nothing without a mover, so
+ * that a move writes two fields (mover and time) and its raise one.
+ */
 export function bookkeepingChanges(
   path: readonly string[],
+  stored: Node | undefined,
   before: Bookkeeping,
   after: Bookkeeping,
 ): Change[] {
-  const was = fieldsOf(before);
-  const now = fieldsOf(after);
   const changes: Change[] = [];
-  for (const key of new Set([...was.keys(), ...now.keys()])) {
-    if (was.get(key) !== now.get(key)) changes.push({ path: [...path, key], value: now.get(key) });
-  }
+  const put = (key: string, value: Node | undefined) =>
+    changes.push({ path: [...path, key], value });
+  if (before.invite !== after.invite) put("invite", after.invite);
+  if (before.createdAt !== after.createdAt) put("createdAt", after.createdAt);
+  if (before.halvesEnded !== after.halvesEnded) put("halvesEnded", after.halvesEnded);
+  if (before.booked !== after.booked) put("booked", after.booked);
+  const was = isBranch(stored) ? stored : undefined;
+  if (after.pending) {
+    const { mover, scored, at } = after.pending;
+    if (was?.get("pendingMover") !== mover) put("pendingMover", mover);
+    if (was?.get("pendingScored") !== scored) put("pendingScored", scored);
+    if (was?.get("pendingAt") !== at) put("pendingAt", at);
+  } else if (before.pending) put("pendingMover", undefined);
   return changes;
 }

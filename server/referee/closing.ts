@@ -27,11 +27,8 @@ export function closingChanges(
   after: Bookkeeping,
   ending: Ending | undefined,
 ): Change[] {
-  const changes = bookkeepingChanges(
-    bookkeepingPath(players.invited, players.inviting),
-    before,
-    after,
-  );
+  const bookPath = bookkeepingPath(players.invited, players.inviting);
+  const changes = bookkeepingChanges(bookPath, tree.stored(bookPath), before, after);
   if (!ending) return changes;
   const path = matchRecordPath(players);
   for (const [name, value] of Object.entries(endingFields(ending))) {

@@ -13,13 +13,16 @@ import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
 import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
-import { judgeMatchWrite, type MatchRefusal } from "./transitions.js";
+import { type AppliedTree, MatchReads } from "./match-reads.js";
+import { judgeRead, type MatchRefusal } from "./transitions.js";
 
 export interface RefereeSettings {
   /** Length of a half, ms. */
   readonly halfMs: number;
   /** Hears of a write that leaves a step of the mover's due at `dueAt` (server time). */
   readonly onStepDue?: (players: Players, dueAt: number) => void;
+  /** The node's tree: with it, the records in play are not read whole at every write. */
+  readonly tree?: AppliedTree;
 }
 
 export type RefereeVerdict =
@@ -46,7 +49,11 @@ function matchesOf(changes: readonly Change[]): {
 }
 
 export class Referee {
-  constructor(private readonly settings: RefereeSettings) {}
+  private readonly reads: MatchReads;
+
+  constructor(private readonly settings: RefereeSettings) {
+    this.reads = new MatchReads(settings.tree);
+  }
 
   /**
    * The write's changes with the server's added, or the reason it is refused. Every write to a
@@ -82,7 +89,8 @@ export class Referee {
     const book = bookkeepingOf(ctx, players);
     const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
     const record = after.stored(path);
-    const verdict = judgeMatchWrite(ctx.stored(path), record, {
+    const stored = ctx.stored(path);
+    const judged = judgeRead(stored, this.reads.read(stored), record, {
       who,
       now: ctx.now,
       halfMs: this.settings.halfMs,
@@ -94,7 +102,9 @@ export class Referee {
         ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
         undefined,
     });
+    const { verdict } = judged;
     if ("refusal" in verdict) return verdict;
+    if (judged.after) this.reads.keep(stored, record, judged.after);
     const { pending } = verdict.book;
     if (pending) {
       const celebrating = isBranch(record) && record.get("hasGol") === true;

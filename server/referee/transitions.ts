@@ -1,6 +1,8 @@
 /** The referee's pure judge, over the server's tree. */
 import {
+  type Judged,
   judgeMatchWrite as judge,
+  judgeRead as judgeReadOf,
   type MatchRecord,
   readMatch as read,
   type Situation,
@@ -28,6 +30,16 @@ export function judgeMatchWrite(
   s: Situation,
 ): Verdict {
   return judge(TREE_VIEW, before, after, s);
+}
+
+/** As judgeMatchWrite, given `before`, the stored record as read. */
+export function judgeRead(
+  beforeNode: Node | undefined,
+  before: MatchRecord | undefined,
+  after: Node | undefined,
+  s: Situation,
+): Judged {
+  return judgeReadOf(TREE_VIEW, beforeNode, before, after, s);
 }
 
 /** The stored record, or undefined when any field it holds has the wrong type or shape. */

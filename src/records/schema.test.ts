@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { INVITE } from "./invite.js";
 import { MATCH } from "./match.js";
 import { GAME_DATA, PROFILE } from "./player.js";
-import { fitsAt, JSON_VIEW, type Schema } from "./schema.js";
+import { fitsAt, JSON_VIEW, type RecordSchema, type record, type Schema } from "./schema.js";
 
 const PIECE = { color: "white", origin: "left", type: "GL", x: 0, y: 3, team: "DEFAULT" };
 const ANA = { firstName: "Ana", lastName: "Lima" };
@@ -115,6 +115,48 @@ describe("records read as the app receives them", () => {
     ).toBeUndefined();
     // Read in part, as the match session reads a record, an absent list stays absent.
     expect(MATCH.read(JSON_VIEW, { status: "started" }, true)).toEqual({ status: "started" });
+  });
+
+  describe("a record read again where it changed, as a whole read reads it", () => {
+    /** The record read again at `keys` from `before`'s read (or its copy, if none), and read whole. */
+    function again<F extends Parameters<typeof record>[0]>(
+      schema: RecordSchema<F>,
+      before: object,
+      after: object,
+      keys: string[],
+    ): [unknown, unknown] {
+      const previous = schema.read(JSON_VIEW, before) ?? (structuredClone(before) as never);
+      return [
+        schema.reread(JSON_VIEW, after, previous, new Set(keys)),
+        schema.read(JSON_VIEW, after),
+      ];
+    }
+    const moved = { ...MATCH_RECORD, invitedMatrix: [{ ...PIECE, x: 1 }], invitedTurn: false };
+    const cases: [string, () => [unknown, unknown]][] = [
+      ["a move", () => again(MATCH, MATCH_RECORD, moved, ["invitedMatrix", "invitedTurn"])],
+      [
+        "a field of the wrong type",
+        () => again(MATCH, MATCH_RECORD, { ...MATCH_RECORD, hasGol: 1 }, ["hasGol"]),
+      ],
+      [
+        "a list gone",
+        () => again(MATCH, moved, { ...moved, invitedMatrix: undefined }, ["invitedMatrix"]),
+      ],
+      [
+        "a field it must hold gone",
+        () => again(MATCH, MATCH_RECORD, { ...MATCH_RECORD, hasGol: undefined }, ["hasGol"]),
+      ],
+      [
+        "a field of its own, let through",
+        () => again(MATCH, MATCH_RECORD, { ...MATCH_RECORD, mine: 1 }, ["mine"]),
+      ],
+      ["a field of its own, refused", () => again(PROFILE, ANA, { ...ANA, age: 3 }, ["age"])],
+      ["a field of its own gone", () => again(PROFILE, { ...ANA, age: 3 }, ANA, ["age"])],
+    ];
+    it.each(cases)("%s", (_name, reads) => {
+      const [reread, read] = reads();
+      expect(reread).toEqual(read);
+    });
   });
 
   it("tells whether a value may be put at a path inside a record", () => {

@@ -36,6 +36,16 @@ type RecordOf<F extends Fields> = { [K in Exclude<keyof F, OptionalKeys<F>>]: In
 
 export interface RecordSchema<F extends Fields> extends Schema<RecordOf<F>> {
   readonly fields: F;
+  /**
+   * `value` as a whole record, or undefined when it does not fit, given `previous`, read from a
+   * value that differs from it at most at `keys`: only those are read again.
+   */
+  reread<V>(
+    view: ValueView<V>,
+    value: V,
+    previous: RecordOf<F>,
+    keys: ReadonlySet<string>,
+  ): RecordOf<F> | undefined;
 }
 
 /** The app's values as they come from the database: plain objects and arrays. */
@@ -73,7 +83,7 @@ export function count(below = Number.POSITIVE_INFINITY): Schema<number> {
 }
 
 export function oneOf<const T extends string>(values: readonly T[]): Schema<T> {
-  return leaf((value): value is T => values.some((v) => v === value));
+  return leaf((value): value is T => values.includes(value as T));
 }
 
 /** A record any of whose fields may be absent, as a copy of a record written in parts may be. */
@@ -91,7 +101,7 @@ export function optional<T>(schema: Schema<T>): Schema<T> & { readonly optional:
  * `open`: other fields are let through unread, for a record judged field by field elsewhere.
  */
 export function record<F extends Fields>(fields: F, open = false): RecordSchema<F> {
-  const names = Object.keys(fields);
+  const entries = Object.entries(fields) as [string, Field][];
   return {
     fields,
     child: (key) => (Object.hasOwn(fields, key) ? fields[key] : undefined),
@@ -99,14 +109,49 @@ export function record<F extends Fields>(fields: F, open = false): RecordSchema<
       if (value === undefined || !view.isNode(value)) return undefined;
       const out: Record<string, unknown> = {};
       let known = 0;
-      for (const name of names) {
+      for (const [name, field] of entries) {
         const child = view.get(value, name);
         if (child !== undefined) known++;
-        if (!readField(view, fields[name] as Field, child, partial, name, out)) return undefined;
+        if (!readField(view, field, child, partial, name, out)) return undefined;
       }
       return open || known === view.size(value) ? (out as RecordOf<F>) : undefined;
     },
+    reread(view, value, previous, keys) {
+      if (!view.isNode(value) || (!open && gainsField(view, value, fields, keys))) return undefined;
+      return readAgain(view, value, entries, previous, keys) as RecordOf<F> | undefined;
+    },
   };
+}
+
+/** A record's `entries` read from `value`: those at `keys` again, the others as in `previous`. */
+function readAgain<V>(
+  view: ValueView<V>,
+  value: V,
+  entries: readonly [string, Field][],
+  previous: object,
+  keys: ReadonlySet<string>,
+): object | undefined {
+  // Built in the fields' order, as a read builds it: the judges see one shape of record.
+  const out: Record<string, unknown> = {};
+  const was = previous as Record<string, unknown>;
+  for (const [name, field] of entries) {
+    if (keys.has(name)) {
+      if (!readField(view, field, view.get(value, name), false, name, out)) return undefined;
+    } else if (was[name] !== undefined) out[name] = was[name];
+  }
+  return out;
+}
+
+/** Whether `value` holds, at one of `keys`, a field that is none of `fields`. */
+function gainsField<V>(
+  view: ValueView<V>,
+  value: V,
+  fields: Fields,
+  keys: ReadonlySet<string>,
+): boolean {
+  for (const name of keys)
+    if (!Object.hasOwn(fields, name) && view.get(value, name) !== undefined) return true;
+  return false;
 }
 
 /** Reads one field of a record into `out`; false when it does not fit. */

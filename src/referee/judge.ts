@@ -80,16 +80,45 @@ export function judgeMatchWrite<V>(
   afterNode: V | undefined,
   s: Situation,
 ): Verdict {
+  return judgeRead(view, beforeNode, readMatch(view, beforeNode), afterNode, s).verdict;
+}
+
+/** A judgement, with the record the write leaves as read, when it leaves one that reads. */
+export interface Judged {
+  readonly verdict: Verdict;
+  readonly after?: MatchRecord;
+}
+
+/** As judgeMatchWrite, given `before`, `beforeNode` as readMatch reads it. */
+export function judgeRead<V>(
+  view: ValueView<V>,
+  beforeNode: V | undefined,
+  before: MatchRecord | undefined,
+  afterNode: V | undefined,
+  s: Situation,
+): Judged {
   const changed = changedKeys(view, beforeNode, afterNode);
   for (const key of changed)
-    if (!MATCH_FIELDS.includes(key as MatchField)) return refuse("match_field_unknown");
-  const before = readMatch(view, beforeNode);
+    if (!MATCH_FIELDS.includes(key as MatchField))
+      return { verdict: refuse("match_field_unknown") };
   if (afterNode === undefined) {
-    if (beforeNode === undefined || before?.status === "finished") return { book: s.book };
-    return refuse("match_deleted_while_running");
+    const gone = beforeNode === undefined || before?.status === "finished";
+    return { verdict: gone ? { book: s.book } : refuse("match_deleted_while_running") };
   }
-  const after = readMatch(view, afterNode);
-  if (!after) return refuse("match_record_malformed");
+  // Only the changed fields can have taken a wrong type or shape since the stored record was read.
+  const after = before
+    ? (MATCH.reread(view, afterNode, before, changed) as MatchRecord | undefined)
+    : readMatch(view, afterNode);
+  if (!after) return { verdict: refuse("match_record_malformed") };
+  return { verdict: judgeFields(before, after, changed, s), after };
+}
+
+function judgeFields(
+  before: MatchRecord | undefined,
+  after: MatchRecord,
+  changed: ReadonlySet<string>,
+  s: Situation,
+): Verdict {
   if (changed.size === 0) return { book: s.book };
   if (isCreation(before, after, s)) return judgeCreation(before, after, s);
   if (!before) return refuse("match_not_created");
@@ -111,28 +140,31 @@ function isCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situ
   return stamp !== undefined && stamp > s.book.invite;
 }
 
+/**
+ * What a starting record holds: nothing played yet, no half under way, the two players on
+ * opposite colours, sides and turns, and the colours of the match it follows, if any.
+ */
+const STARTING: readonly ((after: MatchRecord, before: MatchRecord | undefined) => boolean)[] = [
+  (after) => after.currentTime === 0 && after.currentMoveIndex === 0,
+  (after) => after.invitingPoints === 0 && after.invitedPoints === 0,
+  (after) => after.invitingMatrix.length === 0 && after.invitedMatrix.length === 0,
+  (after) => !after.settingTime && !after.hasGol && after.lastMove === undefined,
+  (after) => after.startTimestamp === after.endTimestamp,
+  (after) => after.invitingColor !== after.invitedColor,
+  (after) => after.invitingSide !== after.invitedSide,
+  (after) => after.invitingTurn !== after.invitedTurn,
+  (after, before) =>
+    !before ||
+    (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor),
+];
+
 function judgeCreation(before: MatchRecord | undefined, after: MatchRecord, s: Situation): Verdict {
   if (s.who !== "inviting") return refuse("match_not_created_by_inviting");
   const stamp = inviteTimestamp(s);
   if (stamp === undefined || stamp <= s.book.invite)
     return refuse("match_created_without_accepted_invite");
-  const starting =
-    after.currentTime === 0 &&
-    after.currentMoveIndex === 0 &&
-    after.invitingPoints === 0 &&
-    after.invitedPoints === 0 &&
-    after.invitingMatrix.length === 0 &&
-    after.invitedMatrix.length === 0 &&
-    !after.settingTime &&
-    !after.hasGol &&
-    after.lastMove === undefined &&
-    after.startTimestamp === after.endTimestamp &&
-    after.invitingColor !== after.invitedColor &&
-    after.invitingSide !== after.invitedSide &&
-    after.invitingTurn !== after.invitedTurn &&
-    (!before ||
-      (before.invitingColor === after.invitingColor && before.invitedColor === after.invitedColor));
-  if (!starting) return refuse("match_created_not_as_starting");
+  if (!STARTING.every((holds) => holds(after, before)))
+    return refuse("match_created_not_as_starting");
   return {
     book: { invite: stamp, createdAt: s.now, halvesEnded: 0, booked: false },
     stamp: { startTimestamp: s.now, endTimestamp: s.now },

@@ -16,6 +16,7 @@ import {
 import type { Bookkeeping } from "./bookkeeping.js";
 import {
   type MatchRecord,
+  type MatchRefusal,
   refuse,
   type Situation,
   sameList,
@@ -233,16 +234,13 @@ function judgeMove(
   changed: ReadonlySet<string>,
   s: Situation,
 ): Verdict {
-  const own = s.who;
-  const opponent = otherRole(own);
-  if (!changed.has(roleField(own, "Matrix")))
-    return refuse(
-      changed.has(roleField(own, "Points")) ? "points_without_a_goal" : "move_not_one_piece",
-    );
-  if (!halfRunning(before, s.book)) return refuse("move_outside_play");
-  if (!before[roleField(own, "Turn")]) return refuse("move_out_of_turn");
-  if (s.book.pending) return refuse("move_before_index_raise");
-  const allowed = [
+  const refusal = moveOutOfPlay(before, after, changed, s);
+  return refusal ? refuse(refusal) : judgeMoved(before, after, s);
+}
+
+/** The fields a move writes: the mover's team and points, the last move, the turns, the goal flags. */
+function moveFields(own: Role): string[] {
+  return [
     "lastMove",
     roleField(own, "Matrix"),
     "hasGol",
@@ -251,10 +249,31 @@ function judgeMove(
     "invitingTurn",
     "invitedTurn",
   ];
-  if (!within(changed, allowed) || after.hasGol || after[roleField(own, "Gol")])
-    return refuse("write_mixes_fields");
+}
+
+/** Why a write cannot be the mover's move at this point of the match, if it cannot. */
+function moveOutOfPlay(
+  before: MatchRecord,
+  after: MatchRecord,
+  changed: ReadonlySet<string>,
+  s: Situation,
+): MatchRefusal | undefined {
+  const own = s.who;
+  if (!changed.has(roleField(own, "Matrix")))
+    return changed.has(roleField(own, "Points")) ? "points_without_a_goal" : "move_not_one_piece";
+  if (!halfRunning(before, s.book)) return "move_outside_play";
+  if (!before[roleField(own, "Turn")]) return "move_out_of_turn";
+  if (s.book.pending) return "move_before_index_raise";
+  if (!within(changed, moveFields(own)) || after.hasGol || after[roleField(own, "Gol")])
+    return "write_mixes_fields";
   if (after.invitingTurn === before.invitingTurn || after.invitedTurn === before.invitedTurn)
-    return refuse("move_turns_not_flipped");
+    return "move_turns_not_flipped";
+  return undefined;
+}
+
+/** The move itself: one piece to one of its targets, named as the last move, the points it scores. */
+function judgeMoved(before: MatchRecord, after: MatchRecord, s: Situation): Verdict {
+  const own = s.who;
   const from = before[roleField(own, "Matrix")];
   const to = after[roleField(own, "Matrix")];
   const moved = movedPiece(from, to);
@@ -266,7 +285,7 @@ function judgeMove(
     DEF_TABLE_WIDTH(),
     DEF_TABLE_HEIGHT(),
     from,
-    before[roleField(opponent, "Matrix")],
+    before[roleField(otherRole(own), "Matrix")],
   ).find((t) => t.x === cell.x && t.y === cell.y && t.invalid !== true);
   if (!target) return refuse("move_target_not_allowed");
   const [named, at] = after.lastMove ?? [];

@@ -7,6 +7,8 @@ import { expect, onTestFinished } from "vitest";
 import type { ServerOptions } from "../../server/server.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
 
+export { chooseDevAccount, openDevChooser, signInDev } from "../../support/dev-sign-in.js";
+
 export const SCREENSHOTS = resolve("test-output/screenshots");
 
 function chromiumPath(): string {
@@ -64,30 +66,6 @@ export async function startE2E(options: ServerOptions = {}): Promise<E2E> {
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     },
   };
-}
-
-/** Opens the development account chooser from the login screen. */
-export async function openDevChooser(page: Page): Promise<void> {
-  await page.getByTestId("sign-in").tap();
-  await page.getByTestId("dev-chooser").waitFor();
-}
-
-/** Signs in through the development chooser, adding the account the first time. */
-export async function signInDev(page: Page, name: string, email: string): Promise<void> {
-  await openDevChooser(page);
-  await chooseDevAccount(page, name, email);
-}
-
-/** In the open chooser: the account with `email`, or a new one with `name`. */
-export async function chooseDevAccount(page: Page, name: string, email: string): Promise<void> {
-  const known = page.getByTestId(`dev-account-${email}`);
-  if (await known.count()) {
-    await known.tap();
-  } else {
-    await page.getByTestId("dev-name").fill(name);
-    await page.getByTestId("dev-email").fill(email);
-    await page.getByTestId("dev-add").tap();
-  }
 }
 
 /** Delivers a push to the page's service worker through the DevTools protocol, as a push service would. */

@@ -1,21 +1,15 @@
 /** Two players' pages on their way into a match, and what a test reads off a match page. */
 import type { Page } from "playwright-core";
-import type { GameMeta } from "../../src/match/record.js";
+import { type MatchPlayer, type MatchRecord, tapButton, uidOf } from "../../support/match-page.js";
 import { type E2E, signInDev } from "./browser.js";
 
-export async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem("kavora.session") ?? "{}").user.uid);
-}
-
-/** Taps the button inside a box that carries the test id; only the screen on top is visible. */
-export function tapButton(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).locator("button").first().tap();
-}
-
-export interface MatchPlayer {
-  page: Page;
-  uid: string;
-}
+export {
+  boardOf,
+  type MatchPlayer,
+  type MatchRecord,
+  tapButton,
+  uidOf,
+} from "../../support/match-page.js";
 
 /** A phone signed in at `url` (the server's own address unless given), on Home. */
 export async function player(
@@ -41,16 +35,6 @@ export async function challengeAccepted(ana: MatchPlayer, bia: MatchPlayer): Pro
   for (const p of [ana.page, bia.page]) await p.getByTestId("game-screen").waitFor();
 }
 
-/** Every piece and ball on a match page, by its test id, with its cell. */
-export async function boardOf(page: Page): Promise<string[]> {
-  const cells = await page
-    .locator('[data-testid="board"] [data-x]')
-    .evaluateAll((nodes) =>
-      nodes.map((n) => `${n.getAttribute("data-testid")}@${n.dataset.x},${n.dataset.y}`),
-    );
-  return cells.sort();
-}
-
 /** The shown time in seconds, counting down in normal time. */
 export async function clockSecondsOf(page: Page): Promise<number> {
   const text = (await page.getByTestId("clock-time").textContent()) ?? "";
@@ -58,8 +42,6 @@ export async function clockSecondsOf(page: Page): Promise<number> {
   if (!match) throw new Error(`no time on the clock: "${text}"`);
   return Number(match[1]) * 60 + Number(match[2]);
 }
-
-export type MatchRecord = Partial<GameMeta>;
 
 /**
  * Whether the match moved on from `before` (a half ended, or is due to): then a tap that found

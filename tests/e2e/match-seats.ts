@@ -1,21 +1,11 @@
 /** Two seats of a match in its first half, and their moves read off the stored record. */
-import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Piece } from "../../src/rules/index.js";
+import { colorOf, moveFor, type Seat, tapMove } from "../../support/match-seats.js";
 import type { TcpProxy } from "../helpers/tcp-proxy.js";
 import type { E2E } from "./browser.js";
-import { type ChosenMove, chooseMove } from "./match-moves.js";
-import {
-  challengeAccepted,
-  type MatchPlayer,
-  type MatchRecord,
-  player,
-  tapButton,
-} from "./match-pages.js";
+import { challengeAccepted, type MatchRecord, player, tapButton } from "./match-pages.js";
 
-export interface Seat extends MatchPlayer {
-  role: "inviting" | "invited";
-}
+export { colorOf, moveFor, type Seat, tapMove } from "../../support/match-seats.js";
 
 const through = (proxy: TcpProxy | undefined) =>
   proxy ? `http://127.0.0.1:${proxy.port}` : undefined;
@@ -42,33 +32,6 @@ export async function firstHalf(e2e: E2E, proxy?: TcpProxy, anaProxy?: TcpProxy)
     invited: { ...bia, role: "invited" },
   } as const satisfies Record<string, Seat>;
   return { ana: seats.inviting, bia: seats.invited, record };
-}
-
-function matrices(now: MatchRecord, seat: Seat): { own: Piece[]; other: Piece[] } {
-  const own = seat.role === "inviting" ? now.invitingMatrix : now.invitedMatrix;
-  const other = seat.role === "inviting" ? now.invitedMatrix : now.invitingMatrix;
-  return { own: own ?? [], other: other ?? [] };
-}
-
-export function moveFor(now: MatchRecord, seat: Seat): ChosenMove {
-  const { own, other } = matrices(now, seat);
-  const move = chooseMove(own, other);
-  if (!move) throw new Error("no legal move");
-  return move;
-}
-
-export function colorOf(now: MatchRecord, seat: Seat): string | undefined {
-  return seat.role === "inviting" ? now.invitingColor : now.invitedColor;
-}
-
-export async function tapMove(
-  page: Page,
-  color: string | undefined,
-  move: ChosenMove,
-  timeout = 5000,
-) {
-  await page.locator(`[data-testid="piece-${color}-${move.index}"] button`).tap({ timeout });
-  await page.getByTestId(`mark-${move.target.x}-${move.target.y}`).tap({ timeout });
 }
 
 /** The seat to move plays its chosen move, which completes. */

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { Node } from "../../server/db/tree.js";
+import { toNode } from "../../server/db/value-input.js";
+import { MatchReads } from "../../server/referee/match-reads.js";
+import { readMatch } from "../../server/referee/transitions.js";
+import { DEFAULT_LIMITS } from "../../server/settings.js";
+import {
+  formationFields,
+  kickOffFields,
+  laid,
+  startingRecord,
+} from "../../support/match-writes.js";
+import { openEngines } from "../helpers/engines.js";
+import { onPostgres } from "../helpers/store.js";
+
+const PATH = ["public", "matches", "bia", "ana"];
+
+const node = (value: unknown, depth = PATH.length): Node | undefined =>
+  toNode(value, DEFAULT_LIMITS, PATH.join("/"), depth);
+
+function playing(points = 0): Node | undefined {
+  const { lastMove: _none, ...starting } = startingRecord(1000);
+  return node({
+    ...starting,
+    status: "started",
+    invitedPoints: points,
+    ...formationFields("inviting", laid("inviting")),
+    ...formationFields("invited", laid("invited")),
+    ...kickOffFields(1000),
+  });
+}
+
+describe("the referee's kept reads of match records", () => {
+  // Each change, applied by a node (another one on PostgreSQL), then the record read there.
+  const cases: [string, readonly string[], Node | undefined][] = [
+    ["a field replaced", ["invitedPoints"], 3],
+    ["a piece's cell edited in place", ["invitedMatrix", "0", "x"], 5],
+    ["a piece taken out of a team", ["invitedMatrix", "10"], undefined],
+    ["a field removed", ["invitingFormation"], undefined],
+    ["a piece's cell made no number", ["invitedMatrix", "0", "x"], "far"],
+    ["the whole record written again", [], playing(2)],
+  ];
+
+  it.each(cases)("%s reads as a fresh read would", async (_name, at, value) => {
+    const engines = await openEngines(onPostgres() ? 2 : 1);
+    const writer = engines[0];
+    const reader = engines.at(-1);
+    if (!writer || !reader) throw new Error("no engine");
+    await writer.write({ mutation: { op: "set", path: PATH, value: playing() } });
+    await reader.sync();
+    const reads = new MatchReads(reader);
+    const stored = reader.stored(PATH);
+    const read = reads.read(stored);
+    if (!read) throw new Error("the record does not read");
+    reads.keep(stored, stored, read);
+
+    await writer.write({ mutation: { op: "set", path: [...PATH, ...at], value } });
+    await reader.sync();
+    const now = reader.stored(PATH);
+    expect(reads.read(now)).toEqual(readMatch(now));
+  });
+});
