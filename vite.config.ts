@@ -106,6 +106,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Pictures stay files: inlined as base64 they would weigh a third more in the first script,
+    // and the browser could no longer fetch them alongside it or keep them in its image cache.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: { main: "index.html", sw: "src/app/service-worker.ts" },
       output: {
