@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { Icon, type IconProps } from "./icon.js";
+import { Icons } from "./icons.js";
+
+afterEach(cleanup);
+
+function drawn(props: IconProps): SVGSVGElement {
+  const { container } = render(<Icon {...props} />);
+  return container.querySelector("svg") as SVGSVGElement;
+}
+
+describe("Icon", () => {
+  test.each<[string, IconProps, string, string | null]>([
+    ["default size", { shape: Icons.Star }, "24", null],
+    ["given size and colour", { shape: Icons.Star, size: 18, color: "#ffffff" }, "18", "#ffffff"],
+  ])("%s", (_, props, size, color) => {
+    const svg = drawn(props);
+    expect([svg.getAttribute("width"), svg.getAttribute("height")]).toEqual([size, size]);
+    expect(svg.style.color || null).toBe(color);
+  });
+
+  test("is hidden from assistive technology unless labelled, then an image of that name", () => {
+    expect(drawn({ shape: Icons.Trophy }).getAttribute("aria-hidden")).toBe("true");
+    cleanup();
+    drawn({ shape: Icons.Trophy, label: "vencido" });
+    expect(screen.getByRole("img", { name: "vencido" })).toBeDefined();
+  });
+
+  test("fills its shapes, and draws line shapes as strokes of their width", () => {
+    const paths = [...drawn({ shape: Icons.Share }).querySelectorAll("path")];
+    expect(paths.map((p) => [p.getAttribute("fill"), p.getAttribute("stroke-width")])).toEqual([
+      ["none", "2"],
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
+  });
+});
