@@ -10,7 +10,7 @@ import { UserProvider } from "../account/user-provider.js";
 import { UserState } from "../account/user-state.js";
 import { WebPushMessaging } from "../account/web-push.js";
 import { countedKey } from "../i18n/singular.js";
-import { i18n } from "../i18n/translator.js";
+import { getTranslate } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import { MatchRejoin } from "../match/match-rejoin.js";
@@ -102,7 +102,7 @@ export function createPlatform(config: AppConfig): Platform {
   const callFunction = httpFunctions("", () => Auth.sessionToken());
   ChallengeAlerts.configure(push, callFunction, () => Auth.getCurrentUser()?.uid);
 
-  const t = i18n.getFixedT(null, "common");
+  const t = getTranslate();
   const userProvider = new UserProvider({
     auth: Auth,
     makeUserState: (user) => new UserState(user, { database, pushTokens: push, callFunction }),
