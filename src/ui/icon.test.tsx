@@ -12,13 +12,21 @@ function drawn(props: IconProps): SVGSVGElement {
 }
 
 describe("Icon", () => {
-  test.each<[string, IconProps, string, string | null]>([
-    ["default size", { shape: Icons.Star }, "24", null],
-    ["given size and colour", { shape: Icons.Star, size: 18, color: "#ffffff" }, "18", "#ffffff"],
-  ])("%s", (_, props, size, color) => {
+  test.each<[string, IconProps, string, string | null, string]>([
+    ["default size", { shape: Icons.Star }, "24", null, "0 0 24 24"],
+    [
+      "size and colour",
+      { shape: Icons.Star, size: 18, color: "#ffffff" },
+      "18",
+      "#ffffff",
+      "0 0 24 24",
+    ],
+    ["a solid sign, its margin cut", { shape: Icons.Trophy, size: 18 }, "18", null, "2 2 20 20"],
+  ])("%s", (_, props, size, color, view) => {
     const svg = drawn(props);
     expect([svg.getAttribute("width"), svg.getAttribute("height")]).toEqual([size, size]);
     expect(svg.style.color || null).toBe(color);
+    expect(svg.getAttribute("viewBox")).toBe(view);
   });
 
   test("is hidden from assistive technology unless labelled, then an image of that name", () => {

@@ -8,8 +8,12 @@ import type { CSSProperties } from "react";
 /** One shape of an icon: a filled path, or a path drawn as a line of that width. */
 export type IconPath = string | { readonly d: string; readonly line: number };
 
-/** An icon's drawing, its shapes painted in turn. */
-export type IconShape = readonly IconPath[];
+/** An icon's drawing: its paths, painted in turn, and the margin of the grid it leaves out. */
+export interface IconShape {
+  readonly paths: readonly IconPath[];
+  /** Grid units cut from each side, for a drawing that fills less than the whole grid. */
+  readonly inset?: number;
+}
 
 export interface IconProps {
   shape: IconShape;
@@ -21,6 +25,7 @@ export interface IconProps {
   label?: string;
 }
 
+const GRID = 24;
 const DEFAULT_SIZE = 24;
 
 function Path({ path }: { path: IconPath }) {
@@ -38,9 +43,11 @@ function Path({ path }: { path: IconPath }) {
 }
 
 export function Icon({ shape, size = DEFAULT_SIZE, color, style, label }: IconProps) {
+  const inset = shape.inset ?? 0;
+  const side = GRID - 2 * inset;
   return (
     <svg
-      viewBox="0 0 24 24"
+      viewBox={`${inset} ${inset} ${side} ${side}`}
       width={size}
       height={size}
       fill="currentColor"
@@ -49,7 +56,7 @@ export function Icon({ shape, size = DEFAULT_SIZE, color, style, label }: IconPr
       aria-label={label}
       aria-hidden={label === undefined}
     >
-      {shape.map((path) => (
+      {shape.paths.map((path) => (
         <Path key={typeof path === "string" ? path : path.d} path={path} />
       ))}
     </svg>
