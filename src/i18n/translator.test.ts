@@ -31,6 +31,7 @@ describe("translator set-up", () => {
     );
     const translator = createTranslator("fr");
     expect(translator.t("no-such-key")).toBe("no-such-key");
+    expect(translator.t("toString")).toBe("toString");
     expect(translator.t("label-x-coins", {})).toBe("{{coins}} moedas");
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });

@@ -70,14 +70,8 @@ export class Translator {
 
   /** The text of `key` in the current language, its placeholders filled from `values`. */
   t(key: string, values?: TextValues): string {
-    let text = key;
-    for (const table of this.readChain) {
-      const found = table[key];
-      if (found !== undefined) {
-        text = found;
-        break;
-      }
-    }
+    const table = this.readChain.find((candidate) => Object.hasOwn(candidate, key));
+    const text = table?.[key] ?? key;
     return values === undefined ? text : fillPlaceholders(text, values);
   }
 
