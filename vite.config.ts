@@ -1,7 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
 const ICONS = ["icon-192.png", "icon-512.png", "icon-maskable-512.png"];
@@ -107,11 +106,26 @@ function compressed(): Plugin {
   };
 }
 
+/**
+ * The views are written against React's interface and run on Preact's compatibility layer,
+ * which draws the same DOM for an eighth of React and React DOM's bytes in the first script.
+ */
+export const PREACT = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react(-dom)?$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
-  plugins: [react(), manifest(), shellFiles(), compressed()],
+  plugins: [manifest(), shellFiles(), compressed()],
+  resolve: { alias: PREACT },
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Pictures stay files: inlined as base64 they would weigh a third more in the first script,
+    // and the browser could no longer fetch them alongside it or keep them in its image cache.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: { main: "index.html", sw: "src/app/service-worker.ts" },
       output: {

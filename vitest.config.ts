@@ -1,8 +1,21 @@
 import { defineConfig } from "vitest/config";
+import { PREACT } from "./vite.config.js";
 
 export default defineConfig({
+  resolve: {
+    alias: [
+      // Its module build, so that its own imports of React go through the same aliases.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+      ...PREACT,
+    ],
+  },
   test: {
     testTimeout: 20000,
+    // The testing library goes through the same aliases as the views it draws.
+    server: { deps: { inline: ["@testing-library/react"] } },
     projects: [
       {
         extends: true,

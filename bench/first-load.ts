@@ -18,7 +18,7 @@ import { ms, percentile, table } from "./lib/stats.js";
 
 const RUNS = 15;
 const TIME_LIMIT_MS = 15 * 60_000;
-const JS_AIM_BYTES = 150_000;
+const JS_AIM_BYTES = 100_000;
 const SCORE_AIM = 0.95;
 const BARE = "bare page";
 

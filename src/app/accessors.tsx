@@ -13,10 +13,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { useTranslation } from "react-i18next";
 import type { UserState } from "../account/user-state.js";
-import type { TextKey } from "../i18n/texts.js";
-import type { TextValues, Translate } from "../i18n/translator.js";
+import { i18n, type Translate, type Translator } from "../i18n/translator.js";
 import type { OnlineState } from "../lobby/play-online-provider.js";
 import type { RouteParams, StackEntry } from "./navigator.js";
 import type { RouteName } from "./routes.js";
@@ -113,8 +111,32 @@ export function useNavigation(): Navigation {
   );
 }
 
-/** The translation function of the namespace "common", typed by key. */
+const TranslatorContext = createContext<Translator>(i18n);
+
+export function TranslatorProvider({
+  translator,
+  children,
+}: {
+  translator: Translator;
+  children: ReactNode;
+}) {
+  return <TranslatorContext.Provider value={translator}>{children}</TranslatorContext.Provider>;
+}
+
+/**
+ * The translation function of the namespace "common", typed by key. A change of language
+ * draws the view again with a new function, as its texts may have changed.
+ */
 export function useTranslate(): Translate {
-  const { t } = useTranslation("common");
-  return useMemo(() => (key: TextKey, values?: TextValues) => t(key, values), [t]);
+  const translator = useContext(TranslatorContext);
+  const language = useSyncExternalStore(
+    (notify) => translator.subscribe(notify),
+    () => translator.language,
+    () => translator.language,
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function for each language.
+  return useMemo<Translate>(
+    () => (key, values) => translator.t(key, values),
+    [translator, language],
+  );
 }

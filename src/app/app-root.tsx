@@ -4,12 +4,11 @@
  */
 
 import { useEffect, useState } from "react";
-import { I18nextProvider } from "react-i18next";
 import { deviceLanguage } from "../i18n/device-language.js";
 import { changeLanguage, i18n } from "../i18n/translator.js";
 import { DevAccountChooser } from "../screens/login/index.js";
 import { AlertHost, ThemeProvider } from "../ui/index.js";
-import { ServicesProvider } from "./accessors.js";
+import { ServicesProvider, TranslatorProvider } from "./accessors.js";
 import { ConnectionIndicator } from "./connection-indicator.js";
 import type { Platform } from "./platform.js";
 import { ScreenStack } from "./screen-stack.js";
@@ -47,7 +46,7 @@ export function AppRoot({ platform }: { platform: Platform }) {
   }, [platform]);
 
   return (
-    <I18nextProvider i18n={i18n} defaultNS="common">
+    <TranslatorProvider translator={i18n}>
       <ThemeProvider>
         <ServicesProvider services={platform}>
           <div inert={splash}>
@@ -58,6 +57,6 @@ export function AppRoot({ platform }: { platform: Platform }) {
           </div>
         </ServicesProvider>
       </ThemeProvider>
-    </I18nextProvider>
+    </TranslatorProvider>
   );
 }

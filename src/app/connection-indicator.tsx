@@ -5,8 +5,7 @@
  */
 
 import { useSyncExternalStore } from "react";
-import { MdCloudOff } from "react-icons/md";
-import { Box, Text, useTheme } from "../ui/index.js";
+import { Box, Icon, Icons, Text, useTheme } from "../ui/index.js";
 import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
 import { isComputerMatchRoute } from "./computer-route.js";
 import { useConnectionLost } from "./use-connection-lost.js";
@@ -45,7 +44,7 @@ export function ConnectionIndicator() {
         pointerEvents: "none",
       }}
     >
-      <MdCloudOff size={14} color={palette.Red[500].text} aria-hidden />
+      <Icon shape={Icons.CloudOff} size={14} color={palette.Red[500].text} />
       <Text size={12} weight="700" color={palette.Red[500].text}>
         {t(lost ? "label-no-connection" : "label-store-unavailable")}
       </Text>

@@ -1,11 +1,10 @@
 /** The shared header of the signed-in screens: level, points and coins; teams, tutorial, account. */
 
 import { useEffect, useRef, useState } from "react";
-import { FaDollarSign, FaInfo, FaShieldAlt, FaTrophy } from "react-icons/fa";
 import { Auth } from "../account/auth.js";
 import { getUserLevelMetaData } from "../account/levels.js";
 import { countedKey } from "../i18n/singular.js";
-import { Alert, Box, Button, Text, Touchable, useTheme } from "../ui/index.js";
+import { Alert, Box, Button, Icon, Icons, Text, Touchable, useTheme } from "../ui/index.js";
 import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
 import { Routes } from "./routes.js";
 
@@ -22,7 +21,7 @@ export function HeaderTitle() {
       <Button flat plain>
         {(style) => (
           <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
-            <FaTrophy size={18} color={palette.Primary[700].color} aria-hidden />
+            <Icon shape={Icons.Trophy} size={18} color={palette.Primary[700].color} />
             <Text style={style}>
               {level.title ? t("label-x-level", { level: t(level.title) }) : ""}
             </Text>
@@ -36,7 +35,7 @@ export function HeaderTitle() {
       <Button plain style={{ backgroundColor: palette.Yellow[700].color }}>
         {() => (
           <Box alignCenter style={{ gap: 6, padding: "4px 10px" }}>
-            <FaDollarSign size={18} color="#FFFFFF" aria-hidden />
+            <Icon shape={Icons.Dollar} size={18} color="#FFFFFF" />
             <Text color={palette.Yellow[700].text}>
               {t(countedKey("label-x-coins", coins), { coins })}
             </Text>
@@ -139,7 +138,7 @@ export function HeaderRight() {
         >
           {(style) => (
             <Box alignCenter style={{ gap: 6, padding: "4px 8px" }}>
-              <FaShieldAlt size={16} color={palette.Primary[700].color} aria-hidden />
+              <Icon shape={Icons.Shield} size={16} color={palette.Primary[700].color} />
               <Text style={style}>{t("label-x-teams")}</Text>
             </Box>
           )}
@@ -150,7 +149,7 @@ export function HeaderRight() {
         aria-label="Tutorial"
         onPress={() => window.open(config.tutorialLink, "_blank", "noopener")}
       >
-        {() => <FaInfo size={14} color="#FFFFFF" aria-hidden />}
+        {() => <Icon shape={Icons.Info} size={14} color="#FFFFFF" />}
       </Button>
       <AccountMenu photo={userState.profile.photo} />
     </Box>

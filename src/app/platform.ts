@@ -11,7 +11,7 @@ import { UserProvider } from "../account/user-provider.js";
 import { UserState } from "../account/user-state.js";
 import { WebPushMessaging } from "../account/web-push.js";
 import { countedKey } from "../i18n/singular.js";
-import { i18n } from "../i18n/translator.js";
+import { getTranslate } from "../i18n/translator.js";
 import { ChallengeAlerts } from "../lobby/challenge-alerts.js";
 import { PlayOnlineProvider } from "../lobby/play-online-provider.js";
 import { sendKeptWin } from "../match/computer/kept-best-level.js";
@@ -123,7 +123,7 @@ export function createPlatform(config: AppConfig, kept?: KeptPlayer): Platform {
   const callFunction = httpFunctions("", () => Auth.sessionToken());
   ChallengeAlerts.configure(push, callFunction, () => Auth.getCurrentUser()?.uid);
 
-  const t = i18n.getFixedT(null, "common");
+  const t = getTranslate();
   let startingFrom = kept;
   const userProvider = new UserProvider({
     auth: Auth,

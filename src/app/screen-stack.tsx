@@ -5,9 +5,8 @@
  */
 
 import { Suspense, useEffect, useRef } from "react";
-import { FaArrowLeft } from "react-icons/fa";
 import type { TextKey } from "../i18n/texts.js";
-import { ActivityIndicator, Box, Touchable, useTheme } from "../ui/index.js";
+import { ActivityIndicator, Box, Icon, Icons, Touchable, useTheme } from "../ui/index.js";
 import { UiSheet } from "../ui/sheet.js";
 import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
 import { HeaderRight, HeaderTitle } from "./header.js";
@@ -37,7 +36,7 @@ function Header({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void 
       <Box alignCenter style={{ minWidth: 40 }}>
         {canGoBack && (
           <Touchable aria-label="Voltar" onPress={onBack} style={{ padding: 8, borderRadius: 20 }}>
-            <FaArrowLeft size={18} color={palette.Primary[900].color} aria-hidden />
+            <Icon shape={Icons.ArrowLeft} size={18} color={palette.Primary[900].color} />
           </Touchable>
         )}
       </Box>

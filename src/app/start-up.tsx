@@ -7,11 +7,10 @@
  */
 
 import { useCallback, useEffect, useState } from "react";
-import { I18nextProvider } from "react-i18next";
 import { i18n } from "../i18n/translator.js";
 import type { AppConfig } from "../remote/app-config.js";
 import { Box, Button, Page, Paper, Text, ThemeProvider } from "../ui/index.js";
-import { useTranslate } from "./accessors.js";
+import { TranslatorProvider, useTranslate } from "./accessors.js";
 import { AppRoot, hideSplash } from "./app-root.js";
 import { retryDelay } from "./config-retry.js";
 import type { Platform } from "./platform.js";
@@ -71,7 +70,7 @@ export function StartUp({ loadConfig, createPlatform, startFromDevice }: StartUp
 
   if (stage.kind === "ready") return <AppRoot platform={stage.platform} />;
   return (
-    <I18nextProvider i18n={i18n} defaultNS="common">
+    <TranslatorProvider translator={i18n}>
       <ThemeProvider>
         {stage.kind === "failed" ? (
           <ServerUnreachable retryAt={stage.retryAt} onRetry={retryNow} offline={offline} />
@@ -79,7 +78,7 @@ export function StartUp({ loadConfig, createPlatform, startFromDevice }: StartUp
           <Page />
         )}
       </ThemeProvider>
-    </I18nextProvider>
+    </TranslatorProvider>
   );
 }
 

@@ -5,10 +5,9 @@
  * of microseconds, which across a board of pieces would show in its frames.
  */
 
+import { fillPlaceholders } from "./placeholders.js";
 import type { TextKey } from "./texts.js";
 import type { Translate } from "./translator.js";
-
-const PLACEHOLDER = /\{\{(\w+)\}\}/g;
 
 const cached = new WeakMap<Translate, Translate>();
 
@@ -20,10 +19,7 @@ function makeCached(t: Translate): Translate {
       text = t(key);
       texts.set(key, text);
     }
-    if (values === undefined) return text;
-    return text.replace(PLACEHOLDER, (whole, name: string) =>
-      Object.hasOwn(values, name) ? String(values[name]) : whole,
-    );
+    return values === undefined ? text : fillPlaceholders(text, values);
   };
 }
 

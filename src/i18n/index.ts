@@ -19,6 +19,9 @@ export {
   getTranslate,
   i18n,
   makeResources,
+  type TextTable,
+  type TextTables,
   type TextValues,
   type Translate,
+  type Translator,
 } from "./translator.js";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { deviceLanguage } from "./device-language.js";
 import { type TextKey, Texts } from "./texts.js";
 import {
@@ -14,16 +14,26 @@ import {
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("translator set-up", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it("is ready at once, with the device language, one namespace and fallback en", () => {
-    expect(i18n.isInitialized).toBe(true);
     expect(i18n.language).toBe(deviceLanguage.language);
-    expect(i18n.options.ns).toEqual(["common"]);
-    expect(i18n.options.defaultNS).toBe("common");
-    expect(i18n.options.fallbackLng).toEqual(["en"]);
-    expect(i18n.options.interpolation?.escapeValue).toBe(false);
-    expect(i18n.options.debug).toBe(false);
+    expect(getTranslate()("sign-out")).toBe("Sair");
     expect(DEF_NAMESPACE).toBe("common");
     expect(DEF_FALLBACK_LANGUAGE).toBe("en");
+  });
+
+  it("logs nothing, not even for a missing key or a missing value", () => {
+    const logged = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    const translator = createTranslator("fr");
+    expect(translator.t("no-such-key")).toBe("no-such-key");
+    expect(translator.t("toString")).toBe("toString");
+    expect(translator.t("label-x-coins", {})).toBe("{{coins}} moedas");
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
   it("makes en as a copy of pt's common namespace", () => {
@@ -35,8 +45,8 @@ describe("translator set-up", () => {
   });
 
   it("holds both tables in the translator, agreeing key by key", () => {
-    const pt = i18n.getResourceBundle("pt", "common");
-    const en = i18n.getResourceBundle("en", "common");
+    const pt = i18n.table("pt");
+    const en = i18n.table("en");
     expect(pt).toEqual(Texts);
     expect(en).toEqual(Texts);
   });
@@ -58,9 +68,20 @@ describe("translator set-up", () => {
     expect(getTranslate(translator)("sign-out")).toBe("Sair");
   });
 
-  it("takes a key missing from the current table from en", () => {
-    const translator = createTranslator("pt");
-    translator.addResource("en", "common", "only-in-en", "from en");
+  it.each([
+    ["pt", "from pt"],
+    ["pt-BR", "from pt-BR"],
+    ["pt-PT", "from pt"],
+    ["en-GB", "from en"],
+    ["fr", "from en"],
+  ])("reads the tag's own table, then its language's, then en: %s", (language, text) => {
+    const tables = {
+      en: { common: { both: "from en", "only-in-en": "from en" } },
+      pt: { common: { both: "from pt" } },
+      "pt-BR": { common: { both: "from pt-BR" } },
+    };
+    const translator = createTranslator(language, tables);
+    expect(translator.t("both")).toBe(text);
     expect(translator.t("only-in-en")).toBe("from en");
   });
 });
@@ -88,18 +109,26 @@ describe("placeholders", () => {
   it("inserts values unchanged, without escaping", () => {
     expect(t("label-x-level", { level: `<b>"Tom" & 'Jerry'</b>` })).toBe(`<b>"Tom" & 'Jerry'</b>`);
   });
+
+  it("reads no placeholder in an inserted value, and keeps one without a value", () => {
+    expect(t("label-x-level", { level: "{{coins}}", coins: 3 })).toBe("{{coins}}");
+    expect(t("label-current-time", { coins: 3 })).toBe("{{time}}º tempo");
+  });
 });
 
 describe("changing the language", () => {
-  it("switches the translator and keeps the texts", async () => {
+  it("switches the translator, keeps the texts and tells each subscriber", () => {
     const translator = createTranslator("pt-BR");
     const t = getTranslate(translator);
+    const told: string[] = [];
+    translator.subscribe(() => told.push(translator.language));
     expect(t("button-play-online")).toBe("JOGAR ONLINE");
-    await changeLanguage("en-US", translator);
+    changeLanguage("en-US", translator);
     expect(translator.language).toBe("en-US");
     expect(t("button-play-online")).toBe("JOGAR ONLINE");
-    await changeLanguage("es", translator);
+    changeLanguage("es", translator);
     expect(translator.language).toBe("es");
     expect(t("label-x-coins", { coins: 15 })).toBe("15 moedas");
+    expect(told).toEqual(["en-US", "es"]);
   });
 });

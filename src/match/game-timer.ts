@@ -94,6 +94,9 @@ export class GameTimer {
       this._doSetStatus("PLAYING");
       await state.doStartTime(currentTime);
     } else {
+      // The half runs already: the clock shows its time from the first draw, not 00:00 until
+      // its first tick.
+      this.timeLeft = state.gameMeta.endTimestamp - this.deps.serverTime();
       this._doSetStatus("PLAYING");
     }
     this._doInitUpdateTimeTask();

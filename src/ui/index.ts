@@ -9,6 +9,8 @@ export {
 export { AlertHost } from "./alert-host.js";
 export { BOX_FLAGS, Box, type BoxFlag, type BoxProps, type TouchMode } from "./box.js";
 export { Button, type ButtonLabel, type ButtonProps, DEF_BUTTON_DELAY } from "./button.js";
+export { Icon, type IconPath, type IconProps, type IconShape } from "./icon.js";
+export { Icons } from "./icons.js";
 export { LoadingWrapper, type LoadingWrapperProps } from "./loading-wrapper.js";
 export { SHEET_DIALOG, useModalDialog } from "./modal-dialog.js";
 export { Page } from "./page.js";

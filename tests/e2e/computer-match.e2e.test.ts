@@ -100,7 +100,8 @@ async function playToEndCard(page: Page): Promise<void> {
       continue;
     }
     const clock = /(\d\d):(\d\d)/.exec((await page.getByTestId("clock-time").textContent()) ?? "");
-    if (clock) longestClockMs = Math.max(longestClockMs, (Number(clock[1]) * 60 + Number(clock[2])) * 1000);
+    if (clock)
+      longestClockMs = Math.max(longestClockMs, (Number(clock[1]) * 60 + Number(clock[2])) * 1000);
     sawLinkHint ||=
       (await page
         .locator('[data-testid="clock-moves-late"], [data-testid="connection-lost"]')

@@ -69,6 +69,9 @@ it("PostgreSQL down for 20 s: the app still loads through HAProxy, players stay 
   await expect.poll(async () => (await record()).settingTime, { timeout: 15000 }).toBe(false);
   const stored = await record();
   const connected = () => nodes.reduce((sum, node) => sum + node.connectionCount(), 0);
+  // One connection for each phone and one for the watcher, once the connections the phones
+  // left at sign-in have closed on the nodes' side of the balancer.
+  await expect.poll(connected, { timeout: 15000 }).toBe(3);
   const before = connected();
 
   await postgres.outage(OUTAGE_MS, async () => {

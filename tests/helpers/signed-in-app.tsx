@@ -5,13 +5,12 @@
 
 import { render } from "@testing-library/react";
 import { type ComponentType, StrictMode } from "react";
-import { I18nextProvider } from "react-i18next";
 import { onTestFinished } from "vitest";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import { noPushTokens, type PushTokenSource } from "../../src/account/push-token.js";
 import { UserProvider } from "../../src/account/user-provider.js";
 import { UserState } from "../../src/account/user-state.js";
-import { ServicesProvider } from "../../src/app/accessors.js";
+import { ServicesProvider, TranslatorProvider } from "../../src/app/accessors.js";
 import { StackNavigator } from "../../src/app/navigator.js";
 import { type RouteName, Routes } from "../../src/app/routes.js";
 import type { AppConfig, AppServices } from "../../src/app/services.js";
@@ -114,12 +113,12 @@ export function showScreen(
   };
   render(
     <StrictMode>
-      <I18nextProvider i18n={i18n}>
+      <TranslatorProvider translator={i18n}>
         <ServicesProvider services={services}>
           <Screen />
           <AlertHost />
         </ServicesProvider>
-      </I18nextProvider>
+      </TranslatorProvider>
     </StrictMode>,
   );
   onTestFinished(() => navigator.dispose());

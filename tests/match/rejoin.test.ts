@@ -71,6 +71,9 @@ describe("back into a running match", () => {
     expect([seen.ownPoints, seen.opponentPoints]).toEqual([other.opponentPoints, other.ownPoints]);
     expect(seen.ownTurn).toBe(!other.ownTurn);
     expect(back.clock.status).toBe("PLAYING");
+    // The half's time shows at once, before the clock's first tick.
+    expect(back.clock.timeLeft).toBeGreaterThan(0);
+    expect(back.clock.timeLeft).toBeLessThanOrEqual(HALF);
     expect(back.clock.finishedTimes).toBe(0);
     expect(back.game.gameState.opponentProfile).toMatchObject({ key: "bia" });
 

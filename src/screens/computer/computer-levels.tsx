@@ -4,13 +4,12 @@
  */
 
 import { useEffect, useState } from "react";
-import { IoTrophy } from "react-icons/io5";
 import { useNavigation, useServices, useTranslate, useUserState } from "../../app/accessors.js";
 import { Routes } from "../../app/routes.js";
 import { LEVEL_NUMBERS, type LevelNumber } from "../../engine/index.js";
 import { readBestLevel } from "../../match/computer/best-level.js";
 import { keptBestLevel, noteBestLevel } from "../../match/computer/kept-best-level.js";
-import { Box, Button, Page, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
+import { Box, Button, Icon, Icons, Page, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { halfDuration } from "../start-online-game/match-entry.js";
 
 export function ComputerLevels() {
@@ -63,10 +62,11 @@ export function ComputerLevels() {
             >
               {`${level}. ${t(`computer-level-${level}`)}`}
               {best !== undefined && best >= level && (
-                <IoTrophy
+                <Icon
+                  shape={Icons.Trophy}
                   size={16}
                   color={palette.Yellow[700].color}
-                  aria-label={t("label-computer-level-beaten")}
+                  label={t("label-computer-level-beaten")}
                   style={{ marginLeft: 6 }}
                 />
               )}

@@ -1,7 +1,6 @@
-import { IoHardwareChip } from "react-icons/io5";
 import { useNavigation, useTranslate } from "../../app/accessors.js";
 import { Routes } from "../../app/routes.js";
-import { Button, Spacer, Text, useTheme } from "../../ui/index.js";
+import { Button, Icon, Icons, Spacer, Text, useTheme } from "../../ui/index.js";
 
 /** The way to a match against the computer: its level chooser. */
 export function PlayComputerButton() {
@@ -19,7 +18,7 @@ export function PlayComputerButton() {
         {t("button-play-computer")}
       </Text>
       <Spacer small />
-      <IoHardwareChip size={20} color={white} aria-hidden />
+      <Icon shape={Icons.Chip} size={20} color={white} />
     </Button>
   );
 }

@@ -1,10 +1,9 @@
 /** What the table becomes once the match is over: the result and the way out. */
 
 import { useEffect, useId, useRef } from "react";
-import { MdEmojiEvents } from "react-icons/md";
 import { useTranslate } from "../../app/accessors.js";
 import type { OwnResult } from "../../records/match-result.js";
-import { Box, Button, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
+import { Box, Button, Icon, Icons, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { elevation } from "./elevation.js";
 import { EXIT_LABEL, endCardOf } from "./end-card.js";
 
@@ -51,7 +50,7 @@ export function EndCardView({
       >
         {card.trophy && (
           <>
-            <MdEmojiEvents aria-hidden size={48} color={palette.Yellow[700].color} />
+            <Icon shape={Icons.Trophy} size={48} color={palette.Yellow[700].color} />
             <Spacer small vertical />
           </>
         )}

@@ -1,10 +1,9 @@
 /** The bar above the table: the clock, the score and whose turn it is. */
 
-import { MdClose } from "react-icons/md";
 import { useTranslate } from "../../app/accessors.js";
 import type { Translate } from "../../i18n/translator.js";
 import type { GameState } from "../../match/game-state.js";
-import { Box, Spacer, Text, useTheme } from "../../ui/index.js";
+import { Box, Icon, Icons, Spacer, Text, useTheme } from "../../ui/index.js";
 import { type Badge, badgeOf, badgeOwners } from "./badges.js";
 import { elevation } from "./elevation.js";
 import { withGameState } from "./game-context.js";
@@ -106,7 +105,7 @@ function GameInfoView({
         <Box alignCenter aria-hidden={score !== undefined || undefined}>
           <PlayerBadge left ownner={owners.left} />
           <Spacer small />
-          <MdClose aria-hidden size={18} color={palette.Primary[500].color} />
+          <Icon shape={Icons.Close} size={18} color={palette.Primary[500].color} />
           <Spacer small />
           <PlayerBadge ownner={owners.right} />
         </Box>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TranslatorProvider } from "../../app/accessors.js";
 import { i18n } from "../../i18n/index.js";
 import { type GameState, initialGameState } from "../../match/game-state.js";
 import {
@@ -76,9 +76,9 @@ function matchUnderWay() {
 function draw(gameState: GameState, goBack = () => undefined) {
   const navigation = { goBack, subscribeBackButton: () => () => undefined };
   const view = (state: GameState) => (
-    <I18nextProvider i18n={i18n}>
+    <TranslatorProvider translator={i18n}>
       <GameTableView navigation={navigation} gameState={state} />
-    </I18nextProvider>
+    </TranslatorProvider>
   );
   const { rerender } = render(view(gameState));
   // The pieces come onto the board a few per frame, each frame's after the last one's draw.
@@ -188,14 +188,14 @@ describe("GameTable", () => {
       piece.type === "GL" ? piece : { ...piece, x: Math.min(piece.x, 14) },
     );
     render(
-      <I18nextProvider i18n={i18n}>
+      <TranslatorProvider translator={i18n}>
         <LiveRegion>
           <GameTableView
             navigation={{ goBack: () => undefined, subscribeBackButton: () => () => undefined }}
             gameState={{ ...state, ownMatrix: own, opponentMatrix: opponent }}
           />
         </LiveRegion>
-      </I18nextProvider>,
+      </TranslatorProvider>,
     );
     for (let frame = 0; frame < 6; frame++) act(() => vi.advanceTimersByTime(20));
     const said = () => screen.getByTestId("match-announcer").textContent;

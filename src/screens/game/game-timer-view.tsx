@@ -4,7 +4,6 @@
  */
 
 import { useEffect, useReducer, useRef, useState } from "react";
-import { MdCloudOff } from "react-icons/md";
 import { useNavigation, useTranslate } from "../../app/accessors.js";
 import { isComputerMatchRoute } from "../../app/computer-route.js";
 import { useConnectionLost } from "../../app/use-connection-lost.js";
@@ -13,7 +12,7 @@ import { type TextKey, Texts } from "../../i18n/texts.js";
 import { clockDisplay, clockText } from "../../match/clock-display.js";
 import type { GameState } from "../../match/game-state.js";
 import { GameTimer } from "../../match/game-timer.js";
-import { Alert, Box, Button, Text, useTheme } from "../../ui/index.js";
+import { Alert, Box, Button, Icon, Icons, Text, useTheme } from "../../ui/index.js";
 import { useGameSession, withGameState } from "./game-context.js";
 import type { GameNavigation } from "./screen-navigation.js";
 import { useLastSecondsAnnouncement } from "./use-last-seconds.js";
@@ -117,7 +116,11 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
             data-testid="clock-moves-late"
             style={{ maxWidth: 96 }}
           >
-            <MdCloudOff size={10} aria-hidden style={{ verticalAlign: "middle", marginRight: 2 }} />
+            <Icon
+              shape={Icons.CloudOff}
+              size={10}
+              style={{ verticalAlign: "middle", marginRight: 2 }}
+            />
             {t("label-opponent-moves-late")}
           </Text>
         )}

@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { countDraws, type DrawCount } from "../../../tests/helpers/draw-count.js";
 import { DEF_REVEAL_DURATION } from "../../ui/index.js";
 import { DEF_BANNER_PERIOD, SoundBanner, type SoundBannerProps } from "./sound-banner.js";
+
+let drawn: DrawCount | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   cleanup();
+  drawn?.stop();
+  drawn = undefined;
   vi.useRealTimers();
 });
 
@@ -33,14 +37,11 @@ function periods(n: number): void {
 
 /** A banner whose draws are counted; `show` gives it new inputs. */
 function countedBanner(props: SoundBannerProps) {
-  const drawn = { count: 0 };
-  const banner = (next: SoundBannerProps) => (
-    <Profiler id="banner" onRender={() => drawn.count++}>
-      <SoundBanner data-testid="banner" mute {...next} />
-    </Profiler>
-  );
+  const counted = countDraws("SoundBanner");
+  drawn = counted;
+  const banner = (next: SoundBannerProps) => <SoundBanner data-testid="banner" mute {...next} />;
   const view = render(banner(props));
-  return { drawn, show: (next: SoundBannerProps) => view.rerender(banner(next)) };
+  return { drawn: counted, show: (next: SoundBannerProps) => view.rerender(banner(next)) };
 }
 
 describe("SoundBanner", () => {

@@ -3,7 +3,6 @@
  * online play, sharing and rating, and the home banner.
  */
 
-import { IoMusicalNote, IoMusicalNotes, IoShareSocial, IoStar } from "react-icons/io5";
 import {
   useNavigation,
   usePlayOnlineState,
@@ -13,7 +12,16 @@ import {
 } from "../../app/accessors.js";
 import { Routes } from "../../app/routes.js";
 import { imageUrl } from "../../resources/images.js";
-import { ActivityIndicator, Alert, Box, Page, Paper, Spacer, useTheme } from "../../ui/index.js";
+import {
+  ActivityIndicator,
+  Alert,
+  Box,
+  Icons,
+  Page,
+  Paper,
+  Spacer,
+  useTheme,
+} from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
 import { PlayComputerButton } from "../computer/play-computer-button.js";
 import { OfflineNotice } from "./offline-notice.js";
@@ -69,7 +77,7 @@ export function Home() {
         <Box fit column justifyCenter alignStart className="kv-home-side">
           <SettingSwitch
             testId="music-switch"
-            icon={IoMusicalNotes}
+            icon={Icons.MusicNotes}
             label="label-music"
             enabled={musicEnabled}
             busy={busy.musicEnabled === true}
@@ -78,7 +86,7 @@ export function Home() {
           <Spacer vertical />
           <SettingSwitch
             testId="sounds-switch"
-            icon={IoMusicalNote}
+            icon={Icons.MusicNote}
             label="label-sounds"
             enabled={soundsEnabled}
             busy={busy.soundsEnabled === true}
@@ -103,14 +111,14 @@ export function Home() {
         <Box fit column justifyCenter alignEnd className="kv-home-side">
           <RoundAction
             testId="share"
-            icon={IoShareSocial}
+            icon={Icons.Share}
             label={t("button-share")}
             onPress={openShareModal}
           />
           <Spacer vertical />
           <RoundAction
             testId="rate"
-            icon={IoStar}
+            icon={Icons.Star}
             label={t("button-evaluate")}
             onPress={openAppOnStore}
           />

@@ -1,8 +1,7 @@
 /** Says, while the app runs on what it kept on the device, that only the computer match plays. */
 
-import { MdCloudOff } from "react-icons/md";
 import { useTranslate, useUserState } from "../../app/accessors.js";
-import { Spacer, Text, useTheme } from "../../ui/index.js";
+import { Icon, Icons, Spacer, Text, useTheme } from "../../ui/index.js";
 import { TopNotice } from "./top-notice.js";
 
 export function OfflineNotice() {
@@ -12,7 +11,7 @@ export function OfflineNotice() {
   if (!userState?.fromDevice) return null;
   return (
     <TopNotice testId="offline-computer-only">
-      <MdCloudOff size={18} color={palette.Red[500].color} aria-hidden />
+      <Icon shape={Icons.CloudOff} size={18} color={palette.Red[500].color} />
       <Spacer small />
       <Text weight="700">{t("label-offline-computer-only")}</Text>
     </TopNotice>

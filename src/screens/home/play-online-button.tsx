@@ -1,7 +1,15 @@
-import { IoPlay } from "react-icons/io5";
 import { useTranslate } from "../../app/accessors.js";
 import { countedKey } from "../../i18n/singular.js";
-import { ActivityIndicator, Box, Button, Spacer, Text, useTheme } from "../../ui/index.js";
+import {
+  ActivityIndicator,
+  Box,
+  Button,
+  Icon,
+  Icons,
+  Spacer,
+  Text,
+  useTheme,
+} from "../../ui/index.js";
 
 const BADGE = 24;
 
@@ -44,7 +52,7 @@ export function PlayOnlineButton({
       {playersLoading ? (
         <ActivityIndicator color={white} />
       ) : (
-        <IoPlay size={24} color={white} aria-hidden />
+        <Icon shape={Icons.Play} size={24} color={white} />
       )}
       {challenges > 0 && (
         <Box

@@ -1,20 +1,19 @@
-import type { IconType } from "react-icons";
-import { Box, Button, Text, useTheme } from "../../ui/index.js";
+import { Box, Button, Icon, type IconShape, Text, useTheme } from "../../ui/index.js";
 
 export interface RoundActionProps {
-  icon: IconType;
+  icon: IconShape;
   label: string;
   onPress: () => void;
   testId: string;
 }
 
 /** A round button with an icon over its label, for the share and rate actions. */
-export function RoundAction({ icon: Icon, label, onPress, testId }: RoundActionProps) {
+export function RoundAction({ icon, label, onPress, testId }: RoundActionProps) {
   const white = useTheme().palette.White[500].color;
   return (
     <Button circle data-testid={testId} onPress={onPress}>
       <Box column alignCenter style={{ width: 96 }}>
-        <Icon size={24} color={white} aria-hidden />
+        <Icon shape={icon} size={24} color={white} />
         <Text size={12} weight="bold" color={white} center>
           {label}
         </Text>

@@ -1,10 +1,17 @@
-import type { IconType } from "react-icons";
 import { useTranslate } from "../../app/accessors.js";
 import type { TextKey } from "../../i18n/texts.js";
-import { Box, Button, LoadingWrapper, Text, useTheme } from "../../ui/index.js";
+import {
+  Box,
+  Button,
+  Icon,
+  type IconShape,
+  LoadingWrapper,
+  Text,
+  useTheme,
+} from "../../ui/index.js";
 
 export interface SettingSwitchProps {
-  icon: IconType;
+  icon: IconShape;
   label: TextKey;
   enabled: boolean;
   /** A write of the setting is under way: dimmed, busy, out of reach. */
@@ -15,7 +22,7 @@ export interface SettingSwitchProps {
 
 /** A round switch: filled and white when on, flat and grey when off. */
 export function SettingSwitch({
-  icon: Icon,
+  icon,
   label,
   enabled,
   busy,
@@ -29,7 +36,7 @@ export function SettingSwitch({
     <LoadingWrapper loading={busy} color="transparent" style={{ alignSelf: "flex-start" }}>
       <Button circle flat={!enabled} data-testid={testId} data-enabled={enabled} onPress={onToggle}>
         <Box alignCenter>
-          <Icon size={24} color={ink} aria-hidden />
+          <Icon shape={icon} size={24} color={ink} />
           <Box column style={{ width: 64, marginLeft: 8 }}>
             <Text size={10} weight="bold" color={ink}>
               {t(label)}

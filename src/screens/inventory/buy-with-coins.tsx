@@ -1,9 +1,8 @@
 import { useCallback, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
-import { FaDollarSign } from "react-icons/fa";
 import { useNavigation, useTranslate, useUserState } from "../../app/accessors.js";
 import type { TeamCategoryId } from "../../teams/index.js";
-import { Alert, Box, Button, Text, useOneAtATime, useTheme } from "../../ui/index.js";
+import { Alert, Box, Button, Icon, Icons, Text, useOneAtATime, useTheme } from "../../ui/index.js";
 import { BuyDialog } from "./buy-dialog.js";
 import { buyCard, coinsOf, type Receipt, receiptFor } from "./purchase.js";
 
@@ -80,7 +79,7 @@ export function BuyWithCoins({
       >
         {(labelStyle) => (
           <Box alignCenter style={{ gap: 4 }}>
-            <FaDollarSign size={16} color={white} aria-hidden />
+            <Icon shape={Icons.Dollar} size={16} color={white} />
             <Text style={{ ...labelStyle, color: white }}>
               {t("label-x-coins", { coins: price })}
             </Text>

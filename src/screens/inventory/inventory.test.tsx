@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { startTestServer } from "../../../tests/helpers/server.js";
 import { waitFor } from "../../../tests/helpers/wait.js";
 import { noPushTokens } from "../../account/push-token.js";
 import { UserProvider } from "../../account/user-provider.js";
 import { UserState } from "../../account/user-state.js";
-import { ServicesProvider } from "../../app/accessors.js";
+import { ServicesProvider, TranslatorProvider } from "../../app/accessors.js";
 import { StackNavigator } from "../../app/navigator.js";
 import { Routes } from "../../app/routes.js";
 import type { AppServices } from "../../app/services.js";
@@ -80,11 +79,11 @@ async function openInventory(coins?: number) {
     navigator,
   };
   render(
-    <I18nextProvider i18n={i18n}>
+    <TranslatorProvider translator={i18n}>
       <ServicesProvider services={services}>
         <Inventory />
       </ServicesProvider>
-    </I18nextProvider>,
+    </TranslatorProvider>,
   );
   await screen.findByTestId("inventory");
   return { db, state, navigator };

@@ -1,10 +1,19 @@
 /** The signed-out screen: a football saying, and the card that signs in. */
 
 import { useRef, useState } from "react";
-import { FaQuoteLeft, FaQuoteRight } from "react-icons/fa";
 import { Auth, type SignInCredential } from "../../account/auth.js";
 import { useServices, useTranslate } from "../../app/accessors.js";
-import { ActivityIndicator, Box, Button, Paper, Reveal, Text, useTheme } from "../../ui/index.js";
+import {
+  ActivityIndicator,
+  Box,
+  Button,
+  Icon,
+  Icons,
+  Paper,
+  Reveal,
+  Text,
+  useTheme,
+} from "../../ui/index.js";
 import { pickQuote, quoteLine } from "./quote-text.js";
 import { QUOTES } from "./quotes.js";
 import { GoogleSignInButton, NoSignIn, SignInButton } from "./sign-in-card.js";
@@ -46,13 +55,13 @@ export function Login() {
         style={{ height: "50%", backgroundColor: palette.Primary[500].color, padding: "16px 10%" }}
       >
         <Box justifyStart>
-          <FaQuoteLeft size={24} color={palette.Primary[900].text} aria-hidden />
+          <Icon shape={Icons.QuoteLeft} size={24} color={palette.Primary[900].text} />
         </Box>
         <Text center size={18} color={palette.Primary[900].text} data-testid="quote">
           {quoteLine(message)}
         </Text>
         <Box justifyEnd>
-          <FaQuoteRight size={24} color={palette.Primary[900].text} aria-hidden />
+          <Icon shape={Icons.QuoteRight} size={24} color={palette.Primary[900].text} />
         </Box>
       </Box>
       <Box centralize fitAbsolute style={{ pointerEvents: "none" }}>

@@ -1,11 +1,10 @@
 /** The sign-in card's contents: Google's own button, our button for the account chooser, or why neither is offered. */
 
 import { useEffect, useRef, useState } from "react";
-import { FaGoogle } from "react-icons/fa";
 import type { SignInCredential } from "../../account/auth.js";
 import type { GoogleSignIn } from "../../account/google-sign-in.js";
 import { useTranslate } from "../../app/accessors.js";
-import { Alert, Box, Text, Touchable, useTheme } from "../../ui/index.js";
+import { Alert, Box, Icon, Icons, Text, Touchable, useTheme } from "../../ui/index.js";
 
 /** Our own "ENTRAR COM GOOGLE" button, with the Google mark. */
 export function SignInButton({ onPress }: { onPress: () => void }) {
@@ -18,7 +17,7 @@ export function SignInButton({ onPress }: { onPress: () => void }) {
           centralize
           style={{ backgroundColor: palette.Primary[100].color, borderRadius: 4, padding: 8 }}
         >
-          <FaGoogle size={36} color={palette.Primary[500].color} aria-hidden />
+          <Icon shape={Icons.Google} size={36} color={palette.Primary[500].color} />
         </Box>
         <Text size={18} weight="900" color={palette.Primary[500].color}>
           {t("sign-in-google")}
