@@ -301,7 +301,7 @@ try {
       sizes.length > 0 ? sizes : [100_000],
       (nodes, run, prepare) =>
         withNodes({ name: `${nodes} nodes, PostgreSQL`, store: "postgres", nodes }, run, prepare),
-      postgresCpuSeconds,
+      { url: postgresUrl, cpuSeconds: postgresCpuSeconds },
     );
   }
 } finally {

@@ -2,7 +2,8 @@
  * One share of a crowd of players on light clients (wire-client.ts), run as its own process:
  * each player writes its presence at the heartbeat and listens to the lobby's 32 most recently
  * seen; players two by two, one in ten, also play a match, each making a move every
- * `movePeriodMs` (its write, then the index raise, both refereed). Matches are brought to
+ * `movePeriodMs` (its write, then the index raise, both refereed) and writing its match
+ * heartbeat at the heartbeat. Matches are brought to
  * their kick-off beforehand through the database binding.
  * Usage: crowd-players.ts <port> <dataDir> <fromAddress> <first> <count> <periodMs> <movePeriodMs> <seconds>.
  * Prints a ready line once connected, then, after the go line, one JSON line of what it measured.
@@ -43,6 +44,28 @@ for (let i = 0; i < uids.length; i += CHUNK) {
   );
 }
 
+let counting = false;
+let writes = 0;
+let moves = 0;
+let refused = 0;
+const acks: number[] = [];
+
+/** Sends a write and counts it once acknowledged, if the count is on. */
+async function timed(send: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  try {
+    await send();
+  } catch (error) {
+    if (counting) refused++;
+    throw error;
+  }
+  if (!counting) return;
+  writes++;
+  acks.push(performance.now() - start);
+}
+
+const timers: NodeJS.Timeout[] = [];
+
 /** A match between the share's players `a` and `a + 1`, and its record as this share wrote it. */
 interface Match {
   readonly path: string;
@@ -76,10 +99,28 @@ async function kickedOff(a: number): Promise<Match> {
   return { path: pair.path, inviting: a, invited: a + 1, meta, stopped: false };
 }
 
+/**
+ * Both players' match screens beat from the kick-off on, before the count as during it: a
+ * match whose players fall silent is decided by the leaver rule.
+ */
+function matchHeartbeats(match: Match): void {
+  const [invited, inviting] = match.path.split("/").slice(2);
+  for (const player of [match.inviting, match.invited]) {
+    const client = clients[player] as WireClient;
+    const path = `public/match-presence/${invited}/${inviting}/${uids[player]}`;
+    const beat = () =>
+      timed(() => client.set(path, { lastUpdate: client.serverTime() })).catch(() => {});
+    beat();
+    timers.push(setInterval(beat, period));
+  }
+}
+
 const pairs = Array.from({ length: matchPlayers / 2 }, (_, k) => 2 * k);
 const matches: Match[] = [];
 for (let i = 0; i < pairs.length; i += CHUNK / 4) {
-  matches.push(...(await Promise.all(pairs.slice(i, i + CHUNK / 4).map(kickedOff))));
+  const kicked = await Promise.all(pairs.slice(i, i + CHUNK / 4).map(kickedOff));
+  for (const match of kicked) matchHeartbeats(match);
+  matches.push(...kicked);
 }
 
 const lobby = {
@@ -92,27 +133,6 @@ await Promise.all(clients.map((client) => client.request(lobby)));
 console.log(JSON.stringify({ ready: true }));
 await new Promise<void>((resolve) => process.stdin.once("data", () => resolve()));
 
-let counting = false;
-let writes = 0;
-let moves = 0;
-let refused = 0;
-const acks: number[] = [];
-
-/** Sends a write and counts it once acknowledged, if the count is on. */
-async function timed(send: () => Promise<unknown>): Promise<void> {
-  const start = performance.now();
-  try {
-    await send();
-  } catch (error) {
-    if (counting) refused++;
-    throw error;
-  }
-  if (!counting) return;
-  writes++;
-  acks.push(performance.now() - start);
-}
-
-const timers: NodeJS.Timeout[] = [];
 clients.forEach((client, i) => {
   const path = `public/users/${uids[i]}/status`;
   const beat = () => {

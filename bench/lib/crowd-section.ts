@@ -5,6 +5,7 @@
 import { cpus, totalmem } from "node:os";
 import { type CrowdFigures, crowdRow } from "./crowd.js";
 import { MATCH_SHARE } from "./crowd-results.js";
+import { waitsText } from "./postgres-waits.js";
 import { type ServerProcess, startKavoraWithPlayers } from "./processes.js";
 import { ms, table } from "./stats.js";
 
@@ -84,6 +85,7 @@ function timeRow(row: Row): string[] {
     f.postgresCpuPercent === undefined ? "-" : fixed(f.postgresCpuPercent),
     `${fixed(f.clientCpuPercent)} in ${f.clientProcesses}`,
     fixed(nodes + (f.postgresCpuPercent ?? 0) + f.clientCpuPercent),
+    waitsText(f.postgresWaits),
   ];
 }
 
@@ -112,7 +114,7 @@ function costRow(row: Row, target: number): string[] {
 export async function crowdSection(
   sizes: readonly number[],
   withNodes: WithNodes,
-  postgresCpuSeconds: () => number | undefined,
+  postgres: { readonly url: string; readonly cpuSeconds: () => number | undefined },
 ): Promise<void> {
   const rows: Row[] = [];
   for (const players of sizes) {
@@ -126,7 +128,8 @@ export async function crowdSection(
             periodMs: PERIOD_MS,
             movePeriodMs: MOVE_PERIOD_MS,
             seconds: SECONDS,
-            postgresCpuSeconds,
+            postgresCpuSeconds: postgres.cpuSeconds,
+            postgresUrl: postgres.url,
           }),
         signInMatchPlayers(players),
       );
@@ -164,7 +167,15 @@ export async function crowdSection(
   console.log(
     `${table(
       `where the time went, percent of a core (${machine})`,
-      ["players", "nodes", "of it kernel", "PostgreSQL", "client processes", "all"],
+      [
+        "players",
+        "nodes",
+        "of it kernel",
+        "PostgreSQL",
+        "client processes",
+        "all",
+        "the nodes' PostgreSQL backends, mean number in each state",
+      ],
       measured.map(timeRow),
     )}\n`,
   );

@@ -6,6 +6,7 @@
  */
 import { readFileSync } from "node:fs";
 import type { CrowdShareResult } from "./crowd-results.js";
+import { sampleWaits, type Waits } from "./postgres-waits.js";
 import type { ServerProcess } from "./processes.js";
 import { go, lines, type Share, startShares } from "./shares.js";
 import { percentile, sleep } from "./stats.js";
@@ -21,6 +22,8 @@ export interface CrowdPlan {
   readonly seconds: number;
   /** CPU seconds of the run's PostgreSQL so far, when it is the run's own. */
   readonly postgresCpuSeconds: () => number | undefined;
+  /** The nodes' database, whose backends are sampled. */
+  readonly postgresUrl: string;
 }
 
 interface Cpu {
@@ -39,6 +42,8 @@ export interface CrowdFigures {
   /** Percent of a core, user and kernel, and resident MB, per node. */
   readonly perNode: readonly { user: number; system: number; residentMb: number }[];
   readonly postgresCpuPercent: number | undefined;
+  /** What the nodes' PostgreSQL backends did, mean backends in each state. */
+  readonly postgresWaits: Waits;
   /** Every client process together, percent of a core. */
   readonly clientCpuPercent: number;
   readonly clientProcesses: number;
@@ -84,9 +89,11 @@ export async function crowdRow(
   const nodeStart = nodes.map((node) => cpuOf(node.child.pid));
   const clientStart = shares.map((share) => cpuOf(share.child.pid));
   const postgresStart = plan.postgresCpuSeconds();
+  const waits = await sampleWaits(plan.postgresUrl);
   const start = performance.now();
   await lines(shares, 2, "the crowd's figures");
   const elapsed = (performance.now() - start) / 1000;
+  const postgresWaits = await waits.stop();
   const clientCpu = shares.reduce((sum, share, i) => {
     const [now, then] = [cpuOf(share.child.pid), clientStart[i] as Cpu];
     return sum + now.user + now.system - then.user - then.system;
@@ -105,11 +112,12 @@ export async function crowdRow(
   const acks = shareResults.flatMap((r) => r.acks);
   const sum = (of: (r: CrowdShareResult) => number) => shareResults.reduce((n, r) => n + of(r), 0);
   const matches = sum((r) => r.matches);
-  // A match moves twice per player's period, a move being two writes.
+  // A match moves twice per player's period, a move being two writes; its two players beat.
   const moveWritesOffered = (matches * 2 * 2) / (plan.movePeriodMs / 1000);
+  const heartbeatsOffered = (plan.players + matches * 2) / (plan.periodMs / 1000);
   return {
     writesPerSecond: sum((r) => r.writes) / plan.seconds,
-    offeredPerSecond: plan.players / (plan.periodMs / 1000) + moveWritesOffered,
+    offeredPerSecond: heartbeatsOffered + moveWritesOffered,
     movesPerSecond: sum((r) => r.moves) / plan.seconds,
     deliveriesPerSecond: sum((r) => r.deliveries) / plan.seconds,
     ackP50: percentile(acks, 50),
@@ -120,6 +128,7 @@ export async function crowdRow(
       postgresStart === undefined || postgresEnd === undefined
         ? undefined
         : percentOf(postgresEnd - postgresStart, elapsed),
+    postgresWaits,
     clientCpuPercent: percentOf(clientCpu, elapsed),
     clientProcesses: processes,
     refused: sum((r) => r.refused),
