@@ -16,7 +16,7 @@ const STATE = `
     WHEN wait_event_type = 'Lock' THEN 'lock wait (' || wait_event || ')'
     WHEN wait_event_type IS NOT NULL AND wait_event_type <> 'Client' THEN lower(wait_event_type) || ' ' || wait_event
     WHEN state = 'idle in transaction' THEN 'in transaction, waiting for the node'
-    WHEN state = 'active' THEN 'running "' || left(regexp_replace(query, '\s+', ' ', 'g'), 48) || '"'
+    WHEN state = 'active' THEN 'running "' || left(regexp_replace(query, '\\s+', ' ', 'g'), 48) || '"'
     ELSE state END AS what
   FROM pg_stat_activity
   WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`;
