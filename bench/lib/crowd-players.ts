@@ -182,7 +182,9 @@ for (const match of matches) {
 await sleep(period);
 heard.deliveries = 0;
 counting = true;
+const cpuStart = process.cpuUsage();
 const lagP99 = await loopLagOver(Number(seconds));
+const cpu = process.cpuUsage(cpuStart);
 counting = false;
 const result: CrowdShareResult = {
   deliveries: heard.deliveries,
@@ -193,8 +195,9 @@ const result: CrowdShareResult = {
   refused,
   matches: matches.length,
   stoppedMatches: matches.filter((m) => m.stopped).length,
+  cpuSeconds: (cpu.user + cpu.system) / 1e6,
 };
-console.log(JSON.stringify(result));
 for (const timer of timers) clearInterval(timer);
 for (const client of clients) client.close();
-process.exit(0);
+// A pipe takes a long line in pieces: the process ends once the whole line is out.
+process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));

@@ -12,4 +12,6 @@ export interface CrowdShareResult extends LobbyShareResult {
   /** Matches the share played, and those that stopped on a refused or failed move. */
   readonly matches: number;
   readonly stoppedMatches: number;
+  /** CPU seconds, user and kernel, the share's process spent while counting. */
+  readonly cpuSeconds: number;
 }

@@ -73,31 +73,43 @@ export async function crowdRow(
   plan: CrowdPlan,
 ): Promise<CrowdFigures> {
   const perNode = Math.ceil(plan.players / nodes.length / CLIENTS_PER_PROCESS);
-  const processes = perNode * nodes.length;
   const shares = startShares(
     "bench/lib/crowd-players.ts",
-    processes,
+    perNode * nodes.length,
     plan.players,
     // Each process connects from an address of its own, so that no source runs out of ports.
     (i) => [String((nodes[i % nodes.length] as ServerProcess).port), dataDir, `127.0.0.${2 + i}`],
     [String(plan.periodMs), String(plan.movePeriodMs), String(plan.seconds)],
   );
+  try {
+    return await measured(nodes, shares, plan);
+  } catch (error) {
+    // A share that never tells would go on writing to nodes that are gone.
+    for (const share of shares) share.child.kill();
+    throw error;
+  }
+}
+
+async function measured(
+  nodes: readonly ServerProcess[],
+  shares: readonly Share[],
+  plan: CrowdPlan,
+): Promise<CrowdFigures> {
   await lines(shares, 1, "the crowd to connect");
   console.error(`crowd: ${plan.players} players connected to ${nodes.length} nodes`);
   go(shares);
   await sleep(plan.periodMs);
   const nodeStart = nodes.map((node) => cpuOf(node.child.pid));
-  const clientStart = shares.map((share) => cpuOf(share.child.pid));
   const postgresStart = plan.postgresCpuSeconds();
   const waits = await sampleWaits(plan.postgresUrl);
   const start = performance.now();
-  await lines(shares, 2, "the crowd's figures");
+  let postgresWaits: Waits;
+  try {
+    await lines(shares, 2, "the crowd's figures");
+  } finally {
+    postgresWaits = await waits.stop();
+  }
   const elapsed = (performance.now() - start) / 1000;
-  const postgresWaits = await waits.stop();
-  const clientCpu = shares.reduce((sum, share, i) => {
-    const [now, then] = [cpuOf(share.child.pid), clientStart[i] as Cpu];
-    return sum + now.user + now.system - then.user - then.system;
-  }, 0);
   const nodeFigures = nodes.map((node, i) => {
     const [now, then] = [cpuOf(node.child.pid), nodeStart[i] as Cpu];
     return {
@@ -129,8 +141,11 @@ export async function crowdRow(
         ? undefined
         : percentOf(postgresEnd - postgresStart, elapsed),
     postgresWaits,
-    clientCpuPercent: percentOf(clientCpu, elapsed),
-    clientProcesses: processes,
+    clientCpuPercent: percentOf(
+      sum((r) => r.cpuSeconds),
+      plan.seconds,
+    ),
+    clientProcesses: shares.length,
     refused: sum((r) => r.refused),
     matches,
     stoppedMatches: sum((r) => r.stoppedMatches),

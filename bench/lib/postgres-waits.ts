@@ -6,6 +6,8 @@ import pg from "pg";
 import { sleep } from "./stats.js";
 
 const SAMPLE_MS = 50;
+/** The sampler's own connections, every one left out of what they sample. */
+const APPLICATION = "kavora-bench-waits";
 
 /** Mean number of the nodes' backends in each state over the samples, by state. */
 export type Waits = ReadonlyMap<string, number>;
@@ -19,14 +21,15 @@ const STATE = `
     WHEN state = 'active' THEN 'running "' || left(regexp_replace(query, '\\s+', ' ', 'g'), 48) || '"'
     ELSE state END AS what
   FROM pg_stat_activity
-  WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`;
+  WHERE datname = current_database() AND backend_type = 'client backend'
+    AND application_name <> '${APPLICATION}'`;
 
 export interface WaitSampler {
   stop(): Promise<Waits>;
 }
 
 export async function sampleWaits(url: string): Promise<WaitSampler> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client({ connectionString: url, application_name: APPLICATION });
   await client.connect();
   const counts = new Map<string, number>();
   let samples = 0;
