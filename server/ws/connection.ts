@@ -18,6 +18,7 @@ import { Budget } from "./budget.js";
 import { parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
 import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
+import { hearSocket, type SocketListener } from "./socket-events.js";
 import type { Turn, Turns } from "./turns.js";
 import { type WriteOutlet, Writes } from "./writes.js";
 
@@ -49,27 +50,12 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
-/** The connection of each socket, for the socket's event handlers, which every socket shares. */
-const connectionOf = new WeakMap<WebSocket, Connection>();
-
-function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
-  connectionOf.get(this)?.receive(data, isBinary);
-}
-
-function onPong(this: WebSocket): void {
-  connectionOf.get(this)?.ponged();
-}
-
-function onEnd(this: WebSocket): void {
-  connectionOf.get(this)?.dispose();
-}
-
 /**
  * The connection is the outlet of its own reads, writes and outbox: their answers reach it
  * through its methods, so that no connection holds closures of its own for them.
  */
 export class Connection<S extends Corkable = Corkable>
-  implements Turn, ReadOutlet, WriteOutlet, OutboxEvents
+  implements Turn, ReadOutlet, WriteOutlet, OutboxEvents, SocketListener
 {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
@@ -123,11 +109,7 @@ export class Connection<S extends Corkable = Corkable>
     );
     this.reads = new Reads(ctx, this);
     this.writes = new Writes(ctx, this);
-    connectionOf.set(ws, this);
-    ws.on("message", onMessage);
-    ws.on("pong", onPong);
-    ws.on("close", onEnd);
-    ws.on("error", onEnd);
+    hearSocket(ws, this);
   }
 
   closed(): boolean {
