@@ -3,8 +3,10 @@
  * as the baseline in the same run: (a) merges per second, (b) merge to listener
  * delivery within a node and across nodes, (c) the lobby's load over three nodes.
  * PostgreSQL runs here with its usual durability (fsync on), started for the run
- * unless KAVORA_BENCH_POSTGRES_URL names one. Usage: cluster.ts [merges|latency|lobby]...
- * [players...] (the sections, all by default; the lobby sizes, 20000 by default).
+ * unless KAVORA_BENCH_POSTGRES_URL names one; (d) a crowd of players at the real heartbeat, one
+ * in ten of them in a match, on as many nodes as its sockets need. Usage:
+ * cluster.ts [merges|latency|lobby|crowd]... [players...] (the sections, all by default; the
+ * lobby's sizes, 20000 by default, and the crowd's, 100000 by default).
  */
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -14,6 +16,7 @@ import pg from "pg";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { freePort } from "../support/free-port.js";
 import { connectClients } from "./lib/clients.js";
+import { crowdSection } from "./lib/crowd-section.js";
 import { deliveryLatency } from "./lib/delivery.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
@@ -57,9 +60,11 @@ const postgresUrl =
   }).trim();
 let schemas = 0;
 
+/** `prepare` runs on the store and data folder before the nodes start. */
 async function withNodes<T>(
   setup: Setup,
   run: (nodes: readonly ServerProcess[], dataDir: string, schema: string) => Promise<T>,
+  prepare?: (dataDir: string, env: NodeJS.ProcessEnv) => Promise<void>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
   const schema = `bench_${++schemas}`;
@@ -73,6 +78,7 @@ async function withNodes<T>(
         };
   const nodes: ServerProcess[] = [];
   try {
+    await prepare?.(dataDir, env);
     // One after the other: the first makes the keys and the schema.
     for (let i = 0; i < setup.nodes; i++) nodes.push(await startKavora(dataDir, env));
     return await run(nodes, dataDir, schema);
@@ -311,6 +317,14 @@ try {
   if (runs("merges")) await mergesSection();
   if (runs("latency")) await latencySection();
   if (runs("lobby")) await lobbySection(sizes.length > 0 ? sizes : [20_000]);
+  if (runs("crowd")) {
+    await crowdSection(
+      sizes.length > 0 ? sizes : [100_000],
+      (nodes, run, prepare) =>
+        withNodes({ name: `${nodes} nodes, PostgreSQL`, store: "postgres", nodes }, run, prepare),
+      { url: postgresUrl, cpuSeconds: postgresCpuSeconds },
+    );
+  }
 } finally {
   execFileSync("bash", ["scripts/postgres", "stop", pgData]);
   rmSync(pgFolder, { recursive: true, force: true });

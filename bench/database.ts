@@ -12,6 +12,7 @@ import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
 import { deliveryProbe } from "./lib/delivery.js";
+import { type HeapSpaces, kavoraHeap, relayHeap } from "./lib/heap-spaces.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
 import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
@@ -85,6 +86,42 @@ async function relayProbe(port: number): Promise<{ sample(): Promise<number>; cl
 
 /** Idle clients are spread over this many processes of their own. */
 const IDLE_CLIENT_PROCESSES = 4;
+
+/** Idle connections the memory section holds, and how many times it measures each server. */
+const IDLE_CONNECTIONS = 5000;
+const MEMORY_ROUNDS = 3;
+/** What a server settles for before and after the idle connections come, ms. */
+const SETTLE_MS = 2000;
+
+/** Growth per idle connection, bytes: resident memory, and of it the V8 heap's two generations. */
+interface IdleGrowth {
+  readonly resident: number;
+  readonly young: number;
+  readonly old: number;
+}
+
+/** What `IDLE_CONNECTIONS` idle connections of `script`'s cost `server`, per connection. */
+async function idleGrowth(
+  server: ServerProcess,
+  heap: (port: number) => Promise<HeapSpaces>,
+  script: string,
+  before: readonly string[],
+): Promise<IdleGrowth> {
+  await sleep(SETTLE_MS);
+  const [resident, spaces] = [server.residentBytes(), await heap(server.port)];
+  const shares = startShares(script, IDLE_CLIENT_PROCESSES, IDLE_CONNECTIONS, before);
+  await lines(shares, 1, "the idle connections");
+  await sleep(SETTLE_MS);
+  const after = await heap(server.port);
+  const growth = {
+    resident: (server.residentBytes() - resident) / IDLE_CONNECTIONS,
+    young: (after.youngCommitted - spaces.youngCommitted) / IDLE_CONNECTIONS,
+    old: (after.oldUsed - spaces.oldUsed) / IDLE_CONNECTIONS,
+  };
+  for (const share of shares) share.child.stdin?.end();
+  await Promise.all(shares.map((s) => s.exited));
+  return growth;
+}
 
 interface LatencySamples {
   readonly kavora: number[];
@@ -226,12 +263,13 @@ async function lobby(players: number): Promise<LobbyFigures> {
   });
 }
 
-/** Sections to run, from the command line ("latency", "merges", "lobby"); all by default. */
+/** Sections to run, from the command line ("latency", "memory", "merges", "lobby"); all by default. */
 const only = new Set(process.argv.slice(2));
 const runs = (section: string) => only.size === 0 || only.has(section);
 
 async function main(): Promise<void> {
   if (runs("latency")) await latencySection();
+  if (runs("memory")) await memorySection();
   if (runs("merges")) await mergesSection();
   if (runs("lobby")) await lobbySection();
 }
@@ -279,6 +317,36 @@ async function latencySection(): Promise<void> {
         "durable p99",
         "p99/durable",
       ],
+      rows,
+    ),
+  );
+}
+
+async function memorySection(): Promise<void> {
+  const rows: string[][] = [];
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+  for (let round = 1; round <= MEMORY_ROUNDS; round++) {
+    const kavora = await withKavora((server, dataDir) =>
+      idleGrowth(server, kavoraHeap, "bench/lib/idle-clients.ts", [String(server.port), dataDir]),
+    );
+    const relay = await startRelay();
+    const bare = await idleGrowth(relay, relayHeap, "bench/lib/idle-sockets.ts", [
+      String(relay.port),
+    ]);
+    await relay.stop();
+    for (const [name, g] of [
+      ["kavora", kavora],
+      ["relay", bare],
+    ] as const) {
+      rows.push([String(round), name, kib(g.resident), kib(g.young), kib(g.old)]);
+    }
+    const last = rows.at(-2) as string[];
+    last.push((kavora.resident / bare.resident).toFixed(2), (kavora.old / bare.old).toFixed(2));
+  }
+  print(
+    table(
+      `(e) server growth per idle connection, KiB, ${IDLE_CONNECTIONS} connected in ${IDLE_CLIENT_PROCESSES} client processes, ${SETTLE_MS / 1000} s after they connect: kavora's signed in, each listening to its own presence, against bare sockets on the relay, taken in turn; RSS, and of it the V8 young generation as committed (it grows with what survives, up to --max-semi-space-size, whoever holds it) and the old generation's objects`,
+      ["round", "server", "RSS", "young gen", "old gen", "RSS x relay", "old gen x relay"],
       rows,
     ),
   );

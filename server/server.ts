@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type RequestListener } from "node:http";
 import { createServer as createSecureServer } from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import { CloseCode, DATABASE_PATH } from "../src/remote/protocol.js";
 import {
@@ -41,7 +41,7 @@ import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } fro
 import { openStore } from "./store/open-store.js";
 import { pausedWhileStoreDown } from "./store-pause.js";
 import { readTlsPair } from "./tls-files.js";
-import { Connection } from "./ws/connection.js";
+import { Connection, type ConnectionContext } from "./ws/connection.js";
 import { PingRounds } from "./ws/ping-rounds.js";
 import { Turns } from "./ws/turns.js";
 
@@ -243,8 +243,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (connection.sid === sid) connection.shut(CloseCode.AuthFailed, "signed out");
     }
   });
+  // One context for every connection: a connection's closures would keep its upgrade request.
+  const connectionContext: ConnectionContext<Socket> = {
+    engine,
+    shares,
+    turns,
+    tokens,
+    limits: settings.limits,
+    log,
+    metrics,
+    referee,
+    now: authority.now,
+    heardSince: authority.heardSince,
+    signedIn: (socket) => gate.signedIn(socket),
+    closed: (connection) => {
+      connections.delete(connection);
+      pings.remove(connection);
+    },
+  };
   http.on("connection", (socket) => gate.admit(socket));
   http.on("upgrade", (req, socket, head) => {
+    // The connection keeps the socket, not the request with its headers.
+    const tcp = req.socket;
     socket.on("error", () => socket.destroy());
     gate.began(req.socket);
     const refusal = gate.healthOnly(req.socket)
@@ -264,25 +284,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(ws, socket, {
-        engine,
-        shares,
-        turns,
-        tokens,
-        limits: settings.limits,
-        log,
-        metrics,
-        referee,
-        now: authority.now,
-        heardSince: authority.heardSince,
-        signedIn: () => gate.signedIn(req.socket),
-      });
+      const connection = new Connection(ws, tcp, connectionContext);
       connections.add(connection);
       pings.add(connection);
-      ws.on("close", () => {
-        connections.delete(connection);
-        pings.remove(connection);
-      });
     });
   });
   const stopSweep = startLeaverSweep(

@@ -12,7 +12,15 @@ const settings = settingsFromEnv();
 const server = await startServer(settings);
 const count = Number(process.env.KAVORA_BENCH_PLAYERS ?? "0");
 const tokens: Record<string, string> = {};
-for (let i = 0; i < count; i++) tokens[`p${i}`] = await server.signIn(`p${i}`);
+// A few at once: one by one, thousands of players on PostgreSQL wait for as many commits.
+const AT_ONCE = 100;
+for (let i = 0; i < count; i += AT_ONCE) {
+  const uids = Array.from({ length: Math.min(AT_ONCE, count - i) }, (_, j) => `p${i + j}`);
+  const signed = await Promise.all(uids.map((uid) => server.signIn(uid)));
+  uids.forEach((uid, j) => {
+    tokens[uid] = signed[j] as string;
+  });
+}
 writeFileSync(join(settings.dataDir, "players.json"), JSON.stringify(tokens));
 console.log(`kavora listening on ${server.url}`);
 process.on("SIGTERM", () => {

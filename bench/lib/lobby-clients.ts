@@ -3,10 +3,10 @@
  * share one event loop. Usage: lobby-clients.ts <port> <dataDir> <first> <count> <periodMs> <warmMs> <seconds>.
  * Prints one JSON line with what it measured.
  */
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { connectClients } from "./clients.js";
 import type { LobbyShareResult } from "./lobby-results.js";
+import { loopLagOver } from "./loop-lag.js";
 import { sleep } from "./stats.js";
 
 const [port, dataDir, first, count, periodMs, warmMs, seconds] = process.argv.slice(2);
@@ -51,13 +51,9 @@ const timers: ReturnType<typeof setTimeout>[] = clients.map((db, i) => {
 await sleep(Number(warmMs));
 deliveries = 0;
 counting = true;
-// How late this process's own event loop ran: the part of an acknowledgement's time spent here.
-const lag = monitorEventLoopDelay({ resolution: 10 });
-lag.enable();
-await sleep(Number(seconds) * 1000);
-lag.disable();
+const lagP99 = await loopLagOver(Number(seconds));
 counting = false;
-const result: LobbyShareResult = { deliveries, writes, acks, lagP99: lag.percentile(99) / 1e6 };
+const result: LobbyShareResult = { deliveries, writes, acks, lagP99 };
 for (const timer of timers) clearInterval(timer);
 for (const db of clients) db.close();
 // A pipe takes a long line in several writes: the process ends once the last is out.

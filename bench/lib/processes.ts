@@ -116,8 +116,13 @@ export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
 }
 
 /** The same, with players p0, p1, ... signed in; their tokens are in `players.json`. */
-export function startKavoraWithPlayers(dataDir: string, players: number): Promise<ServerProcess> {
+export function startKavoraWithPlayers(
+  dataDir: string,
+  players: number,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerProcess> {
   return start(fromSources("bench/lib/kavora-with-players.ts"), {
+    ...env,
     KAVORA_DATA_DIR: dataDir,
     KAVORA_BENCH_PLAYERS: String(players),
     ...WIDE_OPEN,

@@ -1,13 +1,16 @@
 /**
  * The baseline: a bare WebSocket server that hands every message to every other connection.
- * Plain HTTP requests get the bare page of the tap benchmark, so that it comes from loopback.
+ * Plain HTTP requests get the bare page of the tap benchmark, so that it comes from loopback, or
+ * at RELAY_HEAP_PATH the relay's heap.
  * With RELAY_LOG=<file> it is the durable baseline: each message is written to a log there and
  * synced to disk before it is passed on, the least a store that acknowledges only durable writes
  * must do, on the relay's one thread.
  */
 import { fdatasyncSync, openSync, writeSync } from "node:fs";
 import { createServer } from "node:http";
+import { getHeapSpaceStatistics } from "node:v8";
 import { type RawData, WebSocketServer } from "ws";
+import { type HeapSpaces, RELAY_HEAP_PATH } from "./heap-spaces.js";
 import { relayPage } from "./tap-probe.js";
 
 const BLOCK_BYTES = 4096;
@@ -35,7 +38,21 @@ function bytes(data: RawData): Buffer {
 const logFile = process.env.RELAY_LOG;
 const log = logFile === undefined ? undefined : durableLog(logFile);
 
-const http = createServer((_req, res) => {
+function heapSpaces(): HeapSpaces {
+  const spaces = getHeapSpaceStatistics();
+  const of = (name: string) => spaces.find((s) => s.space_name === name);
+  return {
+    youngCommitted: of("new_space")?.space_size ?? 0,
+    oldUsed: of("old_space")?.space_used_size ?? 0,
+  };
+}
+
+const http = createServer((req, res) => {
+  if (req.url === RELAY_HEAP_PATH) {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify(heapSpaces()));
+    return;
+  }
   res.writeHead(200, { "content-type": "text/html" });
   res.end(relayPage());
 });

@@ -25,13 +25,49 @@ class PathSubscription extends Subscription {
   }
 }
 
+/** What a node without children or queries reads: one empty map for all of them. */
+const NONE: ReadonlyMap<string, never> = new Map<string, never>();
+
+/** A node of the trie; its maps are made on its first child and its first query, most have neither. */
 class PathNode {
-  readonly children = new Map<string, PathNode>();
   value: PathSubscription | undefined;
-  readonly queries = new Map<string, QueryIndex>();
+  private childMap: Map<string, PathNode> | undefined;
+  private queryMap: Map<string, QueryIndex> | undefined;
+
+  get children(): ReadonlyMap<string, PathNode> {
+    return this.childMap ?? NONE;
+  }
+
+  get queries(): ReadonlyMap<string, QueryIndex> {
+    return this.queryMap ?? NONE;
+  }
 
   isEmpty(): boolean {
     return this.children.size === 0 && this.value === undefined && this.queries.size === 0;
+  }
+
+  /** The child at `key`, made when missing. */
+  child(key: string): PathNode {
+    this.childMap ??= new Map();
+    let next = this.childMap.get(key);
+    if (!next) {
+      next = new PathNode();
+      this.childMap.set(key, next);
+    }
+    return next;
+  }
+
+  removeChild(key: string): void {
+    this.childMap?.delete(key);
+  }
+
+  addQuery(field: string, index: QueryIndex): void {
+    this.queryMap ??= new Map();
+    this.queryMap.set(field, index);
+  }
+
+  removeQuery(field: string): void {
+    this.queryMap?.delete(field);
   }
 }
 
@@ -55,14 +91,7 @@ export class ListenerIndex {
   /** Adds a listener and hands it the current contents. */
   add(listener: Listener, root: Node): void {
     let node = this.top;
-    for (const key of listener.path) {
-      let next = node.children.get(key);
-      if (!next) {
-        next = new PathNode();
-        node.children.set(key, next);
-      }
-      node = next;
-    }
+    for (const key of listener.path) node = node.child(key);
     const current = getNode(root, listener.path);
     if (!listener.query) {
       node.value ??= new PathSubscription(listener.path);
@@ -74,7 +103,7 @@ export class ListenerIndex {
     if (!index) {
       index = new QueryIndex(listener.path, listener.query.orderBy);
       index.rebuild(current, new Set());
-      node.queries.set(field, index);
+      node.addQuery(field, index);
     }
     const key = viewKey(listener.query);
     let view = index.views.get(key);
@@ -112,14 +141,14 @@ export class ListenerIndex {
       subscription.index.views.delete(viewKey(subscription.query));
       this.dirtyViews.delete(subscription);
       if (subscription.index.views.size === 0)
-        node.queries.delete(subscription.index.orderBy.join("/"));
+        node.removeQuery(subscription.index.orderBy.join("/"));
     } else {
       node.value = undefined;
       this.dirtyValues.delete(subscription);
     }
     for (let i = chain.length - 1; i > 0; i--) {
       if (!(chain[i] as PathNode).isEmpty()) break;
-      (chain[i - 1] as PathNode).children.delete(listener.path[i - 1] as string);
+      (chain[i - 1] as PathNode).removeChild(listener.path[i - 1] as string);
     }
   }
 

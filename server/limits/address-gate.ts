@@ -29,6 +29,8 @@ interface Slot {
   address: string | undefined;
   readonly reserve: boolean;
   idle: NodeJS.Timeout | undefined;
+  /** Takes the slot back when the socket closes first. */
+  readonly closed: () => void;
 }
 
 /**
@@ -106,12 +108,13 @@ export class AddressGate {
       address,
       reserve,
       idle: setTimeout(() => socket.destroy(), this.limits.idleMs),
+      closed: () => this.leave(key),
     };
     this.slots.set(key, slot);
     if (reserve) this.reserved += 1;
     else this.unauthenticated += 1;
     if (address !== undefined) this.countAddress(address, 1);
-    socket.once("close", () => this.leave(key));
+    socket.once("close", slot.closed);
   }
 
   /** A request began on the socket: it is no longer idle. */
@@ -146,7 +149,12 @@ export class AddressGate {
 
   /** The socket's connection signed in: it leaves the unauthenticated count. */
   signedIn(socket: Socket): void {
-    this.leave(slotKey(socket));
+    const key = slotKey(socket);
+    const slot = this.slots.get(key);
+    if (!slot) return;
+    // Nothing is left to take back: a signed-in socket keeps no closure of the gate's.
+    socket.removeListener("close", slot.closed);
+    this.leave(key);
   }
 
   private leave(key: string): void {

@@ -16,12 +16,14 @@ import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import { Budget } from "./budget.js";
 import { parseMessage, readParsedFrame } from "./frames.js";
-import { type Corkable, Outbox } from "./outbox.js";
-import { type ReadFrame, Reads } from "./reads.js";
+import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
+import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
+import { hearSocket, type SocketListener } from "./socket-events.js";
 import type { Turn, Turns } from "./turns.js";
-import { Writes } from "./writes.js";
+import { type WriteOutlet, Writes } from "./writes.js";
 
-export interface ConnectionContext {
+/** What every connection of a server shares: one object, so a connection holds no copy of it. */
+export interface ConnectionContext<S extends Corkable = Corkable> {
   readonly engine: TreeEngine;
   readonly shares: PlayerShares;
   readonly turns: Turns;
@@ -34,8 +36,10 @@ export interface ConnectionContext {
   now(): number;
   /** Server time since which this node has heard every heartbeat of the match. */
   heardSince?(invited: string, inviting: string): number;
-  /** The connection signed in: it leaves the bound on connections that have not. */
-  signedIn?(): void;
+  /** The connection on `socket` signed in: it leaves the bound on connections that have not. */
+  signedIn?(socket: S): void;
+  /** The connection is gone. */
+  closed?(connection: Connection<S>): void;
 }
 
 const MAX_WAITING_BYTES = 1024 * 1024;
@@ -48,7 +52,13 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
-export class Connection implements Turn {
+/**
+ * The connection is the outlet of its own reads, writes and outbox: their answers reach it
+ * through its methods, so that no connection holds closures of its own for them.
+ */
+export class Connection<S extends Corkable = Corkable>
+  implements Turn, ReadOutlet, WriteOutlet, OutboxEvents, SocketListener
+{
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
@@ -62,7 +72,7 @@ export class Connection implements Turn {
   private readonly outbox: Outbox;
   private readonly reads: Reads;
   private readonly writes: Writes;
-  private readonly authTimer: NodeJS.Timeout;
+  private authTimer: NodeJS.Timeout | undefined;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
@@ -88,42 +98,48 @@ export class Connection implements Turn {
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
     private readonly ws: WebSocket,
-    socket: Corkable,
-    private readonly ctx: ConnectionContext,
+    private readonly socket: S,
+    private readonly ctx: ConnectionContext<S>,
   ) {
     const { limits } = ctx;
     this.budget = new Budget(limits.ratePerSecond, limits.rateBurst);
-    this.outbox = new Outbox(ws, socket, limits.maxSendBufferBytes, {
-      closed: () => this.closing,
-      overflow: () => this.shut(CloseCode.SlowConsumer, "send buffer limit passed"),
-      owesWork: () => this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0,
-      charge: (kb) => {
-        if (this.uid !== undefined) this.ctx.shares.work(this.uid).charge(kb);
-      },
-    });
+    this.outbox = new Outbox(ws, socket, limits.maxSendBufferBytes, this);
     // Closes sockets that connect and never sign in, which would hold server memory for free.
     this.authTimer = setTimeout(
       () => this.shut(CloseCode.AuthTimeout, "no auth in time"),
       limits.authTimeoutMs,
     );
-    this.reads = new Reads(ctx, {
-      ok: (id, rest) => this.ok(id, rest),
-      deliver: (key, data) => this.outbox.deliverOrHold(key, data),
-      drop: (key) => this.outbox.drop(key),
-      send: (data) => this.outbox.send(data),
-      denied: (what, at, refusal) => this.denied(what, at, refusal),
-    });
-    this.writes = new Writes(ctx, {
-      ok: (id, rest) => this.ok(id, rest),
-      error: (id, error) => this.error(id, error),
-      denied: (what, at, refusal) => this.denied(what, at, refusal),
-    });
-    ws.on("message", (data, isBinary) => this.receive(data, isBinary));
-    ws.on("pong", () => {
-      this.alive = true;
-    });
-    ws.on("close", () => this.dispose());
-    ws.on("error", () => this.dispose());
+    this.reads = new Reads(ctx, this);
+    this.writes = new Writes(ctx, this);
+    hearSocket(ws, this);
+  }
+
+  closed(): boolean {
+    return this.closing;
+  }
+
+  overflow(): void {
+    this.shut(CloseCode.SlowConsumer, "send buffer limit passed");
+  }
+
+  owesWork(): boolean {
+    return this.uid !== undefined && this.ctx.shares.work(this.uid).waitMs() > 0;
+  }
+
+  charge(kb: number): void {
+    if (this.uid !== undefined) this.ctx.shares.work(this.uid).charge(kb);
+  }
+
+  deliver(key: string, data: string | Buffer): void {
+    this.outbox.deliverOrHold(key, data);
+  }
+
+  drop(key: string): void {
+    this.outbox.drop(key);
+  }
+
+  send(data: string): void {
+    this.outbox.send(data);
   }
 
   /** Ends a connection that did not answer the last ping. */
@@ -144,19 +160,30 @@ export class Connection implements Turn {
     setTimeout(() => this.ws.terminate(), TERMINATE_GRACE_MS).unref();
   }
 
-  private dispose(): void {
+  dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     clearTimeout(this.wakeTimer);
     this.inbox.length = 0;
     if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.reads.listenerCount);
     this.closing = true;
-    clearTimeout(this.authTimer);
+    this.stopAuthTimer();
     this.reads.dispose();
     this.outbox.dispose();
+    this.ctx.closed?.(this);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  private stopAuthTimer(): void {
+    clearTimeout(this.authTimer);
+    this.authTimer = undefined;
+  }
+
+  /** Answered a ping. */
+  ponged(): void {
+    this.alive = true;
+  }
+
+  receive(data: RawData, isBinary: boolean): void {
     if (this.closing) return;
     this.alive = true;
     const size = byteLength(data);
@@ -356,13 +383,13 @@ export class Connection implements Turn {
           this.shut(CloseCode.AuthFailed, "session token refused");
           return;
         }
-        clearTimeout(this.authTimer);
+        this.stopAuthTimer();
         if (!this.ctx.shares.openConnection(session.uid)) {
           this.shut(CloseCode.TooManyConnections, "too many connections for one player");
           return;
         }
         this.uid = session.uid;
-        this.ctx.signedIn?.();
+        this.ctx.signedIn?.(this.socket);
         this.session = session.sid;
         this.client = client;
         this.outbox.lists = lists;
@@ -375,7 +402,7 @@ export class Connection implements Turn {
     );
   }
 
-  private denied(what: string, at: string, refusal: Refusal | MatchRefusal): DatabaseError {
+  denied(what: string, at: string, refusal: Refusal | MatchRefusal): DatabaseError {
     this.ctx.metrics.refused(refusal);
     return new DatabaseError(
       "permission_denied",
@@ -384,7 +411,7 @@ export class Connection implements Turn {
     );
   }
 
-  private ok(id: number, rest: string): void {
+  ok(id: number, rest: string): void {
     this.outbox.send(`{"t":"ok","id":${id},"ts":${this.ctx.now()}${rest}}`);
   }
 
@@ -397,7 +424,7 @@ export class Connection implements Turn {
     this.error(id, new DatabaseError("internal", "the server could not carry out the request"));
   }
 
-  private error(id: number | undefined, error: DatabaseError): void {
+  error(id: number | undefined, error: DatabaseError): void {
     // Access refusals are counted by the rule that refused, where they are made.
     if (error.code !== "permission_denied") this.ctx.metrics.refused(error.code);
     this.outbox.send(

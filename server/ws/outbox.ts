@@ -36,8 +36,8 @@ export class Outbox implements TurnEnd {
   /** What this turn sends, in order: it leaves at the end of the turn. */
   private frames: (string | Buffer)[] = [];
   private bytes = 0;
-  /** Deliveries held back from a slow reader, the latest per listener or subscription. */
-  private readonly held = new Map<string, string | Buffer>();
+  /** Deliveries held back from a slow reader, the latest per listener or subscription; made on the first. */
+  private held: Map<string, string | Buffer> | undefined;
   private holdTimer: NodeJS.Timeout | undefined;
   private readonly softBuffer: number;
 
@@ -62,11 +62,11 @@ export class Outbox implements TurnEnd {
 
   dispose(): void {
     clearTimeout(this.holdTimer);
-    this.held.clear();
+    this.held = undefined;
   }
 
   drop(key: string): void {
-    this.held.delete(key);
+    this.held?.delete(key);
   }
 
   /**
@@ -75,10 +75,11 @@ export class Outbox implements TurnEnd {
    */
   deliverOrHold(key: string, data: string | Buffer): void {
     if (
-      this.held.size > 0 ||
+      (this.held !== undefined && this.held.size > 0) ||
       this.ws.bufferedAmount + this.bytes > this.softBuffer ||
       this.events.owesWork()
     ) {
+      this.held ??= new Map();
       this.held.delete(key);
       this.held.set(key, data);
       this.holdTimer ??= setTimeout(() => this.release(), HOLD_RETRY_MS);
@@ -94,8 +95,8 @@ export class Outbox implements TurnEnd {
       this.holdTimer = setTimeout(() => this.release(), HOLD_RETRY_MS);
       return;
     }
-    const held = [...this.held.values()];
-    this.held.clear();
+    const held = [...(this.held?.values() ?? [])];
+    this.held?.clear();
     for (const data of held) this.send(data);
   }
 

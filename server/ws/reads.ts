@@ -34,11 +34,36 @@ export interface ReadContext {
   readonly metrics: ServerMetrics;
 }
 
+/** A listener of this connection's, on its prototype's methods rather than closures of its own. */
+class ConnectionListener implements Listener {
+  /** The subscription it belongs to, once attached. */
+  q: number | undefined;
+
+  constructor(
+    private readonly reads: Reads,
+    readonly uid: string,
+    readonly s: number,
+    readonly path: readonly string[],
+    readonly query: Query | undefined,
+  ) {}
+
+  attached(q: number, body: string): void {
+    this.q = q;
+    this.reads.attached(this, body);
+  }
+
+  deliver(shared: SharedFrame): void {
+    this.reads.shared(this, shared);
+  }
+}
+
 export class Reads {
-  private readonly listeners = new Map<number, Listener>();
-  /** The frame last sent per subscription: listeners of one subscription on this connection share it. */
-  private readonly sentFrames = new Map<number, SharedFrame>();
-  private readonly subscriptionOf = new Map<number, number>();
+  private readonly listeners = new Map<number, ConnectionListener>();
+  /**
+   * The frame last sent per subscription: listeners of one subscription on this connection share
+   * it. Made on the first shared delivery; most connections never get one.
+   */
+  private sentFrames: Map<number, SharedFrame> | undefined;
 
   constructor(
     private readonly ctx: ReadContext,
@@ -53,8 +78,7 @@ export class Reads {
   dispose(): void {
     for (const listener of this.listeners.values()) this.ctx.engine.unlisten(listener);
     this.listeners.clear();
-    this.sentFrames.clear();
-    this.subscriptionOf.clear();
+    this.sentFrames = undefined;
   }
 
   /** Carries out `frame` for `uid`, a signed-in player. */
@@ -66,7 +90,7 @@ export class Reads {
         engine.unlisten(listener);
         this.listeners.delete(frame.s);
         this.outlet.drop(`s${frame.s}`);
-        this.forget(frame.s);
+        this.forget(listener);
         this.ctx.shares.removeListener(uid);
       }
       this.outlet.ok(frame.id, "");
@@ -118,22 +142,28 @@ export class Reads {
         at,
       );
     }
-    const listener: Listener = {
-      path,
-      ...(query === undefined ? {} : { query }),
-      attached: (q, body) => {
-        this.subscriptionOf.set(s, q);
-        this.deliver(uid, `s${s}`, `{"t":"ev","s":${s},"q":${q}${body === "" ? "" : `,${body}`}}`);
-      },
-      deliver: (shared) => {
-        if (this.sentFrames.get(shared.q) === shared) return;
-        this.sentFrames.set(shared.q, shared);
-        this.deliver(uid, `q${shared.q}`, shared.bytes);
-      },
-    };
+    const listener = new ConnectionListener(this, uid, s, path, query);
     this.listeners.set(s, listener);
     this.outlet.ok(id, "");
     engine.listen(listener);
+  }
+
+  /** The contents when `listener` was attached, for it alone. */
+  attached(listener: ConnectionListener, body: string): void {
+    const { s, q } = listener;
+    this.deliver(
+      listener.uid,
+      `s${s}`,
+      `{"t":"ev","s":${s},"q":${q}${body === "" ? "" : `,${body}`}}`,
+    );
+  }
+
+  /** A delivery of the subscription `listener` belongs to, sent once for all its listeners here. */
+  shared(listener: ConnectionListener, shared: SharedFrame): void {
+    this.sentFrames ??= new Map();
+    if (this.sentFrames.get(shared.q) === shared) return;
+    this.sentFrames.set(shared.q, shared);
+    this.deliver(listener.uid, `q${shared.q}`, shared.bytes);
   }
 
   private query(wire: WireQuery, at: string): Query {
@@ -167,14 +197,14 @@ export class Reads {
     const ids =
       key[0] === "s"
         ? [Number(key.slice(1))]
-        : [...this.subscriptionOf].filter(([, q]) => `q${q}` === key).map(([s]) => s);
+        : [...this.listeners.values()].filter((l) => `q${l.q}` === key).map((l) => l.s);
     for (const s of ids) {
       const listener = this.listeners.get(s);
       if (!listener) continue;
       engine.unlisten(listener);
       this.listeners.delete(s);
       this.outlet.drop(`s${s}`);
-      this.forget(s);
+      this.forget(listener);
       shares.removeListener(uid);
       metrics.refused("delivery_too_large");
       const at = listener.path.join("/");
@@ -190,13 +220,12 @@ export class Reads {
     }
   }
 
-  /** Drops what was kept for a listener's subscription once no listener of it is left. */
-  private forget(s: number): void {
-    const q = this.subscriptionOf.get(s);
-    this.subscriptionOf.delete(s);
+  /** Drops what was kept for a removed listener's subscription once no listener of it is left. */
+  private forget(listener: ConnectionListener): void {
+    const { q } = listener;
     if (q === undefined) return;
-    for (const other of this.subscriptionOf.values()) if (other === q) return;
-    this.sentFrames.delete(q);
+    for (const other of this.listeners.values()) if (other.q === q) return;
+    this.sentFrames?.delete(q);
     this.outlet.drop(`q${q}`);
   }
 }

@@ -27,11 +27,14 @@ export interface WriteContext extends AuthorityDeps {
   readonly log: (message: string) => void;
 }
 
+/** What `stored` is before a connection's first write: one promise, shared. */
+const NOTHING_SENT = Promise.resolve();
+
 export class Writes {
   /** Writes sent and not answered yet. */
   outstanding = 0;
   /** Settles once every write sent so far is answered. */
-  stored: Promise<void> = Promise.resolve();
+  stored: Promise<void> = NOTHING_SENT;
   private lastWritePath: { text: string; keys: readonly string[]; at: string } | undefined;
 
   constructor(
