@@ -168,17 +168,18 @@ export class GameProvider {
     if (!invite) return;
     const db = this.inputs.database;
     this.setState({ gameMetaLoading: true });
-    this.startPresenceHeartbeat();
     this.markPlaying(true);
     if (!this.rejoined) {
       const { team, duration } = this.inputs;
       void doRememberMatch(db, this.uid, { invite, team, duration }).catch(() => undefined);
     }
     try {
+      // The heartbeat counts only beside a match being played: it starts once there is one.
       if (this.rejoined) {
         this.setState({ opponentProfile: this.opponentFromInvite(invite) });
       } else if (this.isInviting) {
         const starting = await this.createStartingRecord();
+        this.startPresenceHeartbeat();
         this.setState({
           opponentProfile: this.opponentFromInvite(invite),
           gameMeta: starting,
@@ -186,6 +187,7 @@ export class GameProvider {
       } else {
         await this.waitForStartingRecord();
         if (this.closed) return;
+        this.startPresenceHeartbeat();
         await db.update(this.path, { status: "started" });
         this.setState({ opponentProfile: this.opponentFromInvite(invite) });
       }
@@ -198,6 +200,7 @@ export class GameProvider {
       }
       if (this.rejoined) {
         this.setState({ halfInPlay: halfInPlayWhenTakenUp(this.gameState.gameMeta) });
+        this.startPresenceHeartbeat();
       }
       if (this.closed) return;
       this.unsubscribers.gameMetaChange = db.on(this.path, "value", (snapshot) => {
@@ -309,6 +312,7 @@ export class GameProvider {
     if (fields.status === "finished" && held.status !== "finished") {
       void this.readBooking();
       this.markPlaying(false);
+      clearInterval(this.gameTasks.updatePresence);
     }
     this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
     const roles = roleFieldsOf(gameMeta, this.role);
@@ -578,7 +582,7 @@ export class GameProvider {
   /** This player's heartbeat from the match screen, which the opponent's presence reads. */
   private startPresenceHeartbeat(): void {
     const invite = this.inputs.invite;
-    if (!invite) return;
+    if (!invite || this.gameState.gameMeta.status === "finished") return;
     const beat = matchHeartbeat(this.inputs.database, invite, this.uid);
     beat();
     clearInterval(this.gameTasks.updatePresence);

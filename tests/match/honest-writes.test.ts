@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { advance, fakeGameClocks, PATH, type Seat, startBoth, twoSeats } from "../helpers/match.js";
+import type { startTestServer } from "../helpers/server.js";
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+/** The server's refusals by reason, as its metrics count them. */
+async function refusals(server: Server): Promise<Record<string, number>> {
+  const text = await (await fetch(`${server.server.url}/metrics`)).text();
+  return Object.fromEntries(
+    [...text.matchAll(/^kavora_refusals_total\{reason="([^"]+)"\} (\d+)/gm)].map((m) => [
+      m[1],
+      Number(m[2]),
+    ]),
+  );
+}
+
+/** A round trip on each seat's socket: what the seat sent before has been answered. */
+async function answered(...seats: Seat[]): Promise<void> {
+  await Promise.all(seats.map((s) => s.db.get(PATH)));
+}
+
+const FINISHED = {
+  status: "finished",
+  startTimestamp: 5,
+  endTimestamp: 6,
+  currentTime: 2,
+  invitingColor: "black",
+  invitedColor: "white",
+  invitingSide: "right",
+  invitedSide: "left",
+  invitingTurn: false,
+  invitedTurn: true,
+  currentMoveIndex: 3,
+};
+
+describe("an honest match's heartbeats", () => {
+  it.each([
+    ["on a new pair", false],
+    ["over the pair's last match, finished", true],
+  ])("are never refused from the start %s through a give-up and after", async (_, rematch) => {
+    const { server, ana, bia } = await twoSeats();
+    if (rematch) await server.server.tree.set(PATH, FINISHED);
+    fakeGameClocks();
+    await startBoth(ana, bia);
+    await advance(10_000, 1000);
+    await answered(ana, bia);
+    expect(await refusals(server)).toEqual({});
+
+    await ana.game.gameState.doGiveUp();
+    await advance(25_000, 1000);
+    await answered(ana, bia);
+    expect(await refusals(server)).toEqual({});
+  });
+});
