@@ -525,11 +525,14 @@ export class GameProvider {
     });
   }
 
-  /** A delayed step of this session's, dropped when the session closes before it is due. */
+  /**
+   * A delayed step of this session's, dropped when the session closes or the match is over
+   * before it is due: a finished record takes no more steps.
+   */
   private later(ms: number, step: () => Promise<void>): void {
     const timer = setTimeout(() => {
       this.followUpTimers.delete(timer);
-      if (!this.closed) void step();
+      if (!this.closed && this.gameState.gameMeta.status !== "finished") void step();
     }, ms);
     this.followUpTimers.add(timer);
   }

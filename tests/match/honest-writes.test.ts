@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { advance, fakeGameClocks, PATH, type Seat, startBoth, twoSeats } from "../helpers/match.js";
+import {
+  advance,
+  fakeGameClocks,
+  goalMove,
+  kickedOff,
+  PATH,
+  placeScorer,
+  type Seat,
+  someMove,
+  startBoth,
+  twoSeats,
+  until,
+  written,
+} from "../helpers/match.js";
 import type { startTestServer } from "../helpers/server.js";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -49,6 +62,27 @@ describe("an honest match's heartbeats", () => {
 
     await ana.game.gameState.doGiveUp();
     await advance(25_000, 1000);
+    await answered(ana, bia);
+    expect(await refusals(server)).toEqual({});
+  });
+});
+
+describe("an honest session's steps after a move", () => {
+  it.each([
+    ["a move's index raise", false],
+    ["a goal's celebration", true],
+  ])("stop once the match is over: %s after the opponent gives up", async (_, goal) => {
+    const { server, ana, bia } = await twoSeats();
+    fakeGameClocks();
+    await kickedOff(ana, bia);
+    if (goal) await placeScorer(server, bia, "invitedMatrix");
+    const move = goal ? goalMove(bia) : someMove(bia);
+    if (!move) throw new Error("no move to make");
+    await bia.game.gameState.doMovePiece(move.piece, move.target);
+    await ana.game.gameState.doGiveUp();
+    await until(() => bia.game.gameState.gameMeta.status === "finished", "bia to see the end");
+    await advance(15_000, 400);
+    await written(bia);
     await answered(ana, bia);
     expect(await refusals(server)).toEqual({});
   });
