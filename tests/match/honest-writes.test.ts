@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEF_ANIMATION_DURATION, GOAL_CELEBRATION_MS } from "../../src/records/match-timing.js";
 import {
   advance,
   fakeGameClocks,
@@ -6,6 +7,7 @@ import {
   kickedOff,
   PATH,
   placeScorer,
+  recordOf,
   type Seat,
   someMove,
   startBoth,
@@ -85,5 +87,22 @@ describe("an honest session's steps after a move", () => {
     await written(bia);
     await answered(ana, bia);
     expect(await refusals(server)).toEqual({});
+  });
+});
+
+describe("an honest goal", () => {
+  it("is restarted and raised by the scorer's phone while the other team stands where it was laid", async () => {
+    const { server, ana, bia } = await twoSeats();
+    fakeGameClocks();
+    await kickedOff(ana, bia);
+    await placeScorer(server, bia, "invitedMatrix");
+    const shot = goalMove(bia);
+    if (!shot) throw new Error("no goal to score");
+    await bia.game.gameState.doMovePiece(shot.piece, shot.target);
+    await advance(DEF_ANIMATION_DURATION + GOAL_CELEBRATION_MS + 400, 400);
+    await written(ana, bia);
+    await answered(ana, bia);
+    expect(await refusals(server)).toEqual({});
+    expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);
   });
 });
