@@ -314,7 +314,12 @@ export class GameProvider {
       this.markPlaying(false);
       clearInterval(this.gameTasks.updatePresence);
     }
-    this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, gameMeta);
+    this.awaitedIndex = awaitedMoveIndex(
+      this.awaitedIndex,
+      held,
+      gameMeta,
+      gameMeta[roleField(this.role, "Color")],
+    );
     const roles = roleFieldsOf(gameMeta, this.role);
     if (this.pendingFormation && roles.ownMatrix.length === 0) {
       // Shown at once; written as soon as the record is joined.

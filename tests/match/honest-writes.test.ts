@@ -1,21 +1,26 @@
 import { describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { DEF_ANIMATION_DURATION, GOAL_CELEBRATION_MS } from "../../src/records/match-timing.js";
 import {
+  acceptInvite,
   advance,
   fakeGameClocks,
   goalMove,
+  invitation,
   kickedOff,
   PATH,
   placeScorer,
   recordOf,
   type Seat,
+  seat,
   someMove,
   startBoth,
   twoSeats,
   until,
+  user,
   written,
 } from "../helpers/match.js";
-import type { startTestServer } from "../helpers/server.js";
+import { startTestServer } from "../helpers/server.js";
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -104,5 +109,64 @@ describe("an honest goal", () => {
     await answered(ana, bia);
     expect(await refusals(server)).toEqual({});
     expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);
+  });
+});
+
+/** A phone's line that can drop: its socket is cut, and no new one connects until it is back. */
+function droppingLine() {
+  let down = false;
+  let socket: WebSocket | undefined;
+  class Line extends WebSocket {
+    constructor(url: string) {
+      super(down ? "ws://127.0.0.1:1/db" : url);
+      socket = this;
+    }
+  }
+  return {
+    Line,
+    drop() {
+      down = true;
+      socket?.terminate();
+    },
+    restore() {
+      down = false;
+    },
+  };
+}
+
+describe("a phone back from a lost connection", () => {
+  it("waits for the opponent's move that came while it was away, with its own raise, to complete", async () => {
+    const server = await startTestServer();
+    const invite = invitation();
+    const line = droppingLine();
+    const ana = await seat(server, user("ana", "Ana Lima"), invite);
+    const bia = await seat(server, user("bia", "Bia Reis"), invite, {
+      client: { WebSocket: line.Line },
+    });
+    await acceptInvite(ana, bia, invite);
+    fakeGameClocks();
+    await kickedOff(ana, bia);
+    const first = someMove(bia);
+    await bia.game.gameState.doMovePiece(first.piece, first.target);
+    line.drop();
+    // The server makes bia's raise, which bia does not hear; ana replies.
+    await advance(DEF_ANIMATION_DURATION + 2000);
+    await until(() => ana.game.gameState.gameMeta.currentMoveIndex === 1, "the server's raise");
+    const reply = someMove(ana);
+    await ana.game.gameState.doMovePiece(reply.piece, reply.target);
+    line.restore();
+    // The reconnection's backoff runs on the fake clock, well inside the reply's 800 ms.
+    for (let waited = 0; !bia.game.gameState.ownTurn && waited < 600; waited += 50) {
+      await advance(50, 50);
+    }
+    expect(bia.game.gameState.ownTurn).toBe(true);
+    expect(bia.game.gameState.awaitingMoveIndex).toBe(true);
+    await advance(DEF_ANIMATION_DURATION + 200);
+    await until(() => !bia.game.gameState.awaitingMoveIndex, "the reply's raise");
+    const next = someMove(bia);
+    await bia.game.gameState.doMovePiece(next.piece, next.target);
+    await written(ana, bia);
+    expect((await recordOf(ana.db)).lastMove).toEqual([next.piece, next.target]);
+    expect(bia.notices).toEqual([]);
   });
 });
