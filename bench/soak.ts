@@ -306,14 +306,15 @@ async function oneMatch(inviting: Player, invited: Player, watch: Watcher): Prom
 }
 
 /**
- * How a refusal an honest phone met came about. Two kinds are honest and harmless: a write in
- * flight as the match ended, and a step after a move (the writes that name their half's start)
- * that a lost connection or a reload held back until the server had made it. The phone is
- * answered with the record as stored and tells the player nothing. Any other is a fault.
+ * How a refusal an honest phone met came about. Two kinds are honest and harmless: a write or
+ * a heartbeat in flight as the match ended, and a step after a move (the writes that name
+ * their half's start) that a lost connection or a reload held back until the server had made
+ * it. The phone is answered with the record as stored and tells the player nothing. Any other
+ * is a fault.
  */
 function kindOf(refusal: Refusal): string {
-  if (refusal.reason === "match_finished" && refusal.seenStatus !== "finished")
-    return "in flight as the match ended";
+  const ending = ["match_finished", "match_presence_without_match"].includes(refusal.reason);
+  if (ending && refusal.seenStatus !== "finished") return "in flight as the match ended";
   if (refusal.after !== "nothing" && refusal.fields.includes("startTimestamp"))
     return `a step held back by ${refusal.after}`;
   return "fault";
