@@ -11,6 +11,8 @@ export interface AppSettings {
   readonly googleJwksUrl: string;
   /** "auto": on while Google sign-in is off and the server listens on loopback. */
   readonly devSignIn: "auto" | "on" | "off";
+  /** New accounts the development sign-in makes a minute, across all callers. */
+  readonly devAccountsPerMinute: number;
   readonly vapidContact: string;
   /** Allows push subscriptions on this machine; only for tests. */
   readonly pushAllowLoopback: boolean;
@@ -26,6 +28,7 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   googleClientId: "",
   googleJwksUrl: "https://www.googleapis.com/oauth2/v3/certs",
   devSignIn: "auto",
+  devAccountsPerMinute: 10,
   vapidContact: "mailto:kavora@localhost",
   pushAllowLoopback: false,
   adUnitId: "",
@@ -68,17 +71,18 @@ function address(env: Env, name: string, fallback: string, schemes: readonly str
   return value;
 }
 
-function halfDuration(env: Env): number {
-  const value = env.KAVORA_HALF_DURATION_MS;
-  if (value === undefined || value.trim() === "") return DEFAULT_APP_SETTINGS.halfDurationMs;
-  const ms = Number(value);
-  if (!Number.isSafeInteger(ms) || ms < 1000) {
+/** A whole number of at least `least`, or a line naming the variable. */
+function wholeNumber(env: Env, name: string, fallback: number, least: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === "") return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < least) {
     throw new SettingError(
-      "KAVORA_HALF_DURATION_MS",
-      `KAVORA_HALF_DURATION_MS must be a whole number of at least 1000, not ${JSON.stringify(value)}`,
+      name,
+      `${name} must be a whole number of at least ${least}, not ${JSON.stringify(value)}`,
     );
   }
-  return ms;
+  return number;
 }
 
 /** The app's settings, or every wrong one at once as SettingErrors. */
@@ -96,6 +100,10 @@ export function appSettingsFromEnv(env: Env = process.env): AppSettings {
       () => oneOf(env, "KAVORA_DEV_SIGN_IN", ["auto", "on", "off"], d.devSignIn),
       d.devSignIn,
     ),
+    devAccountsPerMinute: reader.read(
+      () => wholeNumber(env, "KAVORA_DEV_ACCOUNTS_PER_MINUTE", d.devAccountsPerMinute, 1),
+      d.devAccountsPerMinute,
+    ),
     vapidContact: reader.read(
       () => address(env, "KAVORA_VAPID_CONTACT", d.vapidContact, ["mailto", "https"]),
       d.vapidContact,
@@ -110,7 +118,10 @@ export function appSettingsFromEnv(env: Env = process.env): AppSettings {
       () => address(env, "KAVORA_TUTORIAL_LINK", d.tutorialLink, web),
       d.tutorialLink,
     ),
-    halfDurationMs: reader.read(() => halfDuration(env), d.halfDurationMs),
+    halfDurationMs: reader.read(
+      () => wholeNumber(env, "KAVORA_HALF_DURATION_MS", d.halfDurationMs, 1000),
+      d.halfDurationMs,
+    ),
   };
   reader.done();
   return settings;

@@ -46,7 +46,6 @@ import { PingRounds } from "./ws/ping-rounds.js";
 import { Turns } from "./ws/turns.js";
 
 /** New development accounts a server makes in a minute, against a script that makes thousands. */
-export const DEV_ACCOUNTS_PER_MINUTE = 10;
 
 export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly limits?: Partial<Limits>;
@@ -172,7 +171,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     google: app.googleClientId
       ? new GoogleVerifier(app.googleClientId, app.googleJwksUrl)
       : undefined,
-    devAccounts: new RateWindow(tree, "server/rates/dev-accounts", DEV_ACCOUNTS_PER_MINUTE, 60_000),
+    devAccounts: new RateWindow(
+      tree,
+      "server/rates/dev-accounts",
+      app.devAccountsPerMinute,
+      60_000,
+    ),
     push: new ChallengePush(tree, vapid, {
       contact: app.vapidContact,
       allowLoopback: app.pushAllowLoopback,

@@ -6,13 +6,17 @@ export class DelayedSteps {
   private readonly timers = new Set<TimerId>();
   private closed = false;
 
-  constructor(private readonly clock: Timers = REAL_TIMERS) {}
+  /** `live`: whether a step that falls due is still to run (a finished match takes none). */
+  constructor(
+    private readonly clock: Timers = REAL_TIMERS,
+    private readonly live: () => boolean = () => true,
+  ) {}
 
-  /** Runs `step` in `ms`, unless the steps are closed before it is due. */
+  /** Runs `step` in `ms`, unless the steps are closed, or no longer live, when it is due. */
   later(ms: number, step: () => Promise<void>): void {
     const timer = this.clock.setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) void step();
+      if (!this.closed && this.live()) void step();
     }, ms);
     this.timers.add(timer);
   }

@@ -69,7 +69,10 @@ export class GameProvider {
       doGiveUp: () => this.doGiveUp(),
     });
     this.presence = new PresenceTasks({ database, uid, timers });
-    this.halfSteps = new DelayedSteps(timers);
+    this.halfSteps = new DelayedSteps(
+      timers,
+      () => this.state.gameState.gameMeta.status !== "finished",
+    );
     if (!invite) return;
     const sync = new RecordSync(
       { invite, role: this.role, database, userState: inputs.userState, showNotice, timers },
@@ -78,6 +81,7 @@ export class GameProvider {
         finished: () => {
           void this.readBooking();
           this.presence.markPlaying(false);
+          this.presence.stopHeartbeat();
         },
         awaiting: (held, next) => moves.awaiting(held, next),
         pendingPieces: (meta) =>
@@ -119,7 +123,6 @@ export class GameProvider {
     if (!match) return;
     const { invite, sync, moves } = match;
     this.state.set({ gameMetaLoading: true });
-    this.presence.startHeartbeat(invite);
     this.presence.markPlaying(true);
     if (!this.rejoined) {
       const { team, duration } = this.inputs;
@@ -128,14 +131,17 @@ export class GameProvider {
       );
     }
     try {
+      // The heartbeat counts only beside a match being played: it starts once there is one.
       if (this.rejoined) {
         this.state.set({ opponentProfile: this.opponentFromInvite(invite) });
       } else if (this.isInviting) {
         const starting = await sync.createStartingRecord();
+        this.presence.startHeartbeat(invite);
         this.state.set({ opponentProfile: this.opponentFromInvite(invite), gameMeta: starting });
       } else {
         await sync.waitForStartingRecord();
         if (this.closed) return;
+        this.presence.startHeartbeat(invite);
         await this.inputs.database.update(sync.path, { status: "started" });
         this.state.set({ opponentProfile: this.opponentFromInvite(invite) });
       }
@@ -143,6 +149,7 @@ export class GameProvider {
       await sync.readOnce();
       if (this.rejoined) {
         this.state.set({ halfInPlay: halfInPlayWhenTakenUp(this.gameState.gameMeta) });
+        if (this.gameState.gameMeta.status !== "finished") this.presence.startHeartbeat(invite);
       }
       if (this.closed) return;
       sync.follow();

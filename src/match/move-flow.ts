@@ -42,12 +42,17 @@ export class MoveFlow {
     private readonly sync: RecordSync,
   ) {
     this.timers = inputs.timers ?? REAL_TIMERS;
-    this.steps = new DelayedSteps(this.timers);
+    // A finished record takes no more steps: the opponent may have given up meanwhile.
+    this.steps = new DelayedSteps(
+      this.timers,
+      () => state.gameState.gameMeta.status !== "finished",
+    );
   }
 
   /** Whether the board still waits for a move to complete, now that `next` replaces `held`. */
   awaiting(held: GameMeta, next: GameMeta): boolean {
-    this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, next);
+    const ownColor = next[roleField(this.inputs.role, "Color")];
+    this.awaitedIndex = awaitedMoveIndex(this.awaitedIndex, held, next, ownColor);
     return this.awaitedIndex !== undefined;
   }
 

@@ -38,6 +38,11 @@ export class PresenceTasks {
     this.gameTasks.updatePresence = this.timers.setInterval(beat, DEF_UPDATE_USER_STATUS_DELAY);
   }
 
+  /** The match is over: the heartbeat would stand beside no match. */
+  stopHeartbeat(): void {
+    this.timers.clearInterval(this.gameTasks.updatePresence);
+  }
+
   /** `poll` reads the opponent's presence, first one period from now. */
   startPoll(poll: () => void): void {
     this.timers.clearInterval(this.gameTasks.updateOpponent);

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { DEV_ACCOUNTS_PER_MINUTE } from "../../server/server.js";
+import { DEFAULT_APP_SETTINGS } from "../../server/app-settings.js";
 import type { AuthUser } from "../../src/account/auth-user.js";
 import { UserState } from "../../src/account/user-state.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
@@ -144,19 +144,25 @@ describe("development sign-in", () => {
     ]).toEqual([status, status]);
   });
 
-  it(`makes at most ${DEV_ACCOUNTS_PER_MINUTE} new accounts a minute; known ones still sign in`, async () => {
-    const server = await startTestServer();
-    const url = `${server.server.url}/api/auth/dev`;
-    const statuses: number[] = [];
-    let known = "";
-    for (let i = 0; i < DEV_ACCOUNTS_PER_MINUTE + 2; i++) {
-      const answer = await post(url, { displayName: `P${i}`, email: `p${i}@x.y` });
-      statuses.push(answer.status);
-      known ||= (answer.body.user as { uid: string }).uid;
-    }
-    expect(statuses).toEqual([...Array<number>(DEV_ACCOUNTS_PER_MINUTE).fill(200), 429, 429]);
-    expect((await post(url, { uid: known })).status).toBe(200);
-  });
+  it.each([
+    ["by default", {}, DEFAULT_APP_SETTINGS.devAccountsPerMinute],
+    ["as set", { devAccountsPerMinute: 3 }, 3],
+  ])(
+    "makes at most its rate of new accounts a minute %s; known ones still sign in",
+    async (_, app, rate) => {
+      const server = await startTestServer({ app });
+      const url = `${server.server.url}/api/auth/dev`;
+      const statuses: number[] = [];
+      let known = "";
+      for (let i = 0; i < rate + 2; i++) {
+        const answer = await post(url, { displayName: `P${i}`, email: `p${i}@x.y` });
+        statuses.push(answer.status);
+        known ||= (answer.body.user as { uid: string }).uid;
+      }
+      expect(statuses).toEqual([...Array<number>(rate).fill(200), 429, 429]);
+      expect((await post(url, { uid: known })).status).toBe(200);
+    },
+  );
 
   it("adds accounts, lists them and signs them in again", async () => {
     const server = await startTestServer();

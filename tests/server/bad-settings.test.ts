@@ -140,6 +140,11 @@ const CASES: [string, (f: Fixtures) => Record<string, string>, string[]][] = [
     ['KAVORA_DEV_SIGN_IN must be auto, on or off, not "maybe"'],
   ],
   [
+    "no new development accounts at all",
+    () => ({ KAVORA_DEV_ACCOUNTS_PER_MINUTE: "0" }),
+    ['KAVORA_DEV_ACCOUNTS_PER_MINUTE must be a whole number of at least 1, not "0"'],
+  ],
+  [
     "loopback pushes of maybe",
     () => ({ KAVORA_PUSH_ALLOW_LOOPBACK: "maybe" }),
     ['KAVORA_PUSH_ALLOW_LOOPBACK must be on or off, not "maybe"'],
