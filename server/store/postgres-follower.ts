@@ -23,6 +23,10 @@ export interface CatchUpOptions {
   readonly prefix?: string;
   /** Filled with the writes the entries read applied, by origin. */
   readonly writes?: Map<string, CommitResult>;
+  /** The last position to read; the head when not given. */
+  readonly upTo?: number;
+  /** Told each entry read, once the followers have it. */
+  readonly read?: (entry: LogEntry) => void;
 }
 
 export class LogFollower {
@@ -105,15 +109,18 @@ export class LogFollower {
    */
   async catchUp(q: Queryable, options: CatchUpOptions = {}): Promise<number> {
     for (let first = true; ; first = false) {
-      const rows = await logPage(q, this.delivered, first ? options.prefix : undefined);
+      const range = { after: this.delivered, upTo: options.upTo };
+      const rows = await logPage(q, range, first ? options.prefix : undefined);
       if (rows.length === 0) return this.delivered;
       if (Number(rows[0]?.seq) !== this.delivered + 1) {
-        await this.reload();
+        await this.reload(options.read);
         return this.delivered;
       }
       for (const row of rows) {
         this.lagMs = Math.max(0, this.now() - row.at.getTime());
-        this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
+        const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
+        this.deliver(entry);
+        options.read?.(entry);
         const write = options.writes && rowWrite(row);
         if (write) options.writes?.set(...write);
       }
@@ -128,7 +135,7 @@ export class LogFollower {
   }
 
   /** Past the kept log: the followers get the whole tree as one change at the root. */
-  private async reload(): Promise<void> {
+  private async reload(read?: (entry: LogEntry) => void): Promise<void> {
     this.reloads++;
     const { root, seq } = await readTree(this.pool);
     this.report(
@@ -136,6 +143,8 @@ export class LogFollower {
       "change_feed_reload",
       `fell behind the kept log at position ${this.delivered}; reloaded the tree at ${seq}`,
     );
-    this.deliver({ seq, changes: [{ path: [], value: root }] });
+    const entry = { seq, changes: [{ path: [], value: root }] };
+    this.deliver(entry);
+    read?.(entry);
   }
 }

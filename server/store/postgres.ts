@@ -113,15 +113,22 @@ export class PostgresStore implements TreeStore {
       } finally {
         client.release();
       }
-      const lock = await pool.query<{ key: number }>("SELECT hashtext($1) AS key", [
-        `kavora-commit:${options.schema}`,
-      ]);
+      const keys = await pool.query<{ position: number; tree: number; parts: number }>(
+        "SELECT hashtext($1) AS position, hashtext($2) AS tree, hashtext($3) AS parts",
+        [
+          `kavora-commit:${options.schema}`,
+          `kavora-tree:${options.schema}`,
+          `kavora-parts:${options.schema}`,
+        ],
+      );
+      const locks = keys.rows[0];
+      if (!locks) throw new Error("PostgreSQL named no lock keys");
       store.committer = new Committer({
         pool,
         follower: store.follower,
         failures: store.failures,
         channel: `kavora_${options.schema}`,
-        lockKey: Number(lock.rows[0]?.key),
+        locks,
       });
       await store.clock.measure();
     } catch (error) {
