@@ -21,7 +21,7 @@ import type pg from "pg";
 import { type BatchDecision, decideBatch, placed } from "./batch-decision.js";
 import type { LogFollower } from "./postgres-follower.js";
 import type { StoreFailures } from "./postgres-health.js";
-import { originKey } from "./postgres-log.js";
+import { type LogRow, originKey } from "./postgres-log.js";
 import { recordCommit } from "./postgres-record.js";
 import { pushKey } from "./push-keys.js";
 import type { CommitResult, StoredTree, WriteRequest } from "./store.js";
@@ -51,6 +51,13 @@ export interface CommitterSetup {
   /** The channel that wakes the other nodes. */
   readonly channel: string;
   readonly locks: CommitLocks;
+  /**
+   * The least time between the starts of two batches, ms: under load the writes of that
+   * time ride in one commit, rather than a commit of a write or two each round trip.
+   */
+  readonly commitGapMs: number;
+  /** A monotonic clock, ms. */
+  readonly clock: () => number;
 }
 
 /** A push's key before the lock: only which parts its check reads matters then. */
@@ -74,13 +81,15 @@ export class Committer {
 
   constructor(private readonly setup: CommitterSetup) {}
 
+  /** Whether a batch is waiting or being committed: its reads of the log bring others' entries. */
+  get busy(): boolean {
+    return this.committing !== undefined;
+  }
+
   commit(request: WriteRequest, applied: StoredTree): Promise<CommitResult> {
     return new Promise((resolve, reject) => {
       this.queue.push({ request, applied, resolve, reject });
-      this.committing ??= new Promise<void>((done) =>
-        // The writes of one turn of the loop ride together.
-        setImmediate(() => void this.commitQueued().then(done)),
-      );
+      this.committing ??= this.commitQueued();
     });
   }
 
@@ -90,12 +99,23 @@ export class Committer {
   }
 
   private async commitQueued(): Promise<void> {
-    while (this.queue.length > 0) {
+    const { follower, commitGapMs, clock } = this.setup;
+    // The writes of one turn of the loop ride together; a write that finds the node idle
+    // waits for nothing more.
+    await new Promise(setImmediate);
+    for (;;) {
       const batch = this.queue;
       this.queue = [];
-      await this.setup.follower.exclusive(() => this.commitBatch(batch)).catch(() => {});
+      const started = clock();
+      await follower.exclusive(() => this.commitBatch(batch)).catch(() => {});
+      if (this.queue.length === 0) break;
+      // Writes came in while this batch was committed: under load, those of the gap ride together.
+      const wait = started + commitGapMs - clock();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     }
     this.committing = undefined;
+    // What the feed announced meanwhile and no batch read is read now.
+    if (follower.behind) follower.schedule();
   }
 
   private async commitBatch(batch: readonly Pending[]): Promise<void> {
@@ -116,12 +136,12 @@ export class Committer {
         await client.query("ROLLBACK");
         locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
-      decision = await this.record(client, batch, locked);
+      const landed = await this.record(client, batch, locked);
       await client.query("COMMIT");
-      // The entries before this batch's, committed by others since the read under the lock.
-      const first = decision.entries[0];
-      if (first) await follower.catchUp(client, { upTo: first.seq - 1 });
       client.release();
+      // The entries others committed since the read under the locks come before this batch's.
+      follower.take(landed.between);
+      decision = landed.decision;
     } catch (error) {
       // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
       await client.query("ROLLBACK").catch(() => {});
@@ -151,29 +171,31 @@ export class Committer {
     const { follower, locks } = this.setup;
     const requests = batch.map((p) => p.request);
     const applied = (batch[0] as Pending).applied;
-    // Most of what other nodes wrote is applied before the locks, which are held only for the
-    // rest; the batch's re-sent writes are looked up there too, and those committed while this
-    // node waited for the locks are named by the entries it reads under them.
-    await follower.catchUp(client);
-    const writes = await this.knownWrites(client, requests);
-    const before = decideBatch(requests, applied, writes, () => UNDRAWN_KEY);
+    // What the feed announced is applied before the locks, which are held only for the rest.
+    if (follower.behind) await follower.catchUp(client);
+    const before = decideBatch(requests, applied, new Map(), () => UNDRAWN_KEY);
     const held = before.parts;
     const reloads = follower.reloads;
     const learned = new Map<string, CommitResult>();
     let touched = false;
-    await follower.catchUp(client, {
-      prefix: lockStatements(locks, held, whole || held.wide),
-      writes: learned,
-      read: (entry) => {
-        touched ||= held.touchedBy(entry.changes);
-      },
-    });
+    // The batch's re-sent writes are looked up meanwhile, on another connection; those
+    // committed while this node waited for the locks are named by the entries read under them.
+    const [, writes] = await Promise.all([
+      follower.catchUp(client, {
+        prefix: lockStatements(locks, held, whole || held.wide),
+        writes: learned,
+        read: (entry) => {
+          touched ||= held.touchedBy(entry.changes);
+        },
+      }),
+      this.knownWrites(this.setup.pool, requests),
+    ]);
     for (const [origin, result] of learned) writes.set(origin, result);
     if (follower.reloads !== reloads) {
       for (const [origin, result] of await this.knownWrites(client, requests))
         writes.set(origin, result);
     }
-    const resent = requests.some((r) => r.origin && learned.has(originKey(r.origin)));
+    const resent = requests.some((r) => r.origin && writes.has(originKey(r.origin)));
     if (!touched && !resent && !before.pushes && follower.reloads === reloads) return before;
     const keys = before.pushes ? await this.drawPushKeys(client, requests) : [];
     const after = decideBatch(requests, applied, writes, () => pushKey(keys.shift() as number));
@@ -185,15 +207,18 @@ export class Committer {
     client: pg.PoolClient,
     batch: readonly Pending[],
     decision: BatchDecision,
-  ): Promise<BatchDecision> {
+  ): Promise<{ decision: BatchDecision; between: LogRow[] }> {
+    const { follower, locks, channel } = this.setup;
     // A batch that changes nothing lands where this node stands: nothing is written.
-    if (decision.entries.length === 0) return placed(decision, this.setup.follower.position);
-    const base = await recordCommit(client, this.setup.locks.position, this.setup.channel, {
+    if (decision.entries.length === 0) {
+      return { decision: placed(decision, follower.position), between: [] };
+    }
+    const landed = await recordCommit(client, locks.position, channel, follower.position, {
       requests: batch.map((p) => p.request),
       outcomes: decision.outcomes,
       entries: decision.entries,
     });
-    return placed(decision, base);
+    return { decision: placed(decision, landed.base), between: landed.between };
   }
 
   /** Numbers for the keys of the batch's pushes: later than any drawn before in their parts. */
@@ -210,7 +235,7 @@ export class Committer {
   }
 
   private async knownWrites(
-    client: pg.PoolClient,
+    client: pg.Pool | pg.PoolClient,
     requests: readonly WriteRequest[],
   ): Promise<Map<string, CommitResult>> {
     const origins = requests.flatMap((r) => (r.origin ? [r.origin] : []));

@@ -9,6 +9,7 @@ import type { StoreFailures } from "./postgres-health.js";
 import {
   decodeChanges,
   LOG_PAGE,
+  type LogRow,
   logPage,
   type Queryable,
   readTree,
@@ -33,6 +34,8 @@ export class LogFollower {
   private readonly listeners = new Set<(entry: LogEntry) => void>();
   /** Position of the last entry handed to the followers. */
   private delivered = 0;
+  /** The latest position the change feed announced. */
+  private announced = 0;
   private chain: Promise<unknown> = Promise.resolve();
   private catchUpQueued = false;
   private nextSync: Promise<void> | undefined;
@@ -51,6 +54,15 @@ export class LogFollower {
 
   get position(): number {
     return this.delivered;
+  }
+
+  /** Whether the feed announced entries this node has not read yet. */
+  get behind(): boolean {
+    return this.announced > this.delivered;
+  }
+
+  announce(seq: number): void {
+    this.announced = Math.max(this.announced, seq);
   }
 
   follow(listener: (entry: LogEntry) => void): () => void {
@@ -116,15 +128,20 @@ export class LogFollower {
         await this.reload(options.read);
         return this.delivered;
       }
-      for (const row of rows) {
-        this.lagMs = Math.max(0, this.now() - row.at.getTime());
-        const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
-        this.deliver(entry);
-        options.read?.(entry);
-        const write = options.writes && rowWrite(row);
-        if (write) options.writes?.set(...write);
-      }
+      this.take(rows, options);
       if (rows.length < LOG_PAGE) return this.delivered;
+    }
+  }
+
+  /** Hands the followers the entries of `rows`, which follow on from this node's position. */
+  take(rows: readonly LogRow[], options: CatchUpOptions = {}): void {
+    for (const row of rows) {
+      this.lagMs = Math.max(0, this.now() - row.at.getTime());
+      const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
+      this.deliver(entry);
+      options.read?.(entry);
+      const write = options.writes && rowWrite(row);
+      if (write) options.writes?.set(...write);
     }
   }
 

@@ -74,7 +74,12 @@ export class TreeParts {
   }
 }
 
-/** `tree` as a check sees it, telling `parts` every path the check reads. */
+/**
+ * `tree` as a check sees it, telling `parts` every path the check reads. Whether a record
+ * stands above the parts is asked only to tell a record from a primitive in its place
+ * (pending-tree.ts): a primitive gets there only by a write above the parts, which holds
+ * the whole tree, so that question reads no part.
+ */
 export function readsInto(tree: StoredTree, parts: TreeParts): StoredTree {
   const holdsRecord = tree.holdsRecord?.bind(tree);
   return {
@@ -85,7 +90,7 @@ export function readsInto(tree: StoredTree, parts: TreeParts): StoredTree {
     ...(holdsRecord
       ? {
           holdsRecord: (path: readonly string[]) => {
-            parts.reads(path);
+            if (partOf(path) !== WIDE) parts.reads(path);
             return holdsRecord(path);
           },
         }
