@@ -21,7 +21,7 @@ import type pg from "pg";
 import { type BatchDecision, decideBatch, placed } from "./batch-decision.js";
 import type { LogFollower } from "./postgres-follower.js";
 import type { StoreFailures } from "./postgres-health.js";
-import { type LogRow, originKey } from "./postgres-log.js";
+import { originKey } from "./postgres-log.js";
 import { recordCommit } from "./postgres-record.js";
 import { pushKey } from "./push-keys.js";
 import type { CommitResult, StoredTree, WriteRequest } from "./store.js";
@@ -136,12 +136,15 @@ export class Committer {
         await client.query("ROLLBACK");
         locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
-      const landed = await this.record(client, batch, locked);
+      decision = await this.record(client, batch, locked);
       await client.query("COMMIT");
+      // The entries others committed since the read under the locks come before this batch's:
+      // read now, with no lock held.
+      const first = decision.entries[0];
+      if (first && first.seq - 1 > follower.position) {
+        await follower.catchUp(client, { upTo: first.seq - 1 });
+      }
       client.release();
-      // The entries others committed since the read under the locks come before this batch's.
-      follower.take(landed.between);
-      decision = landed.decision;
     } catch (error) {
       // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
       await client.query("ROLLBACK").catch(() => {});
@@ -207,18 +210,16 @@ export class Committer {
     client: pg.PoolClient,
     batch: readonly Pending[],
     decision: BatchDecision,
-  ): Promise<{ decision: BatchDecision; between: LogRow[] }> {
+  ): Promise<BatchDecision> {
     const { follower, locks, channel } = this.setup;
     // A batch that changes nothing lands where this node stands: nothing is written.
-    if (decision.entries.length === 0) {
-      return { decision: placed(decision, follower.position), between: [] };
-    }
-    const landed = await recordCommit(client, locks.position, channel, follower.position, {
+    if (decision.entries.length === 0) return placed(decision, follower.position);
+    const base = await recordCommit(client, locks.position, channel, {
       requests: batch.map((p) => p.request),
       outcomes: decision.outcomes,
       entries: decision.entries,
     });
-    return { decision: placed(decision, landed.base), between: landed.between };
+    return placed(decision, base);
   }
 
   /** Numbers for the keys of the batch's pushes: later than any drawn before in their parts. */

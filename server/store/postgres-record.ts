@@ -8,7 +8,7 @@ import type pg from "pg";
 import { leaves } from "../db/tree.js";
 import type { Outcome } from "./batch-decision.js";
 import { netChanges } from "./net-changes.js";
-import { encodeChanges, type LogRow } from "./postgres-log.js";
+import { encodeChanges } from "./postgres-log.js";
 import type { LogEntry, WriteRequest } from "./store.js";
 
 function rowPath(keys: readonly string[]): string {
@@ -22,20 +22,13 @@ export interface Recorded {
   readonly entries: readonly LogEntry[];
 }
 
-/** Where a batch landed, and what others committed between this node's position and it. */
-export interface Landed {
-  readonly base: number;
-  readonly between: LogRow[];
-}
-
-/** Records the batch, this node standing at position `after`. */
+/** Records the batch and returns the head it landed after. */
 export async function recordCommit(
   client: pg.PoolClient,
   positionLock: number,
   channel: string,
-  after: number,
   { requests, outcomes, entries }: Recorded,
-): Promise<Landed> {
+): Promise<number> {
   const net = netChanges(entries.flatMap((e) => e.changes));
   const exact = new Set<string>();
   const paths: string[] = [];
@@ -61,12 +54,10 @@ export async function recordCommit(
     if (!origins.has(result.seq))
       origins.set(result.seq, [origin.uid, origin.client, origin.writeId, result.key ?? null]);
   }
-  const { rows } = await client.query<LogRow>(
-    `SELECT r_seq AS seq, r_changes AS changes, r_at AS at, r_origin AS origin
-       FROM record_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
+  const { rows } = await client.query<{ base: string }>(
+    "SELECT record_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS base",
     [
       positionLock,
-      after,
       net.some((c) => c.path.length === 0),
       [...exact],
       net.map((c) => rowPath(c.path)),
@@ -85,6 +76,5 @@ export async function recordCommit(
       channel,
     ],
   );
-  const [head, ...between] = rows;
-  return { base: Number(head?.seq), between };
+  return Number(rows[0]?.base);
 }

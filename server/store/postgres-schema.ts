@@ -21,8 +21,7 @@ import type pg from "pg";
  *           after the lock of the whole tree, shared unless the commit spans it.
  *   record_commit()  record_writes() with the positions given from the head, which
  *           it reads under the lock that orders the positions, taken only once the
- *           rows are written: commits of different parts write side by side. It
- *           returns the head, then the entries committed since the node's position.
+ *           rows are written: commits of different parts write side by side.
  *   push_keys        the numbers of the keys of pushes, drawn under the part's lock.
  */
 const STEPS: readonly string[] = [
@@ -106,13 +105,11 @@ const STEPS: readonly string[] = [
      END LOOP;
    END $$;
    CREATE FUNCTION record_commit(
-     position_lock bigint, after bigint,
+     position_lock bigint,
      wipe boolean, exact text[], below text[], paths text[], vals text[],
      changes text[], origins text[],
      w_uid text[], w_client text[], w_wid bigint[], w_at bigint[], w_key text[],
-     channel text)
-     RETURNS TABLE (r_seq bigint, r_changes text, r_at timestamptz, r_origin text)
-     LANGUAGE plpgsql AS $$
+     channel text) RETURNS bigint LANGUAGE plpgsql AS $$
    DECLARE
      base bigint;
      added integer := coalesce(array_length(changes, 1), 0);
@@ -137,10 +134,7 @@ const STEPS: readonly string[] = [
        UPDATE head SET seq = base + added;
        PERFORM pg_notify(channel, (base + added)::text);
      END IF;
-     -- The head first, then the entries others committed since this node read the log.
-     RETURN QUERY SELECT base, NULL::text, NULL::timestamptz, NULL::text;
-     RETURN QUERY SELECT l.seq, l.changes, l.at, l.origin FROM log l
-       WHERE l.seq > after AND l.seq <= base ORDER BY l.seq;
+     RETURN base;
    END $$;
    DROP FUNCTION record_writes(
      boolean, text[], text[], text[], text[], bigint[], text[], text[],

@@ -29,8 +29,8 @@ export function partOf(path: readonly string[]): string {
   const known = Object.hasOwn(UNITS, branch) ? UNITS[branch] : undefined;
   const depth = known?.depth ?? OTHER_DEPTH;
   if (path.length < depth) return WIDE;
-  const name = path.slice(known ? 2 : 0, depth);
-  return JSON.stringify([known?.unit ?? "other", ...name]);
+  // Keys hold no control characters: a NUL joins them unambiguously.
+  return [known?.unit ?? "other", ...path.slice(known ? 2 : 0, depth)].join("\u0000");
 }
 
 /** What a batch of writes locks: the parts it changes, and those it only reads. */
