@@ -174,8 +174,8 @@ export class Committer {
     const { follower, locks } = this.setup;
     const requests = batch.map((p) => p.request);
     const applied = (batch[0] as Pending).applied;
-    // What the feed announced is applied before the locks, which are held only for the rest.
-    if (follower.behind) await follower.catchUp(client);
+    // Checked first against the tree as this node holds it: what other nodes committed since
+    // comes with the read under the locks, and only the checks it touches run again.
     const before = decideBatch(requests, applied, new Map(), () => UNDRAWN_KEY);
     const held = before.parts;
     const reloads = follower.reloads;
