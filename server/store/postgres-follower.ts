@@ -134,7 +134,7 @@ export class LogFollower {
   }
 
   /** Hands the followers the entries of `rows`, which follow on from this node's position. */
-  take(rows: readonly LogRow[], options: CatchUpOptions = {}): void {
+  private take(rows: readonly LogRow[], options: CatchUpOptions = {}): void {
     for (const row of rows) {
       this.lagMs = Math.max(0, this.now() - row.at.getTime());
       const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
