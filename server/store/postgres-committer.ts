@@ -248,12 +248,18 @@ export class Committer {
       wid: string;
       seq: string;
       key: string | null;
-    }>(
-      `SELECT w.uid, w.client, w.wid, w.seq, w.key
+    }>({
+      // Named, so each connection plans it once: this runs with every batch.
+      name: "known-writes",
+      text: `SELECT w.uid, w.client, w.wid, w.seq, w.key
          FROM unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
          JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid`,
-      [origins.map((o) => o.uid), origins.map((o) => o.client), origins.map((o) => o.writeId)],
-    );
+      values: [
+        origins.map((o) => o.uid),
+        origins.map((o) => o.client),
+        origins.map((o) => o.writeId),
+      ],
+    });
     for (const row of rows) {
       const origin = originKey({ uid: row.uid, client: row.client, writeId: Number(row.wid) });
       const base = { seq: Number(row.seq), duplicate: true };

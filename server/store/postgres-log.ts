@@ -58,10 +58,11 @@ export interface LogRange {
 export async function logPage(q: Queryable, range: LogRange, prefix?: string): Promise<LogRow[]> {
   const upTo = range.upTo ?? Number.MAX_SAFE_INTEGER;
   if (prefix === undefined) {
-    const { rows } = await q.query<LogRow>(
-      "SELECT seq, changes, at, origin FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
-      [range.after, upTo, LOG_PAGE],
-    );
+    const { rows } = await q.query<LogRow>({
+      name: "log-page",
+      text: "SELECT seq, changes, at, origin FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
+      values: [range.after, upTo, LOG_PAGE],
+    });
     return rows;
   }
   // Only this node's own text and integers go into the text: several statements go in one message.

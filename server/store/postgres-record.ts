@@ -54,9 +54,10 @@ export async function recordCommit(
     if (!origins.has(result.seq))
       origins.set(result.seq, [origin.uid, origin.client, origin.writeId, result.key ?? null]);
   }
-  const { rows } = await client.query<{ base: string }>(
-    "SELECT record_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS base",
-    [
+  const { rows } = await client.query<{ base: string }>({
+    name: "record-commit",
+    text: "SELECT record_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS base",
+    values: [
       positionLock,
       net.some((c) => c.path.length === 0),
       [...exact],
@@ -75,6 +76,6 @@ export async function recordCommit(
       written.map((w) => w.result.key ?? null),
       channel,
     ],
-  );
+  });
   return Number(rows[0]?.base);
 }
