@@ -68,6 +68,12 @@ function shellFiles(): Plugin {
       if (worker?.type !== "chunk" || !SHELL_FILES.test(worker.code)) {
         throw new Error("sw.js lacks the string __SHELL_FILES__, where the build's files go");
       }
+      // A classic worker script cannot import: code shared with the page would split out of it.
+      if (worker.imports.length > 0) {
+        throw new Error(
+          `sw.js imports ${worker.imports.join(", ")}: it must share no code with the page`,
+        );
+      }
       // A string of JSON in place of the string: the list goes in as the worker parses it.
       worker.code = worker.code.replace(SHELL_FILES, () => JSON.stringify(JSON.stringify(files)));
     },

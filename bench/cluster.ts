@@ -10,6 +10,7 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { freePort } from "../support/free-port.js";
 import { connectClients } from "./lib/clients.js";
@@ -58,22 +59,23 @@ let schemas = 0;
 
 async function withNodes<T>(
   setup: Setup,
-  run: (nodes: readonly ServerProcess[], dataDir: string) => Promise<T>,
+  run: (nodes: readonly ServerProcess[], dataDir: string, schema: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
+  const schema = `bench_${++schemas}`;
   const env: NodeJS.ProcessEnv =
     setup.store === "sqlite"
       ? { KAVORA_STORE: "sqlite" }
       : {
           KAVORA_STORE: "postgres",
           KAVORA_POSTGRES_URL: postgresUrl,
-          KAVORA_POSTGRES_SCHEMA: `bench_${++schemas}`,
+          KAVORA_POSTGRES_SCHEMA: schema,
         };
   const nodes: ServerProcess[] = [];
   try {
     // One after the other: the first makes the keys and the schema.
     for (let i = 0; i < setup.nodes; i++) nodes.push(await startKavora(dataDir, env));
-    return await run(nodes, dataDir);
+    return await run(nodes, dataDir, schema);
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));
     rmSync(dataDir, { recursive: true, force: true });
@@ -120,6 +122,20 @@ interface LobbyFigures {
   readonly perNode: readonly { cpuPercent: number; residentMb: number }[];
   /** PostgreSQL's processes together, when this run started it. */
   readonly postgresCpuPercent: number | undefined;
+  /** Entries the change log grew by a second: the writes made durable one by one. */
+  readonly loggedPerSecond: number;
+}
+
+/** The change log's head in `schema`. */
+async function logHead(schema: string): Promise<number> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ seq: string }>(`SELECT seq FROM ${schema}.head`);
+    return Number(rows[0]?.seq ?? 0);
+  } finally {
+    await client.end();
+  }
 }
 
 /** CPU seconds of the run's own PostgreSQL: the postmaster and every backend it forked. */
@@ -147,7 +163,7 @@ async function lobby(
   periodMs: number,
   seconds: number,
 ): Promise<LobbyFigures> {
-  return withNodes(setup, async (nodes, dataDir) => {
+  return withNodes(setup, async (nodes, dataDir, schema) => {
     const shares = startShares(
       "bench/lib/lobby-clients.ts",
       LOBBY_PROCESSES,
@@ -162,9 +178,11 @@ async function lobby(
     await sleep(periodMs);
     const cpuStart = nodes.map((node) => node.cpuSeconds());
     const postgresStart = postgresCpuSeconds();
+    const headStart = await logHead(schema);
     const start = performance.now();
     await lines(shares, 2, "the lobby figures");
     const elapsed = (performance.now() - start) / 1000;
+    const logged = (await logHead(schema)) - headStart;
     const perNode = nodes.map((node, i) => ({
       cpuPercent: ((node.cpuSeconds() - (cpuStart[i] as number)) / elapsed) * 100,
       residentMb: node.residentBytes() / (1024 * 1024),
@@ -184,6 +202,7 @@ async function lobby(
         postgresStart === undefined || postgresEnd === undefined
           ? undefined
           : ((postgresEnd - postgresStart) / elapsed) * 100,
+      loggedPerSecond: logged / elapsed,
     };
   });
 }
@@ -248,6 +267,7 @@ function lobbyRow(label: string, players: number, f: LobbyFigures): string[] {
     f.perNode.map((n) => n.cpuPercent.toFixed(0)).join(" "),
     f.perNode.map((n) => n.residentMb.toFixed(0)).join(" "),
     f.postgresCpuPercent === undefined ? "-" : f.postgresCpuPercent.toFixed(0),
+    f.loggedPerSecond.toFixed(0),
   ];
 }
 
@@ -275,6 +295,7 @@ async function lobbySection(sizes: readonly number[]): Promise<void> {
         "CPU % per node",
         "RSS MB per node",
         "PostgreSQL CPU %",
+        "logged writes/s",
       ],
       rows,
     ),

@@ -3,7 +3,7 @@
  * chunk that long each way sign in, challenge, accept, lay their teams and play a few moves.
  * Printed per link: choosing the account to Home drawn with the player's records read, and
  * "Aceitar" to the kick-off shown on both phones; the baseline is the same steps at no delay,
- * in the same run.
+ * in the same run. With `--home`, only the sign-ins: the Home figure alone, soon.
  */
 import { chromium, type Page } from "playwright-core";
 import type { GameMeta } from "../src/match/record.js";
@@ -19,6 +19,7 @@ const ONE_WAY_MS = [0, 150, 350, 500, 1000] as const;
 const MOVES = 4;
 const PHONE = { width: 915, height: 412 };
 const STEP_LIMIT_MS = 120_000;
+const HOME_ONLY = process.argv.includes("--home");
 
 type MatchRecord = Partial<GameMeta>;
 
@@ -65,6 +66,8 @@ async function oneLink(
     if (!anaPage || !biaPage) throw new Error("no pages");
     const ana = await signedIn(anaPage, url, "Ana Lima", `ana${run}@example.com`);
     const bia = await signedIn(biaPage, url, "Bia Reis", `bia${run}@example.com`);
+    const homeMs = Math.max(ana.homeMs, bia.homeMs);
+    if (HOME_ONLY) return { homeMs, kickOffMs: Number.NaN };
     await tapButton(anaPage, "play-online");
     await tapButton(anaPage, `challenge-${bia.uid}`);
     await biaPage.getByTestId("challenge-badge").waitFor({ timeout: STEP_LIMIT_MS });
@@ -98,7 +101,7 @@ async function oneLink(
       const index = now.currentMoveIndex ?? 0;
       await until("the move", async () => ((await record()).currentMoveIndex ?? 0) > index);
     }
-    return { homeMs: Math.max(ana.homeMs, bia.homeMs), kickOffMs };
+    return { homeMs, kickOffMs };
   } finally {
     for (const context of contexts) await context.close();
     await proxy.close();
@@ -117,33 +120,32 @@ async function main(): Promise<void> {
     for (const [run, oneWayMs] of ONE_WAY_MS.entries()) {
       const figures = await oneLink(browser, app, oneWayMs, run);
       baseline ??= figures;
-      rows.push([
+      const home = [
         `${oneWayMs}`,
         (figures.homeMs / 1000).toFixed(2),
         (figures.homeMs / baseline.homeMs).toFixed(1),
+      ];
+      const kickOff = [
         (figures.kickOffMs / 1000).toFixed(2),
         (figures.kickOffMs / baseline.kickOffMs).toFixed(1),
         `${MOVES}`,
-      ]);
+      ];
+      rows.push(HOME_ONLY ? home : [...home, ...kickOff]);
       console.error(`slow-links: ${oneWayMs} ms each way done`);
     }
   } finally {
     await browser.close();
     await app.close();
   }
+  const homeColumns = ["ms each way", "account to Home s", "x no delay"];
   console.log(
-    table(
-      "Two phones behind a delaying proxy: sign-in, a challenge accepted, a kick-off and moves played",
-      [
-        "ms each way",
-        "account to Home s",
-        "x no delay",
-        "Aceitar to kick-off s",
-        "x no delay",
-        "moves",
-      ],
-      rows,
-    ),
+    HOME_ONLY
+      ? table("Two phones behind a delaying proxy: sign-in to Home", homeColumns, rows)
+      : table(
+          "Two phones behind a delaying proxy: sign-in, a challenge accepted, a kick-off and moves played",
+          [...homeColumns, "Aceitar to kick-off s", "x no delay", "moves"],
+          rows,
+        ),
   );
 }
 

@@ -30,10 +30,12 @@ import { PlayerShares } from "./limits/player-shares.js";
 import { RateWindow } from "./limits/rate-window.js";
 import { type EventLog, jsonEventLog } from "./log.js";
 import { ServerMetrics } from "./metrics.js";
+import { HeardSince } from "./presence/heard-since.js";
+import { PostgresPresenceLink } from "./presence/postgres-link.js";
 import { ChallengePush } from "./push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "./push/vapid-keys.js";
 import { FollowUps } from "./referee/follow-ups.js";
-import { startLeaverSweep } from "./referee/leaver-sweep.js";
+import { startLeaverSweep, unbookedPairs } from "./referee/leaver-sweep.js";
 import { Referee } from "./referee/referee.js";
 import { DEFAULT_LIMITS, type Limits, type ServerSettings, settingsFromEnv } from "./settings.js";
 import { openStore } from "./store/open-store.js";
@@ -55,6 +57,8 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, "limits">> {
   readonly storeRetryMs?: number;
   /** Between the server's own looks for players who left a match; tests shorten it. */
   readonly leaverSweepMs?: number;
+  /** Between the stores of the last presence values; tests shorten it. */
+  readonly presenceKeepMs?: number;
 }
 
 export interface RunningServer {
@@ -82,7 +86,7 @@ export interface RunningServer {
 }
 
 /** Options that tune this process rather than override a setting. */
-const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs"]);
+const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs", "presenceKeepMs"]);
 
 /** Starts a server; unset options come from the environment, then the defaults. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -98,7 +102,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = (message: string) => event("warn", "fault", message);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(settings, event, options.storeRetryMs);
-  const engine = await TreeEngine.open(store);
+  const link =
+    settings.store === "postgres"
+      ? new PostgresPresenceLink({
+          url: settings.postgresUrl,
+          schema: settings.postgresSchema,
+          log: event,
+        })
+      : undefined;
+  const engine = await TreeEngine.open(store, link, options.presenceKeepMs);
+  const heard = new HeardSince();
+  // From here on this node hears every heartbeat: on one process at once, on several once the
+  // link listens, and again each time it comes back.
+  const hearing = () => heard.begin(unbookedPairs(engine), store.now());
+  hearing();
+  await link?.listen(hearing);
   await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };
@@ -109,7 +127,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     halfMs: app.halfDurationMs,
     onStepDue: (players, dueAt) => followUps.expect(players, dueAt),
   });
-  const authority: AuthorityDeps = { limits: settings.limits, referee, now: () => store.now() };
+  const authority: AuthorityDeps = {
+    limits: settings.limits,
+    referee,
+    now: () => store.now(),
+    heardSince: (invited, inviting) => heard.of(invited, inviting),
+  };
   const signIn = async (uid: string) => {
     await ensureFirstRecords(engine, authority, uid);
     return tokens.issue(uid);
@@ -249,7 +272,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         log,
         metrics,
         referee,
-        now: () => store.now(),
+        now: authority.now,
+        heardSince: authority.heardSince,
         signedIn: () => gate.signedIn(req.socket),
       });
       connections.add(connection);
@@ -312,7 +336,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           for (const client of wss.clients) client.terminate();
         });
         wss.close();
-        engine.close();
+        await engine.close();
         await store.close();
       })();
       return closing;

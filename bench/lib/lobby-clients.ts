@@ -58,7 +58,7 @@ await sleep(Number(seconds) * 1000);
 lag.disable();
 counting = false;
 const result: LobbyShareResult = { deliveries, writes, acks, lagP99: lag.percentile(99) / 1e6 };
-console.log(JSON.stringify(result));
 for (const timer of timers) clearInterval(timer);
 for (const db of clients) db.close();
-process.exit(0);
+// A pipe takes a long line in several writes: the process ends once the last is out.
+process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));

@@ -9,6 +9,8 @@ export interface WriteContext {
   stored(path: readonly string[]): Node | undefined;
   /** Whether a record is stored at `path`, told without reading it out, where the tree can. */
   holdsRecord?(path: readonly string[]): boolean;
+  /** Server time since which this node has heard every heartbeat of the match; 0 for always. */
+  heardSince?(invited: string, inviting: string): number;
 }
 
 /**

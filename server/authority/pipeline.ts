@@ -38,6 +38,8 @@ export interface AuthorityDeps {
   readonly referee: Referee;
   /** Server time, one clock for every node. */
   now(): number;
+  /** Server time since which this node has heard every heartbeat of the match. */
+  heardSince?(invited: string, inviting: string): number;
 }
 
 export type WriteRefusal<R = never> =
@@ -119,6 +121,7 @@ export function authorize<R = never>(
     now: deps.now(),
     stored: (path) => tree.stored(path),
     ...(tree.holdsRecord ? { holdsRecord: (path) => tree.holdsRecord?.(path) === true } : {}),
+    ...(deps.heardSince ? { heardSince: deps.heardSince } : {}),
   };
   let out = changes;
   for (const step of STEPS) {

@@ -1,9 +1,12 @@
 /**
  * The database as the server runs it: a copy of the tree in memory, kept by
  * following the store's log, the listeners on it, and writes that resolve once
- * the store has made them durable and this node has applied them.
+ * the store has made them durable and this node has applied them. Presence
+ * writes are the exception: served from memory (presence.ts).
  */
+import { Presence, type PresenceLink } from "../presence/presence.js";
 import type {
+  Change,
   CommitResult,
   LogEntry,
   StoredTree,
@@ -29,18 +32,32 @@ export class TreeEngine {
   private readonly unfollow: () => void;
   /** What this node has applied, for the checks a commit runs. */
   private readonly appliedTree: StoredTree = { stored: (path) => getNode(this.root, path) };
+  readonly presence: Presence;
 
   private constructor(
     private readonly store: TreeStore,
     private readonly root: Branch,
     private applied: number,
+    link: PresenceLink | undefined,
+    keepMs: number | undefined,
   ) {
+    this.presence = new Presence(
+      (changes) => this.lay(changes),
+      (changes) => store.keep(changes, this.appliedTree),
+      () => store.health().ready,
+      link,
+      keepMs,
+    );
     this.unfollow = store.follow((entry) => this.apply(entry));
   }
 
-  static async open(store: TreeStore): Promise<TreeEngine> {
+  /**
+   * `link` carries presence to and from the other nodes sharing the store; the last presence
+   * values are stored every `keepMs`.
+   */
+  static async open(store: TreeStore, link?: PresenceLink, keepMs?: number): Promise<TreeEngine> {
     const { root, seq } = await store.load();
-    return new TreeEngine(store, root, seq);
+    return new TreeEngine(store, root, seq, link, keepMs);
   }
 
   /** The node at `path` as this node holds it; callers only read it. */
@@ -60,6 +77,14 @@ export class TreeEngine {
   }
 
   write(request: WriteRequest): Promise<CommitResult> {
+    try {
+      if (this.presence.serve(request, this.appliedTree)) {
+        this.flush();
+        return Promise.resolve({ seq: this.applied, duplicate: false });
+      }
+    } catch (refusal) {
+      return Promise.reject(refusal);
+    }
     // Nothing of the request is held while the store syncs: thousands of writes wait there at once.
     return this.store.commit(request, this.appliedTree).then((result) => this.heard(result));
   }
@@ -94,9 +119,11 @@ export class TreeEngine {
     this.listeners.remove(listener);
   }
 
-  close(): void {
+  /** Stops following the store; the presence its players wrote is stored first. */
+  async close(): Promise<void> {
     this.unfollow();
     clearTimeout(this.wakeTimer);
+    await this.presence.close();
   }
 
   /** Flushes again when held query deliveries fall due. */
@@ -117,11 +144,8 @@ export class TreeEngine {
 
   private apply(entry: LogEntry): void {
     if (entry.seq <= this.applied) return;
-    for (const change of entry.changes) {
-      const old = setNode(this.root, change.path, change.value);
-      const now = getNode(this.root, change.path);
-      if (!nodeEqual(old, now)) this.listeners.changed(this.root, change.path, old, now);
-    }
+    this.put(entry.changes);
+    this.presence.durable(entry.changes);
     // Path listeners hear every change; query results may fold several into one delivery.
     this.listeners.flushValues(this.root);
     this.applied = entry.seq;
@@ -130,6 +154,24 @@ export class TreeEngine {
       this.waiters = this.waiters.filter((w) => w.seq > this.applied);
       for (const w of ready) w.resolve();
     }
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private put(changes: readonly Change[]): void {
+    for (const change of changes) {
+      const old = setNode(this.root, change.path, change.value);
+      const now = getNode(this.root, change.path);
+      if (!nodeEqual(old, now)) this.listeners.changed(this.root, change.path, old, now);
+    }
+  }
+
+  /** Presence changes, outside the log: heard as any change, sent out on the next flush. */
+  private lay(changes: readonly Change[]): void {
+    this.put(changes);
+    this.listeners.flushValues(this.root);
     if (!this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());

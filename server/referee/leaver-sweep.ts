@@ -19,7 +19,7 @@ import { awayChanges } from "./leaver.js";
  * bookkeeping keeps a pair for every two players who ever played, and turning
  * it all into JSON held the loop a quarter of a second at 100,000 pairs.
  */
-function unbookedPairs(engine: TreeEngine): Players[] {
+export function unbookedPairs(engine: TreeEngine): Players[] {
   const all = engine.stored(["server", "referee"]);
   const pairs: Players[] = [];
   if (!isBranch(all)) return pairs;
@@ -44,7 +44,8 @@ async function sweep(
         mutation: { op: "merge", path: matchRecordPath(players), fields: new Map() },
         // A step a stopped node's timer would have made is made here, later.
         check: ruleCheck((ctx) => {
-          const away = awayChanges(ctx, players, ctx.now);
+          const heard = ctx.heardSince?.(players.invited, players.inviting);
+          const away = awayChanges(ctx, players, ctx.now, heard);
           return away.length > 0 ? away : followUpStep(ctx, players, ctx.now).changes;
         }, authority),
       })

@@ -25,21 +25,31 @@ export function heartbeatPath(players: Players, role: Role): string[] {
 /**
  * The last sign of life of a player in this match. A heartbeat from before the match was
  * created belongs to an earlier one: a player with none since is judged from the creation, as
- * a screen's first heartbeat may land just before it and the next one 10 s later.
+ * a screen's first heartbeat may land just before it and the next one 10 s later. Nor is a
+ * player judged from before `heardSince`, when this node began to hear the match's heartbeats.
  */
-function lastSeen(tree: StoredTree, players: Players, role: Role, createdAt: number): number {
+function lastSeen(tree: StoredTree, players: Players, role: Role, since: number): number {
   const at = tree.stored(heartbeatPath(players, role));
-  return typeof at === "number" ? Math.max(at, createdAt) : createdAt;
+  return typeof at === "number" ? Math.max(at, since) : since;
 }
 
-/** The changes that end the match as a give-up by whoever has stayed away longest; or none. */
-export function awayChanges(tree: StoredTree, players: Players, now: number): Change[] {
+/**
+ * The changes that end the match as a give-up by whoever has stayed away longest; or none.
+ * `heardSince` is the server time since which this node has heard every heartbeat of it.
+ */
+export function awayChanges(
+  tree: StoredTree,
+  players: Players,
+  now: number,
+  heardSince = 0,
+): Change[] {
   const book = bookkeepingOf(tree, players);
   if (book.booked || book.createdAt === 0) return [];
   let quitter: Role | undefined;
   let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;
+  const since = Math.max(book.createdAt, heardSince);
   for (const role of ["inviting", "invited"] as const) {
-    const seen = lastSeen(tree, players, role, book.createdAt);
+    const seen = lastSeen(tree, players, role, since);
     if (seen < oldest) {
       quitter = role;
       oldest = seen;

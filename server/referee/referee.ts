@@ -68,7 +68,8 @@ export class Referee {
     }
     after.add(added);
     for (const players of heartbeats.values()) {
-      const decided = awayChanges(after, players, ctx.now);
+      const heard = ctx.heardSince?.(players.invited, players.inviting);
+      const decided = awayChanges(after, players, ctx.now, heard);
       after.add(decided);
       added.push(...decided);
     }

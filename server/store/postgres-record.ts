@@ -5,15 +5,11 @@
  * and returns.
  */
 import type pg from "pg";
-import { leaves } from "../db/tree.js";
 import type { Outcome } from "./batch-decision.js";
 import { netChanges } from "./net-changes.js";
 import { encodeChanges } from "./postgres-log.js";
+import { nodeRows } from "./postgres-rows.js";
 import type { LogEntry, WriteRequest } from "./store.js";
-
-function rowPath(keys: readonly string[]): string {
-  return keys.join("/");
-}
 
 export interface Recorded {
   readonly requests: readonly WriteRequest[];
@@ -30,19 +26,7 @@ export async function recordCommit(
   { requests, outcomes, entries }: Recorded,
 ): Promise<number> {
   const net = netChanges(entries.flatMap((e) => e.changes));
-  const exact = new Set<string>();
-  const paths: string[] = [];
-  const values: string[] = [];
-  for (const { path, value } of net) {
-    exact.add(rowPath(path));
-    if (value === undefined) continue;
-    // A primitive on the way down gives way to the record that now holds this path.
-    for (let i = 1; i < path.length; i++) exact.add(rowPath(path.slice(0, i)));
-    for (const [rel, leaf] of leaves(value)) {
-      paths.push(rowPath([...path, ...rel]));
-      values.push(JSON.stringify(leaf));
-    }
-  }
+  const { exact, below, paths, values } = nodeRows(net);
   const written = requests.flatMap(({ origin }, i) => {
     const outcome = outcomes[i] as Outcome;
     if (!origin || !("result" in outcome) || outcome.result.duplicate) return [];
@@ -60,8 +44,8 @@ export async function recordCommit(
     values: [
       positionLock,
       net.some((c) => c.path.length === 0),
-      [...exact],
-      net.map((c) => rowPath(c.path)),
+      exact,
+      below,
       paths,
       values,
       entries.map((e) => encodeChanges(e.changes)),

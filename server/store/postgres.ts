@@ -12,10 +12,12 @@ import { Committer } from "./postgres-committer.js";
 import { ChangeFeed } from "./postgres-feed.js";
 import { LogFollower } from "./postgres-follower.js";
 import { StoreFailures } from "./postgres-health.js";
+import { keepRows } from "./postgres-keep.js";
 import { pruneStore } from "./postgres-pruner.js";
 import type { StoreReport } from "./postgres-report.js";
 import { migrate, schemaIdentifier } from "./postgres-schema.js";
 import type {
+  Change,
   CommitResult,
   LogEntry,
   StoredTree,
@@ -162,6 +164,11 @@ export class PostgresStore implements TreeStore {
       return Promise.reject(new Error("store is closed"));
     }
     return this.committer.commit(request, applied);
+  }
+
+  keep(changes: readonly Change[]): Promise<void> {
+    if (this.closed) return Promise.reject(new Error("store is closed"));
+    return keepRows(this.pool, changes);
   }
 
   follow(listener: (entry: LogEntry) => void): () => void {

@@ -40,6 +40,8 @@ const LAYOUT = 2;
 interface Pending {
   /** Let go once checked: only the answer is waited for through the sync. */
   request: WriteRequest | undefined;
+  /** Rows to store with no log entry, in place of a request. */
+  readonly kept?: readonly Change[];
   readonly applied: StoredTree;
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
@@ -134,6 +136,22 @@ export class SqliteStore implements TreeStore {
     if (this.writerProblem !== undefined) return Promise.reject(new Error(this.writerProblem));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, applied, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /** Stored in the order of the writes, in the next batch: a later write over them wins. */
+  keep(changes: readonly Change[], applied: StoredTree): Promise<void> {
+    if (this.closed) return Promise.reject(new Error("store is closed"));
+    if (this.writerProblem !== undefined) return Promise.reject(new Error(this.writerProblem));
+    return new Promise((resolve, reject) => {
+      this.queue.push({
+        request: undefined,
+        kept: changes,
+        applied,
+        resolve: () => resolve(),
+        reject,
+      });
       this.schedule();
     });
   }
@@ -261,12 +279,12 @@ export class SqliteStore implements TreeStore {
     const entries: LogEntry[] = [];
     const rows: LogEntry[] = [];
     for (const outcome of outcomes) {
-      if (!("entry" in outcome) || !outcome.entry || !outcome.rows) continue;
-      entries.push(outcome.entry);
-      rows.push(outcome.rows);
+      if (!("result" in outcome)) continue;
+      if (outcome.entry) entries.push(outcome.entry);
+      if (outcome.rows) rows.push(outcome.rows);
     }
     // Nothing to store, and nothing it answers for left to store: answered now.
-    if (entries.length === 0 && this.storing.length === 0) {
+    if (rows.length === 0 && this.storing.length === 0) {
       this.settled(batch, outcomes);
       this.schedule();
       this.idle();
@@ -340,6 +358,12 @@ export class SqliteStore implements TreeStore {
     origins: [WriteOrigin, number][],
     now: number,
   ): Outcome {
+    if (pending.kept) {
+      return {
+        result: { seq: this.seq, duplicate: false },
+        rows: { seq: this.seq, changes: pending.kept },
+      };
+    }
     const request = pending.request as WriteRequest;
     pending.request = undefined;
     try {

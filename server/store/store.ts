@@ -88,6 +88,12 @@ export interface TreeStore {
    * too far behind is reloaded).
    */
   follow(listener: (entry: LogEntry) => void): () => void;
+  /**
+   * Stores `changes` without a log entry, as the last values of records that are served from
+   * memory (presence): what the next `load` finds, never what followers hear. Resolves once
+   * durable; no check runs. `applied` is as for `commit`.
+   */
+  keep(changes: readonly Change[], applied: StoredTree): Promise<void>;
   /** Resolves once every write committed before the call has been delivered to the followers. */
   sync(): Promise<void>;
   health(): StoreHealth;

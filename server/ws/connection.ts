@@ -32,6 +32,8 @@ export interface ConnectionContext {
   readonly referee: Referee;
   /** Server time, one clock for every node. */
   now(): number;
+  /** Server time since which this node has heard every heartbeat of the match. */
+  heardSince?(invited: string, inviting: string): number;
   /** The connection signed in: it leaves the bound on connections that have not. */
   signedIn?(): void;
 }

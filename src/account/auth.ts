@@ -47,6 +47,11 @@ export interface AuthConfig {
    */
   beforeSignOut?: () => Promise<void>;
   showLongText: (text: string) => void;
+  /**
+   * Hears that a session may come soon: a sign-in has begun, or its credential is on its way
+   * to the server. The database connection is made meanwhile, to be signed in on at once.
+   */
+  expectSession?: () => void;
   fetch?: typeof fetch;
 }
 
@@ -62,6 +67,11 @@ function parseSession(text: string | null): SignInResult | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The player whose session this device keeps, read before the sign-in service is configured. */
+export function keptUser(storage: KeyValueStorage): AuthUser | undefined {
+  return parseSession(storage.getItem(SESSION_KEY))?.user;
 }
 
 export class AuthService implements AuthStateSource {
@@ -175,6 +185,7 @@ export class AuthService implements AuthStateSource {
     credentialOf: () => Promise<SignInCredential>,
   ): Promise<SignInResult | undefined> {
     try {
+      this.config?.expectSession?.();
       const result = await this.exchange(await credentialOf());
       this.setSession(result);
       return result;
@@ -191,6 +202,7 @@ export class AuthService implements AuthStateSource {
 
   private async exchange(credential: SignInCredential): Promise<SignInResult> {
     const config = this.requireConfig();
+    config.expectSession?.();
     const [endpoint, body] =
       credential.kind === "google"
         ? ["/api/auth/google", { idToken: credential.idToken }]

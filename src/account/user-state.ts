@@ -9,6 +9,7 @@ import { JSON_VIEW, type Schema } from "../records/schema.js";
 import type { RemoteDatabase, TreeObject, TreeValue } from "../remote/database.js";
 import type { CallFunction } from "../remote/functions.js";
 import { type AuthUser, photoOf } from "./auth-user.js";
+import type { KeptPlayer } from "./kept-player.js";
 import { NameUtils } from "./names.js";
 import type { PushTokenSource } from "./push-token.js";
 import {
@@ -35,6 +36,8 @@ export interface UserStateDeps {
   callFunction?: CallFunction;
   /** Device clock; the invites window starts from it. */
   now?: () => number;
+  /** The player's records kept on the device, shown until the server's have been read. */
+  kept?: KeptPlayer;
 }
 
 /**
@@ -60,6 +63,25 @@ function merged(
   return record;
 }
 
+function presenceFields(now: number, extra: TreeObject): TreeObject {
+  return { lastUpdate: now, lastUpdateReverse: -now, ...extra };
+}
+
+/**
+ * A write of the start that runs on past its reads, until `initialize` waits for it; held in
+ * an object, as a promise that an async step returns is waited for by the step itself.
+ */
+interface Written {
+  readonly done: Promise<unknown>;
+}
+const NOTHING_WRITTEN: Written = { done: Promise.resolve() };
+
+/** Its failure is left for `initialize` to take up, also when another record failed first. */
+function written(write: Promise<unknown>): Written {
+  write.catch(() => undefined);
+  return { done: write };
+}
+
 function setMarks(value: Marked<object>, fields: readonly string[], underWay: boolean): void {
   const marks = value.__loading__ ?? {};
   for (const field of fields) marks[field] = underWay;
@@ -74,6 +96,8 @@ export class UserState {
   status: Marked<StatusRecord> = {};
   settings: Marked<SettingsRecord> = { __loading__: {} };
   invites: ReceivedInvite[] = [];
+  /** True while the records held are the ones kept on the device, not yet the server's. */
+  fromDevice = false;
 
   private orderHistory: TreeObject = {};
   private listener: UserStateListener | undefined;
@@ -90,6 +114,13 @@ export class UserState {
     this.pushTokens = deps.pushTokens;
     this.callFunction = deps.callFunction;
     this.now = deps.now ?? Date.now;
+    if (deps.kept) {
+      this.fromDevice = true;
+      this.initializing = false;
+      this.profile = { ...deps.kept.profile, __loading__: {} };
+      this.gameData = { ...deps.kept.gameData, __loading__: {} };
+      this.settings = { ...deps.kept.settings, __loading__: {} };
+    }
   }
 
   doSetListener(listener: UserStateListener): void {
@@ -100,9 +131,14 @@ export class UserState {
   /**
    * The records are independent of each other: read and made together, on a slow link the
    * start-up costs the round trips of the slowest record, not those of all of them in a row.
+   * The player state is settled once the records are read: the records made from them are held
+   * as they are written, and the writes go on behind it. They leave first on the connection,
+   * so that the server has them before anything the player does next; a write that fails
+   * fails the start, which is then made again.
    */
   async initialize(): Promise<void> {
-    this.initializing = true;
+    // Records kept on the device stand meanwhile: the app goes on, offline, without a wait.
+    this.initializing = !this.fromDevice;
     const steps = [
       this.initProfile(),
       this.initGameData(),
@@ -111,24 +147,20 @@ export class UserState {
       this.initOrderHistory(),
     ];
     this.listenToInvites();
-    await Promise.all(steps);
+    const writes = await Promise.all(steps);
     this.initializing = false;
-  }
-
-  /** The presence write of the heartbeat. */
-  async doUpdateRemoteState(): Promise<void> {
-    await this.writePresence({});
+    this.fromDevice = false;
+    await this.notify();
+    await Promise.all(writes.map((write) => write.done));
   }
 
   /**
-   * Merges the presence times of now into the status record, which keeps its other fields: a
-   * read and a whole write put back a `playing` flag the match screen set in between.
+   * The presence write of the heartbeat: a merge of the times of now into the status record,
+   * which keeps its other fields; a read and a whole write would put back a `playing` flag the
+   * match screen set in between.
    */
-  private async writePresence(extra: TreeObject): Promise<TreeObject> {
-    const now = this.db.serverTime();
-    const fields = { lastUpdate: now, lastUpdateReverse: -now, ...extra };
-    await this.db.update(userPaths.status(this.user.uid), fields);
-    return fields;
+  async doUpdateRemoteState(): Promise<void> {
+    await this.db.update(userPaths.status(this.user.uid), presenceFields(this.db.serverTime(), {}));
   }
 
   /** Marks the fields and starts the merge; the caller does not wait for it. */
@@ -216,11 +248,10 @@ export class UserState {
     }
   }
 
-  private async initProfile(): Promise<void> {
+  private async initProfile(): Promise<Written> {
     const path = userPaths.profile(this.user.uid);
-    const existing = await this.db.get(path);
+    const [existing, token] = await Promise.all([this.db.get(path), this.pushTokenOrNothing()]);
     const photo = photoOf(this.user);
-    const token = await this.pushTokenOrNothing();
     if (!existing.exists) {
       const name = NameUtils.getName(this.user);
       const record: TreeObject = {
@@ -230,48 +261,57 @@ export class UserState {
         ...(photo === undefined ? {} : { photo }),
         ...(token === undefined ? {} : { fcmToken: token }),
       };
-      await this.db.set(path, record);
       this.profile = held(PROFILE, record);
-    } else {
-      const fields: Record<string, TreeValue | null> = { photo: photo ?? null };
-      if (token !== undefined) fields.fcmToken = token;
-      await this.db.update(path, fields);
-      this.profile = held(PROFILE, merged(existing.value, fields));
+      return written(this.db.set(path, record));
     }
+    const fields: Record<string, TreeValue | null> = { photo: photo ?? null };
+    if (token !== undefined) fields.fcmToken = token;
+    this.profile = held(PROFILE, merged(existing.value, fields));
+    return written(this.db.update(path, fields));
   }
 
   /** The server made the game data at the first sign-in; it books every change since. */
-  private async initGameData(): Promise<void> {
+  private async initGameData(): Promise<Written> {
     this.gameData = await this.read(userPaths.gameData(this.user.uid), GAME_DATA);
+    return NOTHING_WRITTEN;
   }
 
-  /** The presence write names every field of the record: it is held as written. */
-  private async initStatus(): Promise<void> {
-    this.status = held(STATUS, await this.writePresence({ playing: false }));
+  /** The presence write names every field of the record. */
+  private async initStatus(): Promise<Written> {
+    // Stamped once an answer has come, which carries the server's clock: a phone whose own clock
+    // runs ahead would otherwise stamp a time the server refuses as ahead of it.
+    await this.db.get(userPaths.status(this.user.uid));
+    const fields = presenceFields(this.db.serverTime(), { playing: false });
+    this.status = held(STATUS, fields);
+    return written(this.db.update(userPaths.status(this.user.uid), fields));
   }
 
-  private async initSettings(): Promise<void> {
+  private async initSettings(): Promise<Written> {
     const path = userPaths.settings(this.user.uid);
     const stored = await this.db.get(path);
     if (stored.exists && isTreeObject(stored.value)) {
       this.settings = held(SETTINGS, stored.value);
-      return;
+      return NOTHING_WRITTEN;
     }
     const defaults = { musicEnabled: true, soundsEnabled: true };
-    await this.db.set(path, defaults);
     this.settings = held(SETTINGS, defaults);
+    return written(this.db.set(path, defaults));
   }
 
-  private async initOrderHistory(): Promise<void> {
+  /** The first open is recorded once; the history holds it once its key is known. */
+  private async initOrderHistory(): Promise<Written> {
     const path = userPaths.orderHistory(this.user.uid);
-    if (!(await this.db.get(path)).exists) {
-      await this.db.push(path, {
-        purchaseTime: this.db.serverTime(),
-        item: FIRST_OPEN,
-        itemKey: FIRST_OPEN,
-      });
+    const stored = await this.db.get(path);
+    if (stored.exists) {
+      this.orderHistory = isTreeObject(stored.value) ? stored.value : {};
+      return NOTHING_WRITTEN;
     }
-    this.orderHistory = await this.readObject(path);
+    const item = { purchaseTime: this.db.serverTime(), item: FIRST_OPEN, itemKey: FIRST_OPEN };
+    return written(
+      this.db.push(path, item).then((key) => {
+        this.orderHistory = { [key]: item };
+      }),
+    );
   }
 
   private listenToInvites(): void {

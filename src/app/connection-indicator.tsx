@@ -1,12 +1,14 @@
 /**
  * Shown over every signed-in screen while the database connection is down, or while the
- * server's store refuses writes (reads and play already stored go on meanwhile).
+ * server's store refuses writes (reads and play already stored go on meanwhile). A match
+ * against the computer needs neither, so its screen shows none.
  */
 
 import { useSyncExternalStore } from "react";
 import { MdCloudOff } from "react-icons/md";
 import { Box, Text, useTheme } from "../ui/index.js";
-import { useServices, useTranslate, useUserState } from "./accessors.js";
+import { useNavigation, useServices, useTranslate, useUserState } from "./accessors.js";
+import { isComputerMatchRoute } from "./computer-route.js";
 import { useConnectionLost } from "./use-connection-lost.js";
 
 function useStoreDown(): boolean {
@@ -22,9 +24,10 @@ export function ConnectionIndicator() {
   const { userState } = useUserState();
   const lost = useConnectionLost(userState !== undefined);
   const storeDown = useStoreDown();
+  const { route } = useNavigation();
   const t = useTranslate();
   const { palette } = useTheme();
-  if (!userState || !(lost || storeDown)) return null;
+  if (!userState || isComputerMatchRoute(route) || !(lost || storeDown)) return null;
   return (
     <Box
       alignCenter

@@ -3,7 +3,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { SERVICE_WORKER_URL } from "../account/web-push.js";
-import { createPlatform, loadConfig } from "./platform.js";
+import { createPlatform, loadConfig, startFromDevice } from "./platform.js";
 import { StartUp } from "./start-up.js";
 
 const container = document.getElementById("root");
@@ -16,6 +16,10 @@ if ("serviceWorker" in navigator) {
 
 createRoot(container).render(
   <StrictMode>
-    <StartUp loadConfig={loadConfig} createPlatform={createPlatform} />
+    <StartUp
+      loadConfig={loadConfig}
+      createPlatform={createPlatform}
+      startFromDevice={startFromDevice}
+    />
   </StrictMode>,
 );

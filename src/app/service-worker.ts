@@ -1,9 +1,15 @@
 /**
  * The service worker: keeps the app shell so that the installed app opens without a
- * network, shows challenge notifications, passes pushes to open pages, and brings the app
+ * network (with the player's own picture), shows challenge notifications, passes pushes to open pages, and brings the app
  * to the front when a notification is tapped. Built on its own as /sw.js so that it
  * controls the whole origin.
  */
+import {
+  isKeepPictureMessage,
+  isPictureRequest,
+  keepPicture,
+  pictureResponse,
+} from "./picture-cache.js";
 import { isShellRequest, SHELL_CACHE, shellResponse } from "./shell-cache.js";
 
 interface PushPayload {
@@ -79,7 +85,14 @@ scope.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request && isShellRequest(request, location.origin)) {
     event.respondWith?.(shellResponse(request));
+  } else if (request && isPictureRequest(request, location.origin)) {
+    event.respondWith?.(pictureResponse(request));
   }
+});
+scope.addEventListener("message", (event) => {
+  const message: unknown = event.data;
+  if (isKeepPictureMessage(message))
+    event.waitUntil(keepPicture(message.photo).catch(() => undefined));
 });
 scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
 

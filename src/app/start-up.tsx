@@ -2,7 +2,8 @@
  * What stands before the app root: the server's configuration is read first; while it cannot
  * be, the splash gives way to a notice that tries again by itself, on a tap, and as soon as
  * the device is back online. Opened from the service worker's cache with no network, the
- * notice says the device is offline.
+ * app starts from what it kept on the device for the player signed in there (a match against
+ * the computer needs nothing else); with nobody signed in, the notice says the device is offline.
  */
 
 import { useCallback, useEffect, useState } from "react";
@@ -18,6 +19,8 @@ import type { Platform } from "./platform.js";
 export interface StartUpProps {
   loadConfig: () => Promise<AppConfig>;
   createPlatform: (config: AppConfig) => Platform;
+  /** The app as kept on the device, when the server cannot give its configuration. */
+  startFromDevice?: () => Platform | undefined;
 }
 
 type Stage =
@@ -25,7 +28,7 @@ type Stage =
   | { readonly kind: "failed"; readonly failures: number; readonly retryAt: number }
   | { readonly kind: "ready"; readonly platform: Platform };
 
-export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
+export function StartUp({ loadConfig, createPlatform, startFromDevice }: StartUpProps) {
   const [stage, setStage] = useState<Stage>({ kind: "loading" });
   const [attempt, setAttempt] = useState(0);
 
@@ -36,6 +39,11 @@ export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
       (config) => live && setStage({ kind: "ready", platform: createPlatform(config) }),
       () => {
         if (!live) return;
+        const kept = startFromDevice?.();
+        if (kept) {
+          setStage({ kind: "ready", platform: kept });
+          return;
+        }
         hideSplash();
         setStage((last) => {
           const failures = last.kind === "failed" ? last.failures + 1 : 1;
@@ -46,7 +54,7 @@ export function StartUp({ loadConfig, createPlatform }: StartUpProps) {
     return () => {
       live = false;
     };
-  }, [attempt, loadConfig, createPlatform]);
+  }, [attempt, loadConfig, createPlatform, startFromDevice]);
 
   const retryAt = stage.kind === "failed" ? stage.retryAt : undefined;
   useEffect(() => {
@@ -117,6 +125,11 @@ function ServerUnreachable({
         >
           {t(offline ? "label-offline-app" : "label-server-unreachable")}
         </Text>
+        {offline && (
+          <Text center data-testid="offline-sign-in-first">
+            {t("label-offline-sign-in-first")}
+          </Text>
+        )}
         <Text secondary center>
           {t("label-retrying-in-x-seconds", { seconds })}
         </Text>

@@ -195,14 +195,22 @@ const EXPECTED: ReadonlyArray<readonly [string, string]> = [
   ["label-computer-no-level-beaten", "Nenhum nível vencido ainda"],
   ["label-computer-level-beaten", "vencido"],
   ["label-computer-match-no-points", "Treino contra o computador: nada de pontos nem moedas."],
+  [
+    "label-offline-computer-only",
+    "Você está offline: só a partida contra o computador está disponível.",
+  ],
+  [
+    "label-offline-sign-in-first",
+    "Para jogar contra o computador sem internet, entre na sua conta uma vez com a internet ligada.",
+  ],
 ];
 
 const keys = Object.keys(Texts) as TextKey[];
 
 describe("text table", () => {
-  it("holds the 173 keys, in table order", () => {
-    expect(EXPECTED).toHaveLength(173);
-    expect(keys).toHaveLength(173);
+  it("holds the 175 keys, in table order", () => {
+    expect(EXPECTED).toHaveLength(175);
+    expect(keys).toHaveLength(175);
     expect(keys).toEqual(EXPECTED.map(([key]) => key));
   });
 

@@ -184,6 +184,10 @@ export const Texts = {
   "label-computer-no-level-beaten": "Nenhum nível vencido ainda",
   "label-computer-level-beaten": "vencido",
   "label-computer-match-no-points": "Treino contra o computador: nada de pontos nem moedas.",
+  "label-offline-computer-only":
+    "Você está offline: só a partida contra o computador está disponível.",
+  "label-offline-sign-in-first":
+    "Para jogar contra o computador sem internet, entre na sua conta uma vez com a internet ligada.",
 } as const;
 
 /** A key of the text table (namespace "common"). */

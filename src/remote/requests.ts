@@ -5,6 +5,7 @@
  */
 import { DatabaseError } from "./errors.js";
 import { type ServerFrame, WRITE_RESEND_WINDOW_MS } from "./protocol.js";
+import { type Clocks, REAL_CLOCKS, REAL_TIMERS, type TimerId, type Timers } from "./timers.js";
 
 export type OkAnswer = Extract<ServerFrame, { t: "ok" }>;
 
@@ -13,14 +14,14 @@ interface Pending {
   readonly resolve: (answer: OkAnswer) => void;
   readonly reject: (error: DatabaseError) => void;
   /** Runs only while the request is out on an open connection. */
-  timer?: ReturnType<typeof setTimeout>;
+  timer?: TimerId;
   /** Wall-clock time of the first sending, for the re-send window. */
   firstSentAt?: number;
 }
 
 export interface RequestLine {
   send(frame: Record<string, unknown>): void;
-  /** When the connection was last heard from, on the `performance.now()` clock. */
+  /** When the connection was last heard from, on the monotonic clock. */
   lastFrameAt(): number;
   /** Nothing heard while a request waited: the connection is taken for gone. */
   lost(): void;
@@ -32,6 +33,8 @@ export class Requests {
   constructor(
     private readonly line: RequestLine,
     private readonly timeoutMs: number,
+    private readonly timers: Timers = REAL_TIMERS,
+    private readonly clocks: Clocks = REAL_CLOCKS,
   ) {}
 
   get size(): number {
@@ -54,7 +57,7 @@ export class Requests {
 
   /** Answer timers count only on an open connection. */
   pause(): void {
-    for (const pending of this.pending.values()) clearTimeout(pending.timer);
+    for (const pending of this.pending.values()) this.timers.clearTimeout(pending.timer);
   }
 
   answered(frame: OkAnswer): void {
@@ -67,7 +70,7 @@ export class Requests {
 
   failAll(error: DatabaseError): void {
     for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
+      this.timers.clearTimeout(pending.timer);
       pending.reject(error);
     }
     this.pending.clear();
@@ -77,13 +80,13 @@ export class Requests {
     const pending = this.pending.get(id);
     if (!pending) return undefined;
     this.pending.delete(id);
-    clearTimeout(pending.timer);
+    this.timers.clearTimeout(pending.timer);
     return pending;
   }
 
   private send(id: number, pending: Pending): void {
-    clearTimeout(pending.timer);
-    const now = Date.now();
+    this.timers.clearTimeout(pending.timer);
+    const now = this.clocks.wall();
     pending.firstSentAt ??= now;
     if (now - pending.firstSentAt > WRITE_RESEND_WINDOW_MS) {
       // The server may no longer know its write id: sending it again could apply it twice.
@@ -93,8 +96,8 @@ export class Requests {
       );
       return;
     }
-    const sentAt = performance.now();
-    pending.timer = setTimeout(() => {
+    const sentAt = this.clocks.monotonic();
+    pending.timer = this.timers.setTimeout(() => {
       if (this.line.lastFrameAt() < sentAt) {
         // Nothing heard since: the connection is gone even if the socket has not said so.
         // The request waits for the next connection, where it is sent again.

@@ -2,8 +2,16 @@
  * The tree database over one WebSocket, in the browser (global WebSocket) and
  * in Node (pass a constructor such as the `ws` package's). It reconnects by
  * itself, re-attaches every listener and then re-sends the writes that were in
- * flight; the server applies a re-sent write once, by its write id.
+ * flight; the server applies a re-sent write once, by its write id. The parts:
+ * the connection (`Connector`), the requests waiting for answers (`Requests`)
+ * and the listeners (`Subscriptions`); this class routes between them.
  */
+import {
+  type ConnectionState,
+  Connector,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from "./connector.js";
 import type {
   ListenEvent,
   MergeFields,
@@ -15,36 +23,14 @@ import type {
   TreeValue,
 } from "./database.js";
 import { DatabaseError, isErrorCode } from "./errors.js";
-import { FrameOutbox } from "./frame-outbox.js";
-import { CloseCode, type ServerFrame } from "./protocol.js";
+import type { ServerFrame } from "./protocol.js";
 import { type OkAnswer, Requests } from "./requests.js";
 import { ServerClock } from "./server-clock.js";
 import { querySnapshot, valueSnapshot } from "./snapshot.js";
 import { normalized, type Subscription, Subscriptions } from "./subscriptions.js";
+import { type Clocks, REAL_CLOCKS, REAL_TIMERS, type Timers } from "./timers.js";
 
-interface MessageLike {
-  readonly data: unknown;
-}
-interface CloseLike {
-  readonly code: number;
-  readonly reason: string;
-}
-
-/** What the binding needs of a WebSocket; the browser's and `ws`'s both fit. */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  addEventListener(type: "open", listener: () => void): void;
-  addEventListener(type: "message", listener: (event: MessageLike) => void): void;
-  addEventListener(type: "close", listener: (event: CloseLike) => void): void;
-  addEventListener(type: "error", listener: () => void): void;
-}
-
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
-
-/** "unauthenticated": the server refused the token; the binding stops. */
-export type ConnectionState = "connecting" | "open" | "unauthenticated" | "closed";
+export type { ConnectionState, WebSocketConstructor, WebSocketLike };
 
 export interface WebSocketDatabaseOptions {
   /** ws:// or wss:// address of the database. */
@@ -73,6 +59,9 @@ export interface WebSocketDatabaseOptions {
    * little for lists to pay.
    */
   readonly readsLists?: boolean;
+  /** The timers and clocks the binding runs on; the real ones by default. */
+  readonly timers?: Timers;
+  readonly clocks?: Clocks;
 }
 
 /** Past this many requests unanswered, the binding gathers what it sends in a turn into one frame. */
@@ -85,54 +74,72 @@ function randomId(): string {
 }
 
 export class WebSocketDatabase implements RemoteDatabase {
-  private readonly options: WebSocketDatabaseOptions;
-  private readonly Socket: WebSocketConstructor;
-  private readonly clientId = randomId();
-  private readonly clock = new ServerClock();
+  private readonly clock: ServerClock;
   private readonly pending: Requests;
   private readonly subs = new Subscriptions();
+  private readonly connector: Connector;
   private readonly stateObservers = new Set<() => void>();
-  private socket: WebSocketLike | undefined;
-  private readonly outbox = new FrameOutbox(
-    (text) => {
-      try {
-        this.socket?.send(text);
-      } catch {
-        // A socket that cannot send is about to report its close.
-      }
-    },
-    () => this.pending.size > BURST_REQUESTS,
-  );
-  private current: ConnectionState = "connecting";
-  private authenticated = false;
   private nextId = 0;
   private nextWrite = 0;
-  private attempts = 0;
   /** Set while the listeners of a new connection are being re-attached. */
   private reattaching = false;
-  private lastFrameAt = 0;
-  private probe: { id: number; sentAt: number } | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: WebSocketDatabaseOptions) {
-    this.options = options;
-    this.pending = new Requests(
-      {
-        send: (frame) => this.sendFrame(frame),
-        lastFrameAt: () => this.lastFrameAt,
-        lost: () => this.lost(0),
-      },
-      options.requestTimeoutMs ?? 15_000,
-    );
+    const timers = options.timers ?? REAL_TIMERS;
+    const clocks = options.clocks ?? REAL_CLOCKS;
+    this.clock = new ServerClock(clocks.monotonic, clocks.wall);
     const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
     if (!Socket) throw new Error("no WebSocket here: pass one in the options");
-    this.Socket = Socket;
-    void this.connect();
+    this.connector = new Connector(
+      {
+        url: options.url,
+        Socket,
+        token: options.token,
+        clientId: randomId(),
+        readsLists: options.readsLists === true,
+        heartbeatMs: options.heartbeatMs ?? 15_000,
+        reconnectMinMs: options.reconnectMinMs ?? 250,
+        reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+        clock: this.clock,
+        timers,
+        clocks,
+        random: Math.random,
+        nextId: () => ++this.nextId,
+        busy: () => this.pending.size > BURST_REQUESTS,
+      },
+      {
+        ready: () => this.ready(),
+        tokenRenewed: (token) => options.onTokenRenewed?.(token),
+        frame: (frame) => this.dispatch(frame),
+        dropped: () => {
+          this.reattaching = false;
+          this.pending.pause();
+        },
+        refused: () =>
+          this.failAll(
+            new DatabaseError("unauthenticated", "the server refused the session token"),
+          ),
+        state: (state) => {
+          options.onStateChange?.(state);
+          for (const observer of this.stateObservers) observer();
+        },
+      },
+    );
+    this.pending = new Requests(
+      {
+        send: (frame) => this.connector.send(frame),
+        lastFrameAt: () => this.connector.lastHeardAt,
+        lost: () => this.connector.lost(),
+      },
+      options.requestTimeoutMs ?? 15_000,
+      timers,
+      clocks,
+    );
+    this.connector.start();
   }
 
   get state(): ConnectionState {
-    return this.current;
+    return this.connector.state;
   }
 
   /** Calls `observer` after every change of `state`; returns the unsubscribe. */
@@ -184,7 +191,7 @@ export class WebSocketDatabase implements RemoteDatabase {
     onError?: (error: DatabaseError) => void,
   ): () => void {
     const sub = this.subs.add(target, event, listener, onError);
-    if (this.authenticated) this.attach(sub);
+    if (this.connector.open) this.attach(sub);
     return () => this.detach(sub);
   }
 
@@ -196,12 +203,18 @@ export class WebSocketDatabase implements RemoteDatabase {
     return this.clock.now();
   }
 
+  /**
+   * A session token is on its way (a sign-in is in flight): the connection is made now, so
+   * that it authenticates as soon as the token comes.
+   */
+  warmUp(): void {
+    this.connector.warmUp();
+  }
+
   /** Closes the connection for good; pending requests fail. */
   close(): void {
-    if (this.current === "closed") return;
-    this.setState("closed");
-    clearTimeout(this.reconnectTimer);
-    this.dropSocket();
+    if (this.connector.state === "closed") return;
+    this.connector.close();
     this.failAll(new DatabaseError("closed", "the database connection was closed"));
     this.subs.clear();
   }
@@ -212,13 +225,9 @@ export class WebSocketDatabase implements RemoteDatabase {
    * connection starts again with the token asked anew; listeners re-attach.
    */
   reauthenticate(): void {
-    if (this.current === "closed") return;
-    clearTimeout(this.reconnectTimer);
-    this.dropSocket();
+    if (this.connector.state === "closed") return;
     this.failAll(new DatabaseError("unauthenticated", "the session changed"));
-    this.current = "connecting";
-    this.attempts = 0;
-    void this.connect();
+    this.connector.restart();
   }
 
   private attempt<T>(run: () => Promise<T>): Promise<T> {
@@ -234,106 +243,36 @@ export class WebSocketDatabase implements RemoteDatabase {
   }
 
   private request(frame: Record<string, unknown>): Promise<OkAnswer> {
-    if (this.current === "closed" || this.current === "unauthenticated") {
+    const state = this.connector.state;
+    if (state === "closed" || state === "unauthenticated") {
       return Promise.reject(
         new DatabaseError(
-          this.current === "closed" ? "closed" : "unauthenticated",
-          `the database connection is ${this.current}`,
+          state === "closed" ? "closed" : "unauthenticated",
+          `the database connection is ${state}`,
         ),
       );
     }
     const id = ++this.nextId;
-    return this.pending.add(id, { t: frame.t, id, ...frame }, this.authenticated);
+    return this.pending.add(id, { t: frame.t, id, ...frame }, this.connector.open);
   }
 
   /** Sends a waiting request and starts its answer timer. */
   private attach(sub: Subscription): void {
     const id = ++this.nextId;
     this.subs.requested(id, sub);
-    this.sendFrame({ t: "sub", id, s: sub.s, ...sub.wire });
+    this.connector.send({ t: "sub", id, s: sub.s, ...sub.wire });
   }
 
   private detach(sub: Subscription): void {
     if (!this.subs.remove(sub)) return;
-    if (this.authenticated) this.sendFrame({ t: "unsub", id: ++this.nextId, s: sub.s });
-  }
-
-  private setState(state: ConnectionState): void {
-    if (this.current === state) return;
-    this.current = state;
-    this.options.onStateChange?.(state);
-    for (const observer of this.stateObservers) observer();
-  }
-
-  private async connect(): Promise<void> {
-    this.reconnectTimer = undefined;
-    if (this.current === "closed" || this.current === "unauthenticated") return;
-    this.setState("connecting");
-    let token: string;
-    try {
-      token =
-        typeof this.options.token === "string" ? this.options.token : await this.options.token();
-    } catch {
-      this.scheduleReconnect();
-      return;
-    }
-    if (this.current !== "connecting") return;
-    let socket: WebSocketLike;
-    try {
-      socket = new this.Socket(this.options.url);
-    } catch {
-      this.scheduleReconnect();
-      return;
-    }
-    this.socket = socket;
-    // A server that takes the connection but never answers must not hold the binding forever.
-    const deadline = setTimeout(
-      () => {
-        if (this.socket === socket && !this.authenticated) this.lost(0);
-      },
-      2 * (this.options.heartbeatMs ?? 15_000),
-    );
-    socket.addEventListener("close", () => clearTimeout(deadline));
-    socket.addEventListener("open", () => {
-      if (this.socket !== socket) return;
-      const id = ++this.nextId;
-      this.probe = { id, sentAt: performance.now() };
-      const lists = this.options.readsLists === true ? { lists: true } : {};
-      socket.send(JSON.stringify({ t: "auth", id, token, client: this.clientId, ...lists }));
-    });
-    socket.addEventListener("message", (event) => {
-      if (this.socket === socket && typeof event.data === "string") this.receive(event.data);
-    });
-    socket.addEventListener("close", (event) => {
-      if (this.socket === socket) this.lost(event.code);
-    });
-    socket.addEventListener("error", () => {});
-  }
-
-  private receive(text: string): void {
-    this.lastFrameAt = performance.now();
-    let data: ServerFrame | ServerFrame[];
-    try {
-      data = JSON.parse(text) as ServerFrame | ServerFrame[];
-    } catch {
-      return;
-    }
-    if (!Array.isArray(data)) {
-      this.dispatch(data);
-      return;
-    }
-    const socket = this.socket;
-    for (const frame of data) {
-      // A listener may close the binding, or drop the connection, halfway through the list.
-      if (this.socket !== socket) return;
-      this.dispatch(frame);
-    }
+    if (this.connector.open) this.connector.send({ t: "unsub", id: ++this.nextId, s: sub.s });
   }
 
   private dispatch(frame: ServerFrame): void {
     switch (frame.t) {
       case "ok":
-        this.answered(frame);
+        if (this.subs.attached(frame.id)) this.attachedOne();
+        this.pending.answered(frame);
         return;
       case "err":
         this.refused(frame);
@@ -342,20 +281,6 @@ export class WebSocketDatabase implements RemoteDatabase {
         this.subs.deliver(frame);
         return;
     }
-  }
-
-  private answered(frame: OkAnswer): void {
-    if (this.probe?.id === frame.id) {
-      this.clock.sample(this.probe.sentAt, frame.ts, performance.now());
-      this.probe = undefined;
-      if (!this.authenticated && frame.uid !== undefined) {
-        if (typeof frame.token === "string") this.options.onTokenRenewed?.(frame.token);
-        this.ready();
-      }
-      return;
-    }
-    if (this.subs.attached(frame.id)) this.attachedOne();
-    this.pending.answered(frame);
   }
 
   private refused(frame: Extract<ServerFrame, { t: "err" }>): void {
@@ -376,75 +301,16 @@ export class WebSocketDatabase implements RemoteDatabase {
   private attachedOne(): void {
     if (this.reattaching && this.subs.allAttached) {
       this.reattaching = false;
-      this.attempts = 0;
+      this.connector.settled();
     }
   }
 
   /** Signed in: listeners first, then every request still waiting, in the order made. */
   private ready(): void {
-    this.authenticated = true;
-    this.lastFrameAt = performance.now();
-    this.setState("open");
     this.reattaching = true;
     for (const sub of this.subs.reattachAll()) this.attach(sub);
     this.attachedOne();
     this.pending.sendAll();
-    const beat = this.options.heartbeatMs ?? 15_000;
-    this.heartbeat = setInterval(() => this.beat(beat), beat);
-  }
-
-  private beat(beat: number): void {
-    if (!this.authenticated) return;
-    if (performance.now() - this.lastFrameAt > 2 * beat) {
-      // No frame for two heartbeats: the connection is dead even if the socket has not noticed.
-      this.lost(0);
-      return;
-    }
-    const id = ++this.nextId;
-    this.probe = { id, sentAt: performance.now() };
-    this.sendFrame({ t: "time", id });
-  }
-
-  private sendFrame(frame: Record<string, unknown>): void {
-    this.outbox.push(JSON.stringify(frame));
-  }
-
-  private dropSocket(): void {
-    const socket = this.socket;
-    this.socket = undefined;
-    this.outbox.clear();
-    this.authenticated = false;
-    this.probe = undefined;
-    clearInterval(this.heartbeat);
-    this.heartbeat = undefined;
-    this.pending.pause();
-    try {
-      socket?.close();
-    } catch {
-      // Already closed.
-    }
-  }
-
-  private lost(code: number): void {
-    this.reattaching = false;
-    this.dropSocket();
-    if (this.current === "closed") return;
-    if (code === CloseCode.AuthFailed) {
-      this.setState("unauthenticated");
-      this.failAll(new DatabaseError("unauthenticated", "the server refused the session token"));
-      return;
-    }
-    this.scheduleReconnect();
-  }
-
-  private scheduleReconnect(): void {
-    if (this.current === "closed" || this.current === "unauthenticated") return;
-    this.setState("connecting");
-    const min = this.options.reconnectMinMs ?? 250;
-    const max = this.options.reconnectMaxMs ?? 10_000;
-    const delay = Math.min(max, min * 2 ** this.attempts) * (0.5 + Math.random() / 2);
-    this.attempts = Math.min(this.attempts + 1, 30);
-    this.reconnectTimer = setTimeout(() => void this.connect(), delay);
   }
 
   private failAll(error: DatabaseError): void {

@@ -22,7 +22,12 @@ function chooser(credential: SignInCredential | Error): InteractiveSignIn {
 
 const t = (key: string) => `text of ${key}`;
 
-function service(baseUrl: string, storage: KeyValueStorage, credential: SignInCredential | Error) {
+function service(
+  baseUrl: string,
+  storage: KeyValueStorage,
+  credential: SignInCredential | Error,
+  expectSession?: () => void,
+) {
   const notices: string[] = [];
   const auth = new AuthService();
   auth.configure({
@@ -30,6 +35,7 @@ function service(baseUrl: string, storage: KeyValueStorage, credential: SignInCr
     storage,
     interactive: chooser(credential),
     showLongText: (x) => notices.push(x),
+    expectSession,
   });
   const reports: (string | null)[] = [];
   auth.onAuthStateChanged((user: AuthUser | null) => reports.push(user?.uid ?? null));
@@ -74,16 +80,21 @@ describe("Auth", () => {
     }
   });
 
-  it("waits for a session token until someone signs in", async () => {
+  it("waits for a session token until someone signs in, saying ahead that one is coming", async () => {
     const server = await startTestServer();
-    const { auth } = service(server.server.url, memoryStorage(), {
-      kind: "dev-new",
-      displayName: "Bia",
-      email: "bia@example.com",
+    const heard: string[] = [];
+    const credential = { kind: "dev-new" as const, displayName: "Bia", email: "bia@example.com" };
+    const { auth } = service(server.server.url, memoryStorage(), credential, () =>
+      heard.push("a session is coming"),
+    );
+    const waiting = auth.sessionToken().then((token) => {
+      heard.push("token");
+      return token;
     });
-    const waiting = auth.sessionToken();
     const result = await auth.doSignIn(t);
     expect(await waiting).toBe(result?.token);
+    expect(heard[0]).toBe("a session is coming");
+    expect(heard.at(-1)).toBe("token");
   });
 
   it("drops a kept session the server no longer honours", async () => {

@@ -140,7 +140,7 @@ describe("a push service that never answers", () => {
     const store = new SqliteStore(dataDir);
     const engine = await TreeEngine.open(store);
     onTestFinished(async () => {
-      engine.close();
+      await engine.close();
       await store.close();
     });
     const tree = new ServerTree(engine, DEFAULT_LIMITS);

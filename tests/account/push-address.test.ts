@@ -92,7 +92,7 @@ async function pushWith(subscription: TreeValue, resolve: Resolver, allowLoopbac
   const store = new SqliteStore(dataDir);
   const engine = await TreeEngine.open(store);
   onTestFinished(async () => {
-    engine.close();
+    await engine.close();
     await store.close();
   });
   const tree = new ServerTree(engine, DEFAULT_LIMITS);

@@ -86,6 +86,37 @@ describe("UserState against a real server", () => {
     expect(state.profile.__loading__).toEqual({});
   });
 
+  it("is settled once its records are read, while a refused write still fails the start", async () => {
+    const server = await startTestServer();
+    const db = await server.signIn("ana");
+    // A first name past what the server stores: the profile made from it is refused.
+    const state = new UserState(
+      { ...ana, displayName: `${"A".repeat(250)} Souza` },
+      {
+        database: db,
+        pushTokens: tokens(undefined),
+      },
+    );
+    const seen: boolean[] = [];
+    state.doSetListener((s) => {
+      seen.push(s.initializing);
+    });
+    await expect(state.initialize()).rejects.toThrow(/permission|denied|large|long/i);
+    expect(seen).toContain(false);
+    expect(state.settings).toMatchObject({ musicEnabled: true, soundsEnabled: true });
+  });
+
+  it("starts on a phone whose clock runs ten minutes ahead, stamping presence by the server's", async () => {
+    const server = await startTestServer();
+    const ahead = { monotonic: () => performance.now(), wall: () => Date.now() + 600_000 };
+    const db = await server.signIn("ana", { clocks: ahead });
+    const state = await signIn(db, ana, tokens(undefined));
+    const { pub } = await recordsOf(db, "ana");
+    const status = pub.status as { lastUpdate: number };
+    expect(Math.abs(status.lastUpdate - Date.now())).toBeLessThan(60_000);
+    expect(state.initializing).toBe(false);
+  });
+
   it("changes only the push token, the photo and the status times at a later sign-in", async () => {
     const server = await startTestServer();
     const db = await server.signIn("ana");
@@ -205,6 +236,31 @@ describe("UserState against a real server", () => {
       ...payment,
     });
   });
+  it("starts from the records kept on the device while the server is away, then takes the server's", async () => {
+    const server = await startTestServer();
+    const first = await signIn(await server.signIn("ana"), ana, tokens());
+    // A copy kept a while ago: the server has booked coins since.
+    const kept = {
+      uid: "ana",
+      profile: first.profile,
+      gameData: { points: 0, coins: 3 },
+      settings: first.settings,
+    };
+    await server.stop();
+    const db = await server.connect("ana");
+    const state = new UserState(ana, { database: db, pushTokens: tokens(), kept });
+    const initialized = state.initialize();
+    expect(state).toMatchObject({ initializing: false, fromDevice: true, gameData: { coins: 3 } });
+    expect(state.profile.firstName).toBe("Ana");
+
+    await server.start();
+    await initialized;
+    expect(state).toMatchObject({
+      initializing: false,
+      fromDevice: false,
+      gameData: { coins: 10 },
+    });
+  });
 });
 
 describe("UserProvider", () => {
@@ -229,6 +285,9 @@ describe("UserProvider", () => {
     try {
       const server = await startTestServer();
       const db = await server.signIn("ana");
+      await waitFor(() => db.state === "open", "the connection");
+      // The connection's own heartbeat runs already; the player's is the next timer.
+      const connectionTimers = vi.getTimerCount();
       const auth = authSource();
       const beats: string[] = [];
       const provider = new UserProvider({
@@ -262,7 +321,7 @@ describe("UserProvider", () => {
       const whileLoading = drawn.filter((d) => d.loading).map((d) => d.timestamp);
       expect(last?.loading).toBe(false);
       expect(last?.timestamp).toBeGreaterThan(Math.max(0, ...whileLoading));
-      await waitFor(() => vi.getTimerCount() > 0, "the heartbeat timer");
+      await waitFor(() => vi.getTimerCount() > connectionTimers, "the heartbeat timer");
       vi.advanceTimersByTime(9999);
       expect(beats).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -275,6 +334,7 @@ describe("UserProvider", () => {
 
       auth.report(ana);
       await waitFor(() => provider.userState?.initializing === false, "the second initialize");
+      await waitFor(() => vi.getTimerCount() > connectionTimers, "the second heartbeat timer");
       vi.advanceTimersByTime(10000);
       expect(beats).toEqual(["ana", "ana"]);
       provider.stop();

@@ -10,7 +10,7 @@ test("a node behind the kept part of the log reloads the tree, and its listeners
   const store = await PostgresStore.open({ url: postgresUrl(), schema, report: () => {} });
   const engine = await TreeEngine.open(store);
   onTestFinished(async () => {
-    engine.close();
+    await engine.close();
     await store.close();
   });
   for (const n of [1, 2, 3])

@@ -12,7 +12,7 @@ async function node(schema: string): Promise<{ store: PostgresStore; engine: Tre
   const store = await PostgresStore.open({ url: postgresUrl(), schema, report: () => {} });
   const engine = await TreeEngine.open(store);
   onTestFinished(async () => {
-    engine.close();
+    await engine.close();
     await store.close();
   });
   return { store, engine };

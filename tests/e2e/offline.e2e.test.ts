@@ -52,6 +52,10 @@ it("the app opens without a network from what its service worker kept, says it i
     expect(await p.getByTestId("offline").textContent()).toBe(
       "Você está offline. Conecte-se à internet para jogar online.",
     );
+    // Nobody signed in on this phone: nothing kept to play the computer with, and it says so.
+    expect(await p.getByTestId("offline-sign-in-first").textContent()).toBe(
+      "Para jogar contra o computador sem internet, entre na sua conta uma vez com a internet ligada.",
+    );
   }
   await e2e.shot(opened, "offline");
 

@@ -1,7 +1,7 @@
 /** Several kavora nodes in this process on one PostgreSQL schema, as behind a load balancer. */
 import { onTestFinished } from "vitest";
 import WebSocket from "ws";
-import { type RunningServer, startServer } from "../../server/server.js";
+import { type RunningServer, type ServerOptions, startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { tempDataDir, testServerOptions } from "./server.js";
 
@@ -14,9 +14,9 @@ export interface Cluster {
   signIn(index: number, uid: string): Promise<WebSocketDatabase>;
 }
 
-export async function startCluster(size: number): Promise<Cluster> {
+export async function startCluster(size: number, extra: ServerOptions = {}): Promise<Cluster> {
   const dataDir = tempDataDir();
-  const options = testServerOptions(dataDir);
+  const options = { ...testServerOptions(dataDir), ...extra };
   // One after the other: the first creates the keys and the schema the others share.
   const nodes: RunningServer[] = [];
   for (let i = 0; i < size; i++) nodes.push(await startServer(options));

@@ -22,7 +22,7 @@ export async function openEngines(count: number): Promise<TreeEngine[]> {
       : new SqliteStore(dataDir);
     const engine = await TreeEngine.open(store);
     onTestFinished(async () => {
-      engine.close();
+      await engine.close();
       await store.close();
     });
     engines.push(engine);

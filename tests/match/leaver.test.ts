@@ -94,6 +94,30 @@ describe("a player who stays away from a running match", () => {
     expect(await gameData(pair, "bia")).toMatchObject({ points: 0, coins: 10 });
   });
 
+  it.each([
+    { sinceRestart: 30000, decided: false },
+    { sinceRestart: 61000, decided: true },
+  ])(
+    "after a restart, with Ana away since before it, waits a full offline gap from the restart: $sinceRestart ms, decided: $decided",
+    async (row) => {
+      const server = await startTestServer();
+      const pair = await signedInPair(server);
+      fakeGameClocks();
+      await reach(pair, "playing");
+      await aMomentLater();
+      await beat(pair.ana, "ana");
+      await beat(pair.bia, "bia");
+      // Heartbeats are stored now and then, not each one: the restart may have aged Ana's.
+      await advance(50000, 1000);
+      await server.stop();
+      await server.start();
+
+      await advance(row.sinceRestart, 1000);
+      await beat(pair.bia, "bia");
+      expect((await record(pair)).status).toBe(row.decided ? "finished" : "started");
+    },
+  );
+
   it("is decided on the server's own round when nobody writes any more", async () => {
     // The round runs on the server's real-time timer, here every 50 ms.
     const server = await startTestServer({ leaverSweepMs: 50 });

@@ -9,6 +9,7 @@ import {
 } from "../../../tests/helpers/signed-in-app.js";
 import { Routes } from "../../app/routes.js";
 import { doRememberWin, readBestLevel } from "../../match/computer/best-level.js";
+import { rememberWin } from "../../match/computer/kept-best-level.js";
 import { ComputerLevels } from "./computer-levels.js";
 
 afterEach(cleanup);
@@ -38,5 +39,16 @@ describe("the computer's level chooser", () => {
     fireEvent.click(within(screen.getByTestId("computer-level-4")).getByRole("button"));
     await until(() => navigator.current.route === Routes.Game, "the match screen");
     expect(navigator.current.params).toEqual({ computerLevel: 4, duration: 30000 });
+  });
+
+  test("with the server away, shows the best level won on this device", async () => {
+    const server = await startTestServer();
+    const bia = await signIn(server, "bia", "Bia Reis");
+    await server.stop();
+    void rememberWin(bia.db, window.localStorage, "bia", 2).catch(() => undefined);
+    showScreen(bia, ComputerLevels, Routes.ComputerLevels, { halfDurationMs: 30000 });
+    expect(screen.getByTestId("computer-best-level").textContent).toBe(
+      "Maior nível vencido: Juvenil",
+    );
   });
 });

@@ -9,6 +9,7 @@ import { useNavigation, useServices, useTranslate, useUserState } from "../../ap
 import { Routes } from "../../app/routes.js";
 import { LEVEL_NUMBERS, type LevelNumber } from "../../engine/index.js";
 import { readBestLevel } from "../../match/computer/best-level.js";
+import { keptBestLevel, noteBestLevel } from "../../match/computer/kept-best-level.js";
 import { Box, Button, Page, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
 import { halfDuration } from "../start-online-game/match-entry.js";
 
@@ -18,15 +19,20 @@ export function ComputerLevels() {
   const { database, config } = useServices();
   const { userState } = useUserState();
   const { palette } = useTheme();
-  const [best, setBest] = useState<LevelNumber>();
   const uid = userState?.user.uid;
+  // The device's own knowledge at once; the record's when it has been read, offline never.
+  const [best, setBest] = useState<LevelNumber | undefined>(() =>
+    uid === undefined ? undefined : keptBestLevel(window.localStorage, uid),
+  );
 
   useEffect(() => {
     if (!uid) return;
     let open = true;
-    // Offline the record cannot be read: the chooser shows no best level.
     readBestLevel(database, uid).then(
-      (level) => open && setBest(level),
+      (level) => {
+        if (level !== undefined) noteBestLevel(window.localStorage, uid, level);
+        if (open) setBest(keptBestLevel(window.localStorage, uid));
+      },
       () => undefined,
     );
     return () => {

@@ -4,12 +4,13 @@
  * player's private record (once the network is there to take it).
  */
 
+import type { KeyValueStorage } from "../../account/auth.js";
 import type { UserState } from "../../account/user-state.js";
 import type { LevelNumber } from "../../engine/index.js";
 import type { TextKey } from "../../i18n/texts.js";
-import { doRememberWin } from "../../match/computer/best-level.js";
 import { ComputerMatch } from "../../match/computer/computer-match.js";
 import { sharedEngine } from "../../match/computer/engine-client.js";
+import { rememberWin } from "../../match/computer/kept-best-level.js";
 import type { GameProvider, GameProviderInputs } from "../../match/game-provider.js";
 import type { RemoteDatabase } from "../../remote/database.js";
 import { COMPUTER_FACE } from "../computer/computer-face.js";
@@ -27,6 +28,8 @@ export interface ComputerSessionInputs {
   readonly duration: number;
   /** The app's database, where the best level beaten is kept. */
   readonly database: RemoteDatabase;
+  /** The device's storage, where a win waits for the network. */
+  readonly storage: KeyValueStorage;
   readonly t: (key: TextKey, values?: Record<string, string>) => string;
   readonly showNotice?: GameProviderInputs["showNotice"];
 }
@@ -55,7 +58,9 @@ export function computerSession(inputs: ComputerSessionInputs): MatchSession {
     if (remembered || gameMeta.status !== "finished") return;
     remembered = true;
     if (ownPoints > opponentPoints) {
-      void doRememberWin(inputs.database, player.user.uid, level).catch(() => undefined);
+      void rememberWin(inputs.database, inputs.storage, player.user.uid, level).catch(
+        () => undefined,
+      );
     }
   });
   return {

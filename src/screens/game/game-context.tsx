@@ -17,13 +17,18 @@ import {
 import type { GameState } from "../../match/game-state.js";
 import type { ClockGame } from "../../match/game-timer.js";
 
-const GameContext = createContext<ClockGame | null>(null);
+/** The session as the views see it, with the clock of the database its match is played on. */
+export interface ScreenGame extends ClockGame {
+  serverTime(): number;
+}
 
-export function GameSessionProvider({ game, children }: { game: ClockGame; children: ReactNode }) {
+const GameContext = createContext<ScreenGame | null>(null);
+
+export function GameSessionProvider({ game, children }: { game: ScreenGame; children: ReactNode }) {
   return <GameContext.Provider value={game}>{children}</GameContext.Provider>;
 }
 
-export function useGameSession(): ClockGame {
+export function useGameSession(): ScreenGame {
   const game = useContext(GameContext);
   if (!game) throw new Error("useGameSession outside the match screen");
   return game;

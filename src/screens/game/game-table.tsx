@@ -3,38 +3,21 @@
  * chooser, messages and sound banners; the end-of-match card once the match is over.
  */
 
-import {
-  type CSSProperties,
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { COMPUTER_UID } from "../../match/computer/computer-seat.js";
 import type { GameState } from "../../match/game-state.js";
 import { imageUrl } from "../../resources/images.js";
-import {
-  DEF_TABLE_HEIGHT,
-  DEF_TABLE_WIDTH,
-  getBlockedGoalMoves,
-  type MoveTarget,
-  type Piece,
-} from "../../rules/index.js";
+import { DEF_TABLE_HEIGHT, type MoveTarget, type Piece } from "../../rules/index.js";
 import { Box, useTheme } from "../../ui/index.js";
-import { BoardGrid, type GridCell, type GridRequest } from "./board-grid.js";
+import { BoardGrid } from "./board-grid.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
-import { inBoardOrder, nextInBoardOrder } from "./board-names.js";
-import { cellDescriptions, goalBlocksText } from "./cell-descriptions.js";
+import { cellDescriptions } from "./cell-descriptions.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
 import { useAnnounce } from "./live-region.js";
 import { ballCells, lastMoveMarks } from "./marks.js";
-import { statusText } from "./match-status.js";
 import { PieceSheet } from "./piece-sheet.js";
 import { PieceView } from "./piece-view.js";
 import { Pitch } from "./pitch.js";
@@ -47,6 +30,7 @@ import { tableBanners, tableOverlays } from "./table-state.js";
 import { UprightSheet } from "./upright-sheet.js";
 import { useBoardGridFocus } from "./use-board-grid.js";
 import { useCellSize, useUpright } from "./use-cell-size.js";
+import { GRID_START, useGridKeys } from "./use-grid-keys.js";
 import { useStagedReveal } from "./use-staged-reveal.js";
 
 export interface GameTableProps extends Partial<UserStateInputs> {
@@ -88,16 +72,6 @@ function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`,
     "--kv-board-width": `${layout.board.width}px`,
     "--kv-board-height": `${layout.board.height}px`,
   };
-}
-
-/** Where the grid's focus rests before the player has walked it: the kick-off spot. */
-const GRID_START: GridCell = { x: 9, y: 3 };
-
-const sameCell = (a: GridCell) => (b: GridCell) => a.x === b.x && b.y === a.y;
-
-/** The time on the clock, which draws itself five times a second, apart from the table. */
-function clockShown(): string {
-  return document.querySelector('[data-testid="clock-time"]')?.textContent?.trim() ?? "";
 }
 
 const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
@@ -188,8 +162,6 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   const moveInFlight = useRef(false);
   const latest = useRef(gameState);
   latest.current = gameState;
-  // A piece chosen from the grid sends the focus to its first target once they are drawn.
-  const chosenOnGrid = useRef<number>(undefined);
 
   const overlays = tableOverlays(gameState);
   const banners = tableBanners(gameState.gameMeta, userState?.settings);
@@ -209,29 +181,6 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     () => Array.from({ length: ownCount }, (_, key) => () => select(key)),
     [ownCount, select],
   );
-
-  useLayoutEffect(() => {
-    if (!shown || chosenOnGrid.current !== shown.piece.key) return;
-    chosenOnGrid.current = undefined;
-    const ordered = inBoardOrder(shown.moves);
-    const first = ordered.find((mark) => !mark.invalid) ?? ordered[0];
-    if (first) walkGrid(first);
-  }, [shown, walkGrid]);
-
-  // The chooser coming or going takes away what had the focus (a formation button, a piece's
-  // cell at half-time): the focus goes on to what stands there now, not to the page.
-  const chooserShown = overlays.chooser;
-  const piecesShown = overlays.pieces;
-  useEffect(() => {
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (!lost) return;
-    if (chooserShown) {
-      document.querySelector<HTMLElement>('[data-testid="formation-chooser"] button')?.focus();
-    } else if (piecesShown) {
-      const own = latest.current.ownMatrix.filter((piece) => piece.type);
-      walkGrid(nextInBoardOrder(own, { x: -1, y: 0 }, true) ?? GRID_START);
-    }
-  }, [chooserShown, piecesShown, walkGrid]);
 
   const selectedKey = shown?.piece.key;
   const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
@@ -272,52 +221,18 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     setSelection(undefined);
     if (grid.focused()) walkGrid(shown.piece);
   };
-
-  const onGridRequest = (request: GridRequest, at: GridCell) => {
-    const state = latest.current;
-    const key = state.ownMatrix.findIndex((piece) => piece.type && sameCell(piece)(at));
-    const ownCells = state.ownMatrix.filter((piece) => piece.type);
-    switch (request) {
-      case "activate": {
-        const mark = shown?.moves.find(sameCell(at));
-        if (key >= 0) {
-          chosenOnGrid.current = key;
-          select(key);
-        } else if (mark) void tapMark(mark);
-        return;
-      }
-      case "cancel":
-        return cancelChoice();
-      case "next-piece":
-      case "previous-piece": {
-        const to = nextInBoardOrder(ownCells, at, request === "next-piece");
-        if (to) walkGrid(to);
-        return;
-      }
-      case "next-target":
-      case "previous-target": {
-        const to = nextInBoardOrder(shown?.moves ?? [], at, request === "next-target");
-        if (to) walkGrid(to);
-        return;
-      }
-      case "goals": {
-        const piece = state.ownMatrix[key];
-        if (!piece) return;
-        const blocked = getBlockedGoalMoves(
-          piece,
-          DEF_TABLE_WIDTH(),
-          DEF_TABLE_HEIGHT(),
-          state.ownMatrix,
-          state.opponentMatrix,
-        );
-        return announce(goalBlocksText(fastT, blocked));
-      }
-      case "status": {
-        const half = fastT("label-current-time", { time: Math.max(1, state.gameMeta.currentTime) });
-        return announce(statusText(fastT, state, half, clockShown()));
-      }
-    }
-  };
+  const onGridRequest = useGridKeys({
+    latest,
+    shown,
+    grid,
+    select,
+    cancel: cancelChoice,
+    tapMark,
+    announce,
+    t: fastT,
+    chooserShown: overlays.chooser,
+    piecesShown: overlays.pieces,
+  });
 
   if (overlays.finished) {
     return (

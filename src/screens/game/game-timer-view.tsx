@@ -5,7 +5,8 @@
 
 import { useEffect, useReducer, useRef, useState } from "react";
 import { MdCloudOff } from "react-icons/md";
-import { useServices, useTranslate } from "../../app/accessors.js";
+import { useNavigation, useTranslate } from "../../app/accessors.js";
+import { isComputerMatchRoute } from "../../app/computer-route.js";
 import { useConnectionLost } from "../../app/use-connection-lost.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { type TextKey, Texts } from "../../i18n/texts.js";
@@ -30,9 +31,10 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
   // Drawn again at every tick of the clock, five times a second.
   const t = cachedTranslate(useTranslate());
   const { palette } = useTheme();
-  const { database } = useServices();
   const game = useGameSession();
-  const connectionLost = useConnectionLost();
+  // The computer's moves never cross the network: nothing of theirs can come late.
+  const { route } = useNavigation();
+  const connectionLost = useConnectionLost() && !isComputerMatchRoute(route);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [timer, setTimer] = useState<GameTimer>();
   const translate = useRef(t);
@@ -44,7 +46,8 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
     const dialogText = (key: string) => (isTextKey(key) ? translate.current(key) : key);
     const clock = new GameTimer({
       game,
-      serverTime: () => database.serverTime(),
+      // A match against the computer runs on the phone's clock, not the server's.
+      serverTime: () => game.serverTime(),
       confirm: (message) => Alert.ask({ t: dialogText }, message),
       backButton: { subscribe: navigation.subscribeBackButton },
       goBack: navigation.goBack,
@@ -56,7 +59,7 @@ function GameTimerViewBase({ navigation, gameState }: GameTimerViewProps) {
       stop();
       clock.hide();
     };
-  }, [game, database, navigation]);
+  }, [game, navigation]);
 
   const display = clockDisplay(
     gameState.gameMeta,

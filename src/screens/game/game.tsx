@@ -36,7 +36,15 @@ export function Game() {
     const session: MatchSession =
       level === undefined
         ? onlineSession(new GameProvider({ ...online, userState: player, database, showNotice }))
-        : computerSession({ ...params, level, player, database, t, showNotice });
+        : computerSession({
+            ...params,
+            level,
+            player,
+            database,
+            storage: window.localStorage,
+            t,
+            showNotice,
+          });
     let open = true;
     const started = session.start();
     // Rejoining, the views come once the record is read: the clock picks the half up from it.

@@ -16,6 +16,7 @@ import { imageUrl } from "../../resources/images.js";
 import { ActivityIndicator, Alert, Box, Page, Paper, Spacer, useTheme } from "../../ui/index.js";
 import { AdBannerSlot } from "../ads/ad-banner-slot.js";
 import { PlayComputerButton } from "../computer/play-computer-button.js";
+import { OfflineNotice } from "./offline-notice.js";
 import { PlayOnlineButton } from "./play-online-button.js";
 import { RejoinBanner } from "./rejoin-banner.js";
 import { RoundAction } from "./round-action.js";
@@ -63,6 +64,7 @@ export function Home() {
   return (
     <Page column>
       <RejoinBanner />
+      <OfflineNotice />
       <Box fit alignCenter className="kv-home-main" style={{ padding: "0 16px" }}>
         <Box fit column justifyCenter alignStart className="kv-home-side">
           <SettingSwitch

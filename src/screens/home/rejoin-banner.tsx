@@ -2,7 +2,8 @@
 
 import { useTranslate } from "../../app/accessors.js";
 import { useRejoining } from "../../app/use-rejoining.js";
-import { ActivityIndicator, Paper, Spacer, Text, useTheme } from "../../ui/index.js";
+import { ActivityIndicator, Spacer, Text, useTheme } from "../../ui/index.js";
+import { TopNotice } from "./top-notice.js";
 
 export function RejoinBanner() {
   const rejoining = useRejoining();
@@ -10,24 +11,10 @@ export function RejoinBanner() {
   const { palette } = useTheme();
   if (!rejoining) return null;
   return (
-    <Paper
-      padding
-      alignCenter
-      role="status"
-      data-testid="rejoin-banner"
-      style={{
-        flexDirection: "row",
-        position: "absolute",
-        top: 8,
-        left: "50%",
-        transform: "translateX(-50%)",
-        zIndex: 10,
-        whiteSpace: "nowrap",
-      }}
-    >
+    <TopNotice testId="rejoin-banner">
       <ActivityIndicator size="small" color={palette.Primary[500].color} />
       <Spacer small />
       <Text weight="700">{t("label-back-to-match")}</Text>
-    </Paper>
+    </TopNotice>
   );
 }
