@@ -23,6 +23,9 @@ import type pg from "pg";
  *           it reads under the lock that orders the positions, taken only once the
  *           rows are written: commits of different parts write side by side.
  *   push_keys        the numbers of the keys of pushes, drawn under the part's lock.
+ *   landings         where each commit's positions begin: its write ids, written before
+ *           the lock that orders positions, count from there (`txn` set), and older
+ *           ones hold the position itself.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -87,6 +90,10 @@ const STEPS: readonly string[] = [
      text[], text[], bigint[], bigint[], text[], text);`,
   `CREATE SEQUENCE push_keys;
    SELECT setval('push_keys', (SELECT seq FROM head) + 1);
+   ALTER TABLE writes ADD COLUMN txn xid8;
+   CREATE TABLE landings (
+     txn xid8 PRIMARY KEY, base bigint NOT NULL,
+     at timestamptz NOT NULL DEFAULT clock_timestamp());
    CREATE FUNCTION lock_parts(
      tree_lock bigint, whole boolean, space integer, keys integer[], sole boolean[])
      RETURNS void LANGUAGE plpgsql AS $$
@@ -122,14 +129,16 @@ const STEPS: readonly string[] = [
          WHERE n.path >= r.p || '/' AND n.path < r.p || '0';
      END IF;
      INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
-     PERFORM pg_advisory_xact_lock(position_lock);
-     SELECT h.seq INTO base FROM head h;
-     INSERT INTO log (seq, changes, origin)
-       SELECT base + t.o, t.c, t.g FROM unnest(changes, origins) WITH ORDINALITY AS t(c, g, o);
-     INSERT INTO writes (uid, client, wid, seq, key)
-       SELECT t.u, t.c, t.w, base + t.s, t.k
+     -- Positions from this transaction's landing, known only under the lock.
+     INSERT INTO writes (uid, client, wid, seq, key, txn)
+       SELECT t.u, t.c, t.w, t.s, t.k, pg_current_xact_id()
          FROM unnest(w_uid, w_client, w_wid, w_at, w_key) AS t(u, c, w, s, k)
        ON CONFLICT DO NOTHING;
+     PERFORM pg_advisory_xact_lock(position_lock);
+     SELECT h.seq INTO base FROM head h;
+     INSERT INTO landings (txn, base) VALUES (pg_current_xact_id(), base);
+     INSERT INTO log (seq, changes, origin)
+       SELECT base + t.o, t.c, t.g FROM unnest(changes, origins) WITH ORDINALITY AS t(c, g, o);
      IF added > 0 THEN
        UPDATE head SET seq = base + added;
        PERFORM pg_notify(channel, (base + added)::text);
