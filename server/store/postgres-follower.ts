@@ -9,6 +9,7 @@ import type { StoreFailures } from "./postgres-health.js";
 import {
   decodeChanges,
   LOG_PAGE,
+  type LogRow,
   logPage,
   type Queryable,
   readTree,
@@ -23,12 +24,18 @@ export interface CatchUpOptions {
   readonly prefix?: string;
   /** Filled with the writes the entries read applied, by origin. */
   readonly writes?: Map<string, CommitResult>;
+  /** The last position to read; the head when not given. */
+  readonly upTo?: number;
+  /** Told each entry read, once the followers have it. */
+  readonly read?: (entry: LogEntry) => void;
 }
 
 export class LogFollower {
   private readonly listeners = new Set<(entry: LogEntry) => void>();
   /** Position of the last entry handed to the followers. */
   private delivered = 0;
+  /** The latest position the change feed announced. */
+  private announced = 0;
   private chain: Promise<unknown> = Promise.resolve();
   private catchUpQueued = false;
   private nextSync: Promise<void> | undefined;
@@ -47,6 +54,15 @@ export class LogFollower {
 
   get position(): number {
     return this.delivered;
+  }
+
+  /** Whether the feed announced entries this node has not read yet. */
+  get behind(): boolean {
+    return this.announced > this.delivered;
+  }
+
+  announce(seq: number): void {
+    this.announced = Math.max(this.announced, seq);
   }
 
   follow(listener: (entry: LogEntry) => void): () => void {
@@ -105,19 +121,27 @@ export class LogFollower {
    */
   async catchUp(q: Queryable, options: CatchUpOptions = {}): Promise<number> {
     for (let first = true; ; first = false) {
-      const rows = await logPage(q, this.delivered, first ? options.prefix : undefined);
+      const range = { after: this.delivered, upTo: options.upTo };
+      const rows = await logPage(q, range, first ? options.prefix : undefined);
       if (rows.length === 0) return this.delivered;
       if (Number(rows[0]?.seq) !== this.delivered + 1) {
-        await this.reload();
+        await this.reload(options.read);
         return this.delivered;
       }
-      for (const row of rows) {
-        this.lagMs = Math.max(0, this.now() - row.at.getTime());
-        this.deliver({ seq: Number(row.seq), changes: decodeChanges(row.changes) });
-        const write = options.writes && rowWrite(row);
-        if (write) options.writes?.set(...write);
-      }
+      this.take(rows, options);
       if (rows.length < LOG_PAGE) return this.delivered;
+    }
+  }
+
+  /** Hands the followers the entries of `rows`, which follow on from this node's position. */
+  private take(rows: readonly LogRow[], options: CatchUpOptions = {}): void {
+    for (const row of rows) {
+      this.lagMs = Math.max(0, this.now() - row.at.getTime());
+      const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
+      this.deliver(entry);
+      options.read?.(entry);
+      const write = options.writes && rowWrite(row);
+      if (write) options.writes?.set(...write);
     }
   }
 
@@ -128,7 +152,7 @@ export class LogFollower {
   }
 
   /** Past the kept log: the followers get the whole tree as one change at the root. */
-  private async reload(): Promise<void> {
+  private async reload(read?: (entry: LogEntry) => void): Promise<void> {
     this.reloads++;
     const { root, seq } = await readTree(this.pool);
     this.report(
@@ -136,6 +160,8 @@ export class LogFollower {
       "change_feed_reload",
       `fell behind the kept log at position ${this.delivered}; reloaded the tree at ${seq}`,
     );
-    this.deliver({ seq, changes: [{ path: [], value: root }] });
+    const entry = { seq, changes: [{ path: [], value: root }] };
+    this.deliver(entry);
+    read?.(entry);
   }
 }

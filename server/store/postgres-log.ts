@@ -44,23 +44,32 @@ export function rowWrite(row: LogRow): [string, CommitResult] | undefined {
   return [originKey({ uid, client, writeId: wid }), key === null ? result : { ...result, key }];
 }
 
+/** Which entries a read of the log takes: after one position, up to another or the head. */
+export interface LogRange {
+  readonly after: number;
+  readonly upTo?: number;
+}
+
 /**
- * The entries after `after`, in one round trip; with `prefix` (statements of this node's own,
- * such as opening the transaction and taking a lock), those statements run first in the same
+ * The entries of `range`, in one round trip; with `prefix` (statements of this node's own,
+ * such as opening the transaction and taking locks), those statements run first in the same
  * round trip.
  */
-export async function logPage(q: Queryable, after: number, prefix?: string): Promise<LogRow[]> {
+export async function logPage(q: Queryable, range: LogRange, prefix?: string): Promise<LogRow[]> {
+  const upTo = range.upTo ?? Number.MAX_SAFE_INTEGER;
   if (prefix === undefined) {
-    const { rows } = await q.query<LogRow>(
-      "SELECT seq, changes, at, origin FROM log WHERE seq > $1 ORDER BY seq LIMIT $2",
-      [after, LOG_PAGE],
-    );
+    const { rows } = await q.query<LogRow>({
+      name: "log-page",
+      text: "SELECT seq, changes, at, origin FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
+      values: [range.after, upTo, LOG_PAGE],
+    });
     return rows;
   }
   // Only this node's own text and integers go into the text: several statements go in one message.
   const results = (await q.query(
     `${prefix}
-     SELECT seq, changes, at, origin FROM log WHERE seq > ${after} ORDER BY seq LIMIT ${LOG_PAGE}`,
+     SELECT seq, changes, at, origin FROM log WHERE seq > ${range.after} AND seq <= ${upTo}
+       ORDER BY seq LIMIT ${LOG_PAGE}`,
   )) as unknown as pg.QueryResult<LogRow>[];
   return results[results.length - 1]?.rows ?? [];
 }

@@ -16,4 +16,9 @@ export async function pruneStore(pool: pg.Pool): Promise<void> {
     "DELETE FROM writes WHERE at < clock_timestamp() - $1 * interval '1 millisecond'",
     [WRITE_ID_RETENTION_MS],
   );
+  // A landing outlives the write ids that count from it: they are written in its transaction.
+  await pool.query(
+    "DELETE FROM landings WHERE at < clock_timestamp() - $1 * interval '1 millisecond'",
+    [WRITE_ID_RETENTION_MS],
+  );
 }

@@ -15,7 +15,17 @@ import type pg from "pg";
  *   record_writes()  everything a commit writes, in one round trip while the
  *           commit lock is held; the log names each entry's write id, so a node
  *           learns the writes committed while it waited for the lock from the
- *           entries it reads under it. (record_batch() before it is dropped.)
+ *           entries it reads under it. (record_batch() before it is dropped, and
+ *           record_writes() after record_commit() replaces it.)
+ *   lock_parts()     the locks of the parts of the tree a commit reads and changes,
+ *           after the lock of the whole tree, shared unless the commit spans it.
+ *   record_commit()  record_writes() with the positions given from the head, which
+ *           it reads under the lock that orders the positions, taken only once the
+ *           rows are written: commits of different parts write side by side.
+ *   push_keys        the numbers of the keys of pushes, drawn under the part's lock.
+ *   landings         where each commit's positions begin: its write ids, written before
+ *           the lock that orders positions, count from there (`txn` set), and older
+ *           ones hold the position itself.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -77,6 +87,66 @@ const STEPS: readonly string[] = [
    END $$;`,
   `DROP FUNCTION record_batch(
      boolean, text[], text[], text[], text[], bigint[], text[],
+     text[], text[], bigint[], bigint[], text[], text);`,
+  `CREATE SEQUENCE push_keys;
+   SELECT setval('push_keys', (SELECT seq FROM head) + 1);
+   ALTER TABLE writes ADD COLUMN txn xid8;
+   CREATE TABLE landings (
+     txn xid8 PRIMARY KEY, base bigint NOT NULL,
+     at timestamptz NOT NULL DEFAULT clock_timestamp());
+   CREATE FUNCTION lock_parts(
+     tree_lock bigint, whole boolean, space integer, keys integer[], sole boolean[])
+     RETURNS void LANGUAGE plpgsql AS $$
+   BEGIN
+     IF whole THEN
+       PERFORM pg_advisory_xact_lock(tree_lock);
+       RETURN;
+     END IF;
+     PERFORM pg_advisory_xact_lock_shared(tree_lock);
+     FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+       IF sole[i] THEN
+         PERFORM pg_advisory_xact_lock(space, keys[i]);
+       ELSE
+         PERFORM pg_advisory_xact_lock_shared(space, keys[i]);
+       END IF;
+     END LOOP;
+   END $$;
+   CREATE FUNCTION record_commit(
+     position_lock bigint,
+     wipe boolean, exact text[], below text[], paths text[], vals text[],
+     changes text[], origins text[],
+     w_uid text[], w_client text[], w_wid bigint[], w_at bigint[], w_key text[],
+     channel text) RETURNS bigint LANGUAGE plpgsql AS $$
+   DECLARE
+     base bigint;
+     added integer := coalesce(array_length(changes, 1), 0);
+   BEGIN
+     IF wipe THEN
+       DELETE FROM nodes;
+     ELSE
+       DELETE FROM nodes WHERE path = ANY(exact);
+       DELETE FROM nodes n USING unnest(below) AS r(p)
+         WHERE n.path >= r.p || '/' AND n.path < r.p || '0';
+     END IF;
+     INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
+     -- Positions from this transaction's landing, known only under the lock.
+     INSERT INTO writes (uid, client, wid, seq, key, txn)
+       SELECT t.u, t.c, t.w, t.s, t.k, pg_current_xact_id()
+         FROM unnest(w_uid, w_client, w_wid, w_at, w_key) AS t(u, c, w, s, k)
+       ON CONFLICT DO NOTHING;
+     PERFORM pg_advisory_xact_lock(position_lock);
+     SELECT h.seq INTO base FROM head h;
+     INSERT INTO landings (txn, base) VALUES (pg_current_xact_id(), base);
+     INSERT INTO log (seq, changes, origin)
+       SELECT base + t.o, t.c, t.g FROM unnest(changes, origins) WITH ORDINALITY AS t(c, g, o);
+     IF added > 0 THEN
+       UPDATE head SET seq = base + added;
+       PERFORM pg_notify(channel, (base + added)::text);
+     END IF;
+     RETURN base;
+   END $$;
+   DROP FUNCTION record_writes(
+     boolean, text[], text[], text[], text[], bigint[], text[], text[],
      text[], text[], bigint[], bigint[], text[], text);`,
 ];
 

@@ -38,9 +38,16 @@ export interface StorePeriods {
   readonly clockRefresh: number;
   /** Drops the log no follower needs and the write ids no client may send again. */
   readonly prune: number;
+  /** The least time between the starts of two of this node's commits. */
+  readonly commitGap: number;
 }
 
-const PERIODS: StorePeriods = { feedPoll: 1_000, clockRefresh: 30_000, prune: 60_000 };
+const PERIODS: StorePeriods = {
+  feedPoll: 1_000,
+  clockRefresh: 30_000,
+  prune: 60_000,
+  commitGap: 4,
+};
 
 /** Runs `run` every `ms` until the returned stop is called; must not keep the process alive. */
 export type Repeat = (run: () => void, ms: number) => () => void;
@@ -89,7 +96,9 @@ export class PostgresStore implements TreeStore {
     );
     this.feed = new ChangeFeed(options.url, channel, options.report, {
       notified: (seq) => {
-        if (seq > this.follower.position) this.follower.schedule();
+        this.follower.announce(seq);
+        // A batch on its way reads the log anyway; the committer reads on once it is done.
+        if (seq > this.follower.position && !this.committer?.busy) this.follower.schedule();
       },
       // Whatever was committed while nobody listened is read from the log.
       listening: () => this.follower.schedule(),
@@ -108,6 +117,7 @@ export class PostgresStore implements TreeStore {
       application_name: "kavora",
     });
     const store = new PostgresStore(pool, options);
+    const periods = { ...PERIODS, ...options.periods };
     try {
       const client = await pool.connect();
       try {
@@ -115,15 +125,24 @@ export class PostgresStore implements TreeStore {
       } finally {
         client.release();
       }
-      const lock = await pool.query<{ key: number }>("SELECT hashtext($1) AS key", [
-        `kavora-commit:${options.schema}`,
-      ]);
+      const keys = await pool.query<{ position: number; tree: number; parts: number }>(
+        "SELECT hashtext($1) AS position, hashtext($2) AS tree, hashtext($3) AS parts",
+        [
+          `kavora-commit:${options.schema}`,
+          `kavora-tree:${options.schema}`,
+          `kavora-parts:${options.schema}`,
+        ],
+      );
+      const locks = keys.rows[0];
+      if (!locks) throw new Error("PostgreSQL named no lock keys");
       store.committer = new Committer({
         pool,
         follower: store.follower,
         failures: store.failures,
         channel: `kavora_${options.schema}`,
-        lockKey: Number(lock.rows[0]?.key),
+        locks,
+        commitGapMs: periods.commitGap,
+        clock: () => performance.now(),
       });
       await store.clock.measure();
     } catch (error) {
@@ -132,7 +151,7 @@ export class PostgresStore implements TreeStore {
       throw error;
     }
     await store.feed.listen();
-    store.startRounds({ ...PERIODS, ...options.periods }, options.repeat ?? repeat);
+    store.startRounds(periods, options.repeat ?? repeat);
     return store;
   }
 

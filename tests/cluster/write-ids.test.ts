@@ -61,12 +61,12 @@ test("a write re-sent to another node late in its re-send window is applied once
   expect(again.seq).toBeGreaterThan(stale.seq);
 });
 
-test("a write re-sent to two nodes that both wait for the commit lock is applied once", async () => {
+test("a write re-sent to two nodes that both wait for the tree's lock is applied once", async () => {
   const { schema, first, second, sql } = await twoNodes();
-  // Hold the commit lock, so that both nodes have looked the write id up and found nothing
+  // Hold the whole tree, so that both nodes have looked the write id up and found nothing
   // before either of them commits.
   await sql.query("BEGIN");
-  const lock = `kavora-commit:${schema}`;
+  const lock = `kavora-tree:${schema}`;
   await sql.query("SELECT pg_advisory_xact_lock(hashtext($1))", [lock]);
   const both = Promise.all([first.engine.write(move(3)), second.engine.write(move(3))]);
   await waitUntil(async () => {

@@ -10,6 +10,8 @@ export interface Cluster {
   readonly nodes: readonly RunningServer[];
   /** A signed-in client of `uid` on node `index`, closed when the test ends. */
   connect(index: number, uid: string): Promise<WebSocketDatabase>;
+  /** As `connect`, signed in through node `index`'s sign-in: the player's first records made. */
+  signIn(index: number, uid: string): Promise<WebSocketDatabase>;
 }
 
 export async function startCluster(size: number, extra: ServerOptions = {}): Promise<Cluster> {
@@ -23,20 +25,27 @@ export async function startCluster(size: number, extra: ServerOptions = {}): Pro
     for (const client of clients) client.close();
     await Promise.all(nodes.map((node) => node.close()));
   });
+  const open = (node: RunningServer, token: string) => {
+    const client = new WebSocketDatabase({
+      url: node.databaseUrl,
+      token,
+      WebSocket,
+      reconnectMinMs: 20,
+      reconnectMaxMs: 200,
+    });
+    clients.push(client);
+    return client;
+  };
   return {
     dataDir,
     nodes,
     async connect(index, uid) {
       const node = nodes[index] as RunningServer;
-      const client = new WebSocketDatabase({
-        url: node.databaseUrl,
-        token: await node.tokens.issue(uid),
-        WebSocket,
-        reconnectMinMs: 20,
-        reconnectMaxMs: 200,
-      });
-      clients.push(client);
-      return client;
+      return open(node, await node.tokens.issue(uid));
+    },
+    async signIn(index, uid) {
+      const node = nodes[index] as RunningServer;
+      return open(node, await node.signIn(uid));
     },
   };
 }
