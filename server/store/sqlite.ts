@@ -7,15 +7,15 @@
  * the tree with every earlier batch laid over, then stored by the writer
  * thread (sqlite-writer.ts) in one transaction and one sync to disk; a write
  * resolves, and its followers hear it, only after that sync. A store in the older
- * layout, one row per primitive keyed by its full path, is moved to this one
- * on start.
+ * layout is moved to this one on start (sqlite-layout.ts).
  */
 import type Database from "better-sqlite3";
-import { type Branch, isBranch, type Primitive, setNode } from "../db/tree.js";
+import { type Branch, isBranch, type Primitive } from "../db/tree.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
-import { openTreeFile, setMeta, storeFile, TreeTable } from "./sqlite-tree.js";
+import { toNodeLayout } from "./sqlite-layout.js";
+import { openTreeFile, storeFile } from "./sqlite-tree.js";
 import type { WriterReply } from "./sqlite-writer.js";
 import { WriterLink } from "./sqlite-writer-thread.js";
 import {
@@ -32,10 +32,8 @@ import {
   type WriteRequest,
 } from "./store.js";
 import { ROOT_ID } from "./tree-rows.js";
-import { AppliedWrites, WRITE_ID_RETENTION_MS, WriteIds } from "./write-ids.js";
+import { AppliedWrites, WriteIds } from "./write-ids.js";
 import { encodeBatch, type WriterBatch } from "./writer-batch.js";
-
-const LAYOUT = 2;
 
 interface Pending {
   /** Let go once checked: only the answer is waited for through the sync. */
@@ -105,7 +103,7 @@ export class SqliteStore implements TreeStore {
       all: this.db.prepare<[], TreeRow>("SELECT parent, key, id, value FROM tree"),
       meta: this.db.prepare<[string], { value: number }>("SELECT value FROM meta WHERE name = ?"),
     };
-    this.migrate(writeIds);
+    toNodeLayout(this.db, writeIds);
     this.seq = this.statements.meta.get("seq")?.value ?? 0;
     this.writer = new WriterLink(file, {
       answered: (reply) => this.answered(reply),
@@ -195,45 +193,6 @@ export class SqliteStore implements TreeStore {
     }
     this.writer.detach();
     this.db.close();
-  }
-
-  /** Moves a store of the full-path layout to the node layout, in one transaction. */
-  private migrate(writeIds: WriteIds): void {
-    if (this.statements.meta.get("layout")?.value === LAYOUT) return;
-    const tables = new Set(
-      this.db
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .all()
-        .map((t) => t.name),
-    );
-    this.db.transaction(() => {
-      if (tables.has("nodes")) {
-        const root: Branch = new Map();
-        const rows = this.db.prepare<[], { path: string; value: string }>(
-          "SELECT path, value FROM nodes",
-        );
-        for (const row of rows.iterate()) {
-          setNode(root, row.path.split("/"), JSON.parse(row.value) as Primitive);
-        }
-        new TreeTable(this.db).write([{ path: [], value: root }]);
-        this.db.exec("DROP TABLE nodes");
-      }
-      if (tables.has("writes")) {
-        const now = Date.now();
-        const recent = this.db.prepare<
-          [number],
-          { uid: string; client: string; wid: number; seq: number }
-        >("SELECT uid, client, wid, seq FROM writes WHERE at >= ? ORDER BY seq");
-        let last = 0;
-        for (const w of recent.all(now - WRITE_ID_RETENTION_MS)) {
-          writeIds.add({ uid: w.uid, client: w.client, writeId: w.wid }, w.seq);
-          last = w.seq;
-        }
-        writeIds.reached(last, now);
-        this.db.exec("DROP TABLE writes");
-      }
-      setMeta(this.db)("layout", LAYOUT);
-    })();
   }
 
   private schedule(): void {
