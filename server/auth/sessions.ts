@@ -27,15 +27,7 @@ export class Sessions {
     private readonly tree: ServerTree,
   ) {
     // A session revoked on any node that shares the store ends its connections here too.
-    tree.watch(REVOKED_PATH, (value) => {
-      const now = new Set(typeof value === "object" && value !== null ? Object.keys(value) : []);
-      for (const sid of now) {
-        if (this.revoked.has(sid)) continue;
-        this.revoked.add(sid);
-        for (const listener of this.revokeListeners) listener(sid);
-      }
-      for (const sid of this.revoked) if (!now.has(sid)) this.revoked.delete(sid);
-    });
+    tree.watch(REVOKED_PATH, (value) => this.followRevoked(value));
   }
 
   /** A token of a new session for `uid`. */
@@ -62,6 +54,17 @@ export class Sessions {
   /** Hears every revocation, made on this server or another sharing its store. */
   onRevoke(listener: (sid: string) => void): void {
     this.revokeListeners.add(listener);
+  }
+
+  /** Tells the listeners of each session newly revoked, and forgets those no longer kept. */
+  private followRevoked(value: TreeValue | undefined): void {
+    const now = new Set(typeof value === "object" && value !== null ? Object.keys(value) : []);
+    for (const sid of now) {
+      if (this.revoked.has(sid)) continue;
+      this.revoked.add(sid);
+      for (const listener of this.revokeListeners) listener(sid);
+    }
+    for (const sid of this.revoked) if (!now.has(sid)) this.revoked.delete(sid);
   }
 
   private async forgetExpired(): Promise<void> {

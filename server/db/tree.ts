@@ -22,6 +22,50 @@ export function getNode(root: Node | undefined, path: readonly string[]): Node |
   return node;
 }
 
+function replaceRoot(root: Branch, value: Node | undefined): Node | undefined {
+  const old = new Map(root);
+  root.clear();
+  if (isBranch(value)) for (const [k, v] of value) root.set(k, v);
+  return old.size > 0 ? old : undefined;
+}
+
+/**
+ * The records from the root along the first `depth` keys of `path`, creating each one missing (over a
+ * primitive too) when `create`; undefined when one is missing and not created.
+ */
+function chainTo(
+  root: Branch,
+  path: readonly string[],
+  depth: number,
+  create: boolean,
+): Branch[] | undefined {
+  const chain: Branch[] = [root];
+  let parent = root;
+  for (let i = 0; i < depth; i++) {
+    const key = path[i] as string;
+    const child = parent.get(key);
+    if (isBranch(child)) {
+      parent = child;
+    } else if (create) {
+      const created: Branch = new Map();
+      parent.set(key, created);
+      parent = created;
+    } else {
+      return undefined;
+    }
+    chain.push(parent);
+  }
+  return chain;
+}
+
+/** Drops the records of `chain` left empty, from the deepest up. */
+function pruneEmpty(chain: readonly Branch[], path: readonly string[]): void {
+  for (let i = chain.length - 1; i > 0; i--) {
+    if ((chain[i] as Branch).size > 0) return;
+    (chain[i - 1] as Branch).delete(path[i - 1] as string);
+  }
+}
+
 /**
  * Puts `value` at `path` (removing it when undefined), creating records on the
  * way and dropping records left empty. Returns what was there before; that old
@@ -32,35 +76,15 @@ export function setNode(
   path: readonly string[],
   value: Node | undefined,
 ): Node | undefined {
-  if (path.length === 0) {
-    const old = new Map(root);
-    root.clear();
-    if (isBranch(value)) for (const [k, v] of value) root.set(k, v);
-    return old.size > 0 ? old : undefined;
-  }
-  const chain: Branch[] = [root];
-  let parent = root;
-  for (let i = 0; i < path.length - 1; i++) {
-    const key = path[i] as string;
-    const child = parent.get(key);
-    if (isBranch(child)) {
-      parent = child;
-    } else {
-      if (value === undefined) return undefined;
-      const created: Branch = new Map();
-      parent.set(key, created);
-      parent = created;
-    }
-    chain.push(parent);
-  }
+  if (path.length === 0) return replaceRoot(root, value);
+  const chain = chainTo(root, path, path.length - 1, value !== undefined);
+  if (chain === undefined) return undefined;
+  const parent = chain[chain.length - 1] as Branch;
   const last = path[path.length - 1] as string;
   const old = parent.get(last);
   if (value === undefined) {
     parent.delete(last);
-    for (let i = chain.length - 1; i > 0; i--) {
-      if ((chain[i] as Branch).size > 0) break;
-      (chain[i - 1] as Branch).delete(path[i - 1] as string);
-    }
+    pruneEmpty(chain, path);
   } else {
     parent.set(last, value);
   }

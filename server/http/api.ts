@@ -283,16 +283,19 @@ export function createApiHandler(deps: ApiDeps) {
       if (!route) throw new HttpError(404, `no endpoint ${req.method} ${pathname}`);
       send(res, 200, await route(req));
     } catch (error) {
-      if (error instanceof HttpError) {
-        send(res, error.status, {
-          error: error.message,
-          ...(error.reason === undefined ? {} : { reason: error.reason }),
-        });
-      } else {
+      if (error instanceof HttpError) sendRefusal(res, error);
+      else {
         deps.log(`api: ${req.method} ${pathname} failed: ${(error as Error).message}`);
         send(res, 500, { error: "internal error" });
       }
     }
     return true;
   };
+}
+
+function sendRefusal(res: ServerResponse, error: HttpError): void {
+  send(res, error.status, {
+    error: error.message,
+    ...(error.reason === undefined ? {} : { reason: error.reason }),
+  });
 }

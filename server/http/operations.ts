@@ -19,8 +19,6 @@ export interface OperationsDeps {
   readonly metricsAccess: MetricsAccess;
 }
 
-const PATHS = new Set(["/livez", "/healthz", "/metrics"]);
-
 function answer(res: ServerResponse, ok: boolean, body: object): void {
   res.writeHead(ok ? 200 : 503, {
     "content-type": "application/json; charset=utf-8",
@@ -29,46 +27,59 @@ function answer(res: ServerResponse, ok: boolean, body: object): void {
   res.end(JSON.stringify(body));
 }
 
+type Endpoint = (deps: OperationsDeps, req: IncomingMessage, res: ServerResponse) => void;
+
+const livez: Endpoint = (deps, _req, res) => {
+  const alive = deps.alive();
+  answer(res, alive, { status: alive ? "alive" : "shutting down" });
+};
+
+const healthz: Endpoint = (deps, _req, res) => {
+  const health = deps.health();
+  answer(
+    res,
+    health.ready,
+    health.ready
+      ? { status: "ready" }
+      : { status: "unavailable", problem: health.problem ?? "not ready" },
+  );
+};
+
+const metrics: Endpoint = (deps, req, res) => {
+  const refused = deps.metricsAccess(req);
+  if (refused !== undefined) {
+    res.writeHead(refused, refused === 401 ? { "www-authenticate": "Bearer" } : {}).end();
+    return;
+  }
+  deps.metrics.text().then(
+    (text) => {
+      res.writeHead(200, {
+        "content-type": deps.metrics.contentType,
+        "cache-control": "no-store",
+      });
+      res.end(text);
+    },
+    () => res.writeHead(500).end(),
+  );
+};
+
+const ENDPOINTS = new Map<string, Endpoint>([
+  ["/livez", livez],
+  ["/healthz", healthz],
+  ["/metrics", metrics],
+]);
+
 /** Answers GET /livez, /healthz and /metrics; false for every other request. */
 export function operationsHandler(deps: OperationsDeps) {
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const pathname = requestPathname(req);
-    if (pathname === undefined || !PATHS.has(pathname)) return false;
+    const endpoint = pathname === undefined ? undefined : ENDPOINTS.get(pathname);
+    if (endpoint === undefined) return false;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return true;
     }
-    if (pathname === "/livez") {
-      const alive = deps.alive();
-      answer(res, alive, { status: alive ? "alive" : "shutting down" });
-      return true;
-    }
-    if (pathname === "/healthz") {
-      const health = deps.health();
-      answer(
-        res,
-        health.ready,
-        health.ready
-          ? { status: "ready" }
-          : { status: "unavailable", problem: health.problem ?? "not ready" },
-      );
-      return true;
-    }
-    const refused = deps.metricsAccess(req);
-    if (refused !== undefined) {
-      res.writeHead(refused, refused === 401 ? { "www-authenticate": "Bearer" } : {}).end();
-      return true;
-    }
-    deps.metrics.text().then(
-      (text) => {
-        res.writeHead(200, {
-          "content-type": deps.metrics.contentType,
-          "cache-control": "no-store",
-        });
-        res.end(text);
-      },
-      () => res.writeHead(500).end(),
-    );
+    endpoint(deps, req, res);
     return true;
   };
 }

@@ -14,6 +14,8 @@ test.each([
   ["/%2e%2e/secret.txt", 404, "not found\n"],
   ["/..%2fsecret.txt", 404, "not found\n"],
   ["/assets/..%2f..%2fsecret.txt", 404, "not found\n"],
+  ["/index.html%00.js", 400, ""],
+  ["/%E0%A4%A", 400, ""],
 ])("GET %s serves the built app and nothing outside it", async (path, status, body) => {
   const root = tempDataDir();
   const dist = join(root, "dist");

@@ -82,6 +82,65 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found\n");
 }
 
+/** The decoded path asked for, or undefined when it is malformed. */
+function requestedPath(req: IncomingMessage): string | undefined {
+  try {
+    const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://host").pathname);
+    return pathname.includes("\0") ? undefined : pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Served {
+  readonly file: string;
+  readonly stats: Stats;
+}
+
+/** The file inside `root` that answers `pathname`, if any. */
+function servedFile(root: string, pathname: string): Served | undefined {
+  const file = resolve(join(root, pathname));
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  const stats = fileAt(file);
+  if (stats) return { file, stats };
+  // The root and the app's own routes (no extension) are its page.
+  if (file !== root && extname(pathname) !== "") return undefined;
+  const page = join(root, "index.html");
+  const pageStats = fileAt(page);
+  return pageStats && { file: page, stats: pageStats };
+}
+
+function headersOf(file: string, pathname: string): Record<string, string> {
+  return {
+    "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+    "x-content-type-options": "nosniff",
+    // Built assets carry a content hash in their names; everything else is checked each time.
+    "cache-control": pathname.startsWith("/assets/")
+      ? "public, max-age=31536000, immutable"
+      : "no-cache",
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, served: Served, pathname: string): void {
+  const { file, stats } = served;
+  const headers = headersOf(file, pathname);
+  const encoding = COMPRESSIBLE.has(extname(file)) ? acceptedEncoding(req) : undefined;
+  if (encoding) {
+    const body = compressedBody(file, stats, encoding);
+    res.writeHead(200, {
+      ...headers,
+      "content-encoding": encoding,
+      "content-length": body.length,
+      vary: "accept-encoding",
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, "content-length": stats.size });
+  if (req.method === "HEAD") res.end();
+  else createReadStream(file).pipe(res);
+}
+
 export function staticHandler(folder: string): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(folder);
   return (req, res) => {
@@ -89,54 +148,13 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://host").pathname);
-    } catch {
+    const pathname = requestedPath(req);
+    if (pathname === undefined) {
       res.writeHead(400).end();
       return;
     }
-    if (pathname.includes("\0")) {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = resolve(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      notFound(res);
-      return;
-    }
-    let stats = fileAt(file);
-    // The root and the app's own routes (no extension) are its page.
-    if (!stats && (file === root || extname(pathname) === "")) {
-      file = join(root, "index.html");
-      stats = fileAt(file);
-    }
-    if (!stats) {
-      notFound(res);
-      return;
-    }
-    const headers = {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "x-content-type-options": "nosniff",
-      // Built assets carry a content hash in their names; everything else is checked each time.
-      "cache-control": pathname.startsWith("/assets/")
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-    };
-    const encoding = COMPRESSIBLE.has(extname(file)) ? acceptedEncoding(req) : undefined;
-    if (encoding) {
-      const body = compressedBody(file, stats, encoding);
-      res.writeHead(200, {
-        ...headers,
-        "content-encoding": encoding,
-        "content-length": body.length,
-        vary: "accept-encoding",
-      });
-      res.end(req.method === "HEAD" ? undefined : body);
-      return;
-    }
-    res.writeHead(200, { ...headers, "content-length": stats.size });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    const served = servedFile(root, pathname);
+    if (served) send(req, res, served, pathname);
+    else notFound(res);
   };
 }

@@ -21,10 +21,12 @@ import {
   scoringMoves,
 } from "./position.js";
 import {
+  type Bound,
   keyAfter,
   keyOf,
   moveCode,
   type PositionKey,
+  type TableEntry,
   TranspositionTable,
 } from "./transposition.js";
 
@@ -75,6 +77,53 @@ function horizon(
   return evaluate(pieces, toMove, state.options.weights, board) + noiseOf(key, state.options);
 }
 
+/** The table's score when its entry settles this node at this depth and window. */
+function tableScore(
+  entry: TableEntry | undefined,
+  depth: number,
+  alpha: number,
+  beta: number,
+): number | undefined {
+  if (entry === undefined || entry.depth < depth) return undefined;
+  if (entry.bound === "exact") return entry.score;
+  if (entry.bound === "lower" && entry.score >= beta) return entry.score;
+  if (entry.bound === "upper" && entry.score <= alpha) return entry.score;
+  return undefined;
+}
+
+/** A move's score: a goal at once, otherwise its reply searched one ply deeper. */
+function moveScore(
+  state: SearchState,
+  pieces: BySide<readonly Piece[]>,
+  toMove: Side,
+  key: PositionKey,
+  move: EngineMove,
+  first: boolean,
+  depth: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+): number {
+  if (move.hasGol) return GOAL - ply;
+  const child = playMove(pieces, toMove, move);
+  const other = otherSide(toMove);
+  const childKey = keyAfter(key, toMove, pieces[toMove][move.key] as Piece, move);
+  const searchChild = (a: number, b: number) =>
+    -negamax(state, child, other, childKey, depth - 1, -b, -a, ply + 1);
+  if (first) return searchChild(alpha, beta);
+  // After the first move, a null window proves the rest worse; only a surprise is searched again.
+  const score = searchChild(alpha, alpha + 1);
+  if (score > alpha && score < beta && !state.options.budget.exhausted) {
+    return searchChild(alpha, beta);
+  }
+  return score;
+}
+
+function boundOf(best: number, alphaIn: number, beta: number): Bound {
+  if (best <= alphaIn) return "upper";
+  return best >= beta ? "lower" : "exact";
+}
+
 function negamax(
   state: SearchState,
   pieces: BySide<readonly Piece[]>,
@@ -88,35 +137,18 @@ function negamax(
   const { budget } = state.options;
   if (budget.spend()) return 0;
   if (ply >= state.options.pliesLeft) return 0;
-  let alpha = alphaIn;
   const entry = state.table.probe(key);
-  if (entry !== undefined && entry.depth >= depth) {
-    if (entry.bound === "exact") return entry.score;
-    if (entry.bound === "lower" && entry.score >= beta) return entry.score;
-    if (entry.bound === "upper" && entry.score <= alpha) return entry.score;
-  }
+  const settled = tableScore(entry, depth, alphaIn, beta);
+  if (settled !== undefined) return settled;
   if (depth === 0) return horizon(state, pieces, toMove, key, ply);
   const moves = legalMoves(pieces, toMove);
   if (moves.length === 0) return horizon(state, pieces, toMove, key, ply);
   const ordered = state.ordering.order(moves, pieces[toMove], toMove, ply, entry?.move ?? -1);
+  let alpha = alphaIn;
   let best = -INFINITE;
   let bestCode = -1;
   for (const [i, move] of ordered.entries()) {
-    let score: number;
-    if (move.hasGol) {
-      score = GOAL - ply;
-    } else {
-      const child = playMove(pieces, toMove, move);
-      const other = otherSide(toMove);
-      const childKey = keyAfter(key, toMove, pieces[toMove][move.key] as Piece, move);
-      const searchChild = (a: number, b: number) =>
-        -negamax(state, child, other, childKey, depth - 1, -b, -a, ply + 1);
-      // After the first move, a null window proves the rest worse; only a surprise is searched again.
-      score = i === 0 ? searchChild(alpha, beta) : searchChild(alpha, alpha + 1);
-      if (i > 0 && score > alpha && score < beta && !budget.exhausted) {
-        score = searchChild(alpha, beta);
-      }
-    }
+    const score = moveScore(state, pieces, toMove, key, move, i === 0, depth, alpha, beta, ply);
     if (budget.exhausted) return 0;
     if (score > best) {
       best = score;
@@ -128,8 +160,12 @@ function negamax(
       break;
     }
   }
-  const bound = best <= alphaIn ? "upper" : best >= beta ? "lower" : "exact";
-  state.table.store(key, { depth, score: best, bound, move: bestCode });
+  state.table.store(key, {
+    depth,
+    score: best,
+    bound: boundOf(best, alphaIn, beta),
+    move: bestCode,
+  });
   return best;
 }
 

@@ -146,36 +146,47 @@ export class GameTimer {
   async _onGameStateChanged(next: GameState): Promise<void> {
     const held = this.held;
     this.held = next;
-    if (this.status === "WAITING_NEW_FORMATION") {
-      if (bothTeamsLaid(next) && !bothTeamsLaid(held)) {
-        this._doForwardFinishedTime();
-        this._doSetStatus("PLAYING");
-        await next.doStartTime(next.gameMeta.currentTime);
-        this._doInitUpdateTimeTask();
+    if (this.status === "WAITING_NEW_FORMATION") await this.followKickOff(held, next);
+    else if (this.status === "PLAYING" || this.status === "WAITING_LAST_MOVE") {
+      await this.followHalf(held, next);
+    }
+  }
+
+  /** Both teams laid: the next half's clock starts. */
+  private async followKickOff(held: GameState, next: GameState): Promise<void> {
+    if (!bothTeamsLaid(next) || bothTeamsLaid(held)) return;
+    this._doForwardFinishedTime();
+    this._doSetStatus("PLAYING");
+    await next.doStartTime(next.gameMeta.currentTime);
+    this._doInitUpdateTimeTask();
+  }
+
+  // The server ends a half, once for both devices, with the move that completes after its
+  // time; each clock follows the record, whatever its own estimate of the time says.
+  private async followHalf(held: GameState, next: GameState): Promise<void> {
+    const half = held.gameMeta.currentTime;
+    if (next.gameMeta.status === "finished") {
+      this.log(`GameTimer:_onGameStateChanged - Game should be finished: ${half}`);
+      this._doSetStatus("FINISHED");
+      this.stopUpdateTask();
+      await next.onGameEnded(half);
+    } else if (bothTeamsLaid(held) && !bothTeamsLaid(next)) {
+      this._doSetStatus("WAITING_NEW_FORMATION");
+      this._doInitUpdateTimeTask();
+      // A team laid anew since the half's end is not to be emptied again.
+      if (next.ownMatrix.length === 0 && next.opponentMatrix.length === 0) {
+        await next.requestNewMatrix(half);
       }
-    } else if (this.status === "PLAYING" || this.status === "WAITING_LAST_MOVE") {
-      // The server ends a half, once for both devices, with the move that completes after its
-      // time; each clock follows the record, whatever its own estimate of the time says.
-      const half = held.gameMeta.currentTime;
-      if (next.gameMeta.status === "finished") {
-        this.log(`GameTimer:_onGameStateChanged - Game should be finished: ${half}`);
-        this._doSetStatus("FINISHED");
-        this.stopUpdateTask();
-        await next.onGameEnded(half);
-      } else if (bothTeamsLaid(held) && !bothTeamsLaid(next)) {
-        this._doSetStatus("WAITING_NEW_FORMATION");
-        this._doInitUpdateTimeTask();
-        // A team laid anew since the half's end is not to be emptied again.
-        if (next.ownMatrix.length === 0 && next.opponentMatrix.length === 0) {
-          await next.requestNewMatrix(half);
-        }
-      } else if (this.status === "WAITING_LAST_MOVE") {
-        const before = held.gameMeta.currentMoveIndex;
-        const after = next.gameMeta.currentMoveIndex;
-        if (before === after) {
-          this.log(`GameTimer:_onGameStateChanged - Cant find last move: ${before} ${after}`);
-        }
-      }
+    } else if (this.status === "WAITING_LAST_MOVE") {
+      this.logMissingLastMove(held, next);
+    }
+  }
+
+  private logMissingLastMove(held: GameState, next: GameState): void {
+    const before = held.gameMeta.currentMoveIndex;
+    const after = next.gameMeta.currentMoveIndex;
+    if (before === after) {
+      this.log(`GameTimer:_onGameStateChanged - Cant find last move: ${before} ${after}`);
     }
   }
 

@@ -13,15 +13,22 @@ function rank(value: OrderValue): number {
   return 4;
 }
 
+function ascending<T extends number | string>(a: T, b: T): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** Two values of one rank: false before true, numbers and strings ascending, the rest equal. */
+function compareWithinRank(a: OrderValue, b: OrderValue): number {
+  if (typeof a === "boolean" && typeof b === "boolean") return Number(a) - Number(b);
+  if (typeof a === "number" && typeof b === "number") return ascending(a, b);
+  if (typeof a === "string" && typeof b === "string") return ascending(a, b);
+  return 0;
+}
+
 /** Absent first, then false < true, numbers ascending, strings in code-unit order, records last. */
 export function compareOrderValues(a: OrderValue, b: OrderValue): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (typeof a === "boolean" && typeof b === "boolean") return Number(a) - Number(b);
-  if (typeof a === "number" && typeof b === "number") return a === b ? 0 : a < b ? -1 : 1;
-  if (typeof a === "string" && typeof b === "string") return a === b ? 0 : a < b ? -1 : 1;
-  return 0;
+  return rank(a) - rank(b) || compareWithinRank(a, b);
 }
 
 /** Full order of two children: by their field, ties by key. */

@@ -143,29 +143,47 @@ export interface PreparedBoard {
   readonly piecesInArea: Readonly<Record<Side, number>>;
 }
 
+type ColumnsBySide = Record<Side, number | undefined>;
+
+type Tallies = Pick<PreparedBoard, "width" | "height"> & {
+  readonly outfieldMaxX: ColumnsBySide;
+  readonly outfieldMinX: ColumnsBySide;
+  readonly piecesInArea: Record<Side, number>;
+};
+
+/** Counts `piece` in the goal areas it stands in and widens its origin's outfield columns. */
+function tally(piece: Piece, tallies: Tallies): void {
+  const { width, height, outfieldMaxX, outfieldMinX, piecesInArea } = tallies;
+  for (const side of SIDES) {
+    if (isInGoalArea(side, piece.x, piece.y, width, height)) piecesInArea[side]++;
+  }
+  if (piece.type === Players.GOL) return;
+  const max = outfieldMaxX[piece.origin];
+  const min = outfieldMinX[piece.origin];
+  if (max === undefined || piece.x > max) outfieldMaxX[piece.origin] = piece.x;
+  if (min === undefined || piece.x < min) outfieldMinX[piece.origin] = piece.x;
+}
+
 export function prepareBoard(
   width: number,
   height: number,
   ...pieceLists: readonly (readonly Piece[])[]
 ): PreparedBoard {
   const board = pieceListToMatrix(width, height, ...pieceLists);
-  const outfieldMaxX: Record<Side, number | undefined> = { left: undefined, right: undefined };
-  const outfieldMinX: Record<Side, number | undefined> = { left: undefined, right: undefined };
-  const piecesInArea = { left: 0, right: 0 };
+  const tallies: Tallies = {
+    width,
+    height,
+    outfieldMaxX: { left: undefined, right: undefined },
+    outfieldMinX: { left: undefined, right: undefined },
+    piecesInArea: { left: 0, right: 0 },
+  };
   for (const list of pieceLists) {
     for (const piece of list) {
       // Only the piece that holds its cell counts: a later one on the same cell replaced it.
-      if (board[piece.y]?.[piece.x] !== piece) continue;
-      for (const side of SIDES) {
-        if (isInGoalArea(side, piece.x, piece.y, width, height)) piecesInArea[side]++;
-      }
-      if (piece.type === Players.GOL) continue;
-      const max = outfieldMaxX[piece.origin];
-      const min = outfieldMinX[piece.origin];
-      if (max === undefined || piece.x > max) outfieldMaxX[piece.origin] = piece.x;
-      if (min === undefined || piece.x < min) outfieldMinX[piece.origin] = piece.x;
+      if (board[piece.y]?.[piece.x] === piece) tally(piece, tallies);
     }
   }
+  const { outfieldMaxX, outfieldMinX, piecesInArea } = tallies;
   return { width, height, board, outfieldMaxX, outfieldMinX, piecesInArea };
 }
 
@@ -329,6 +347,13 @@ export interface BlockedGoalMove extends Cell {
   reason: GoalBlock;
 }
 
+/** The first of the rules in `GOAL_BLOCKS` that drops a goal-area cell, if any. */
+function goalBlockOf(ctx: MoveContext, areaCell: Cell): GoalBlock | undefined {
+  if (ctx.onOpponentEndLine) return "end-line";
+  if (ctx.offside) return "offside";
+  return colourAllows(ctx, areaCell) ? undefined : "colour";
+}
+
 /**
  * The cells of the opponent's goal area that the piece's rays reach but may not take, each
  * once, with the reason; what `getPieceMoves` leaves out of the goal area and why.
@@ -346,13 +371,7 @@ export function getBlockedGoalMoves(
   for (const ray of rays(ctx)) {
     const areaCell = rayCells(ctx, ray).find((c) => inOpponentArea(ctx, c));
     if (!areaCell) continue;
-    const reason: GoalBlock | undefined = ctx.onOpponentEndLine
-      ? "end-line"
-      : ctx.offside
-        ? "offside"
-        : colourAllows(ctx, areaCell)
-          ? undefined
-          : "colour";
+    const reason = goalBlockOf(ctx, areaCell);
     if (reason) blocked.push([{ x: areaCell.x, y: areaCell.y, reason }]);
   }
   return mergeTargets(blocked);

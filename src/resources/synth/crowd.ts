@@ -119,6 +119,32 @@ const CHANT: readonly Syllable[] = [
 ];
 const CHANT_ROOT = 196;
 
+/** One voice's pitch, loudness and vowel at each sample of the loop. */
+interface SungLine {
+  readonly frequency: Float32Array;
+  readonly gate: Float32Array;
+  readonly vowelOf: readonly ChantVowel[];
+}
+
+/** The chant as one voice sings it: `lag` samples late, its pitch scaled by `tuning`. */
+function sungLine(n: number, lag: number, tuning: number): SungLine {
+  const frequency = new Float32Array(n);
+  const gate = new Float32Array(n);
+  const vowelOf = new Array<ChantVowel>(n).fill("o");
+  let f = CHANT_ROOT;
+  for (let i = 0; i < n; i++) {
+    const t = ((((i - lag) % n) + n) % n) / SAMPLE_RATE;
+    const syllable = CHANT.find((s) => t >= s.start && t < s.start + s.length);
+    const target = CHANT_ROOT * 2 ** ((syllable?.step ?? 0) / 12);
+    // Voices slide between notes rather than jump.
+    f += (target - f) * 0.002;
+    frequency[i] = f * tuning;
+    gate[i] = syllable ? syllableGate(t - syllable.start, syllable.length) : 0;
+    vowelOf[i] = syllable?.vowel ?? "o";
+  }
+  return { frequency, gate, vowelOf };
+}
+
 /** The crowd singing the chant together, a little out of tune and out of time. */
 function chant(n: number, random: () => number): Float32Array {
   const byVowel = { o: new Float32Array(n), e: new Float32Array(n) };
@@ -126,24 +152,11 @@ function chant(n: number, random: () => number): Float32Array {
     const detune = 2 ** ((random() - 0.5) / 6);
     const octave = random() < 0.25 ? 2 : 1;
     const lag = Math.round((random() - 0.3) * 0.06 * SAMPLE_RATE);
-    const frequency = new Float32Array(n);
-    const gate = new Float32Array(n);
-    const vowelOf = new Array<ChantVowel>(n).fill("o");
-    let f = CHANT_ROOT;
+    const line = sungLine(n, lag, detune * octave);
+    const wave = sawtooth(loopedPhase(line.frequency, random()));
     for (let i = 0; i < n; i++) {
-      const t = ((((i - lag) % n) + n) % n) / SAMPLE_RATE;
-      const syllable = CHANT.find((s) => t >= s.start && t < s.start + s.length);
-      const target = CHANT_ROOT * 2 ** ((syllable?.step ?? 0) / 12);
-      // Voices slide between notes rather than jump.
-      f += (target - f) * 0.002;
-      frequency[i] = f * detune * octave;
-      gate[i] = syllable ? syllableGate(t - syllable.start, syllable.length) : 0;
-      vowelOf[i] = syllable?.vowel ?? "o";
-    }
-    const wave = sawtooth(loopedPhase(frequency, random()));
-    for (let i = 0; i < n; i++) {
-      const target = byVowel[vowelOf[i] ?? "o"];
-      target[i] = (target[i] ?? 0) + (wave[i] ?? 0) * (gate[i] ?? 0);
+      const target = byVowel[line.vowelOf[i] ?? "o"];
+      target[i] = (target[i] ?? 0) + (wave[i] ?? 0) * (line.gate[i] ?? 0);
     }
   }
   const o = throughVowel(byVowel.o, "o", VOICES);

@@ -99,38 +99,61 @@ const ARPEGGIO = [0, 1, 2, 3, 2, 1, 0, 1];
 
 export const MUSIC_SECONDS = CHORDS.length * BAR;
 
+/** Where one bar is mixed: the dry signal, the reverb's send, and a beat's sample in the bar. */
+interface BarMix {
+  readonly dry: Float32Array;
+  readonly wetSend: Float32Array;
+  readonly at: (beat: number) => number;
+}
+
+function pads(mix: BarMix, chord: readonly number[]): void {
+  for (const note of chord) {
+    const voice = pad(midiToHz(note), BAR + 1.4);
+    mixInto(mix.dry, voice, mix.at(0), 0.05);
+    mixInto(mix.wetSend, voice, mix.at(0), 0.04);
+  }
+}
+
+function arpeggio(mix: BarMix, chord: readonly number[], random: () => number): void {
+  const tones = [...chord, (chord[0] ?? 62) + 12];
+  ARPEGGIO.forEach((step, quaver) => {
+    const note = (tones[step] ?? 62) + 12;
+    const string = pluck(midiToHz(note), 1.2, random);
+    mixInto(mix.dry, string, mix.at(quaver / 2), 0.07);
+    mixInto(mix.wetSend, string, mix.at(quaver / 2), 0.05);
+  });
+}
+
+function melody(mix: BarMix, bar: number): void {
+  for (const [beat, length, note] of MELODY[bar] ?? []) {
+    const bell = mallet(midiToHz(note), length * BEAT);
+    mixInto(mix.dry, bell, mix.at(beat), 0.2);
+    mixInto(mix.wetSend, bell, mix.at(beat), 0.14);
+  }
+}
+
+function drums(mix: BarMix, random: () => number): void {
+  for (const beat of [0, 2]) mixInto(mix.dry, kick(), mix.at(beat), 0.22);
+  for (let quaver = 0; quaver < 8; quaver++) {
+    const accent = quaver % 2 === 1 ? 0.08 : 0.04;
+    mixInto(mix.dry, shaker(random), mix.at(quaver / 2), accent);
+  }
+}
+
 export function backgroundMusic(): Float32Array {
   const random = seededRandom(0xb6);
   const n = seconds(MUSIC_SECONDS);
   const dry = new Float32Array(n);
   const wetSend = new Float32Array(n);
-  const at = (bar: number, beat: number): number => seconds(bar * BAR + beat * BEAT);
 
   CHORDS.forEach((chord, bar) => {
-    for (const note of chord) {
-      const voice = pad(midiToHz(note), BAR + 1.4);
-      mixInto(dry, voice, at(bar, 0), 0.05);
-      mixInto(wetSend, voice, at(bar, 0), 0.04);
-    }
+    const mix: BarMix = { dry, wetSend, at: (beat) => seconds(bar * BAR + beat * BEAT) };
+    pads(mix, chord);
     const root = ROOTS[bar] ?? 38;
-    for (const beat of [0, 2]) mixInto(dry, bass(midiToHz(root), 2 * BEAT), at(bar, beat), 0.2);
-    const tones = [...chord, (chord[0] ?? 62) + 12];
-    ARPEGGIO.forEach((step, quaver) => {
-      const note = (tones[step] ?? 62) + 12;
-      const string = pluck(midiToHz(note), 1.2, random);
-      mixInto(dry, string, at(bar, quaver / 2), 0.07);
-      mixInto(wetSend, string, at(bar, quaver / 2), 0.05);
-    });
-    for (const [beat, length, note] of MELODY[bar] ?? []) {
-      const bell = mallet(midiToHz(note), length * BEAT);
-      mixInto(dry, bell, at(bar, beat), 0.2);
-      mixInto(wetSend, bell, at(bar, beat), 0.14);
-    }
-    for (const beat of [0, 2]) mixInto(dry, kick(), at(bar, beat), 0.22);
-    for (let quaver = 0; quaver < 8; quaver++) {
-      const accent = quaver % 2 === 1 ? 0.08 : 0.04;
-      mixInto(dry, shaker(random), at(bar, quaver / 2), accent);
-    }
+    for (const beat of [0, 2]) mixInto(dry, bass(midiToHz(root), 2 * BEAT), mix.at(beat), 0.2);
+    arpeggio(mix, chord, random);
+    melody(mix, bar);
+    drums(mix, random);
   });
 
   const wet = filterLoop(wetSend, reverb);

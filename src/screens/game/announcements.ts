@@ -81,6 +81,56 @@ function opponentMove(t: Translate, after: AnnouncedState, scored: boolean): str
   return threat ? `${said}. ${t("label-goal-threat")}` : said;
 }
 
+/** A change of state, with what the announcers below share worked out once. */
+interface Change {
+  readonly before: AnnouncedState | undefined;
+  readonly after: AnnouncedState;
+  readonly nowPlaying: boolean;
+  readonly kickOff: boolean;
+  readonly scored: boolean;
+  readonly restart: boolean;
+}
+
+type Announcer = (t: Translate, change: Change) => readonly (string | undefined)[];
+
+const halfEnd: Announcer = (t, { before, after, nowPlaying }) =>
+  before && playing(before) && !nowPlaying && !after.ownMatrix.length
+    ? [t("label-half-end-score", { time: half(before.gameMeta.currentTime), ...score(after) })]
+    : [];
+
+const halfStart: Announcer = (t, { after, kickOff }) =>
+  kickOff
+    ? [
+        t("label-half-start", { time: half(after.gameMeta.currentTime) }),
+        sidesText(t, { color: after.ownColor, side: after.ownSide }, after.opponentColor) ||
+          undefined,
+      ]
+    : [];
+
+const opponentMoved: Announcer = (t, { before, after, scored }) =>
+  before && moveOf(after) !== moveOf(before) ? [opponentMove(t, after, scored)] : [];
+
+const goal: Announcer = (t, { before, after, scored }) => {
+  if (!scored) return [];
+  const own = after.ownPoints > (before?.ownPoints ?? 0);
+  return [t(own ? "label-goal-scored" : "label-goal-conceded", score(after))];
+};
+
+const restarted: Announcer = (t, { restart }) => (restart ? [t("label-kick-off-reset")] : []);
+
+const turn: Announcer = (_t, { before, after, nowPlaying, kickOff, scored, restart }) => {
+  const meta = after.gameMeta;
+  const justLaid = nowPlaying && (!before || !playing(before));
+  const turnChanged = before !== undefined && playing(before) && before.ownTurn !== after.ownTurn;
+  const turnDue = restart || kickOff || turnChanged || (justLaid && (!before || meta.settingTime));
+  return nowPlaying && turnDue && !scored && !meta.hasGol
+    ? [after.ownTurn ? OWN_TURN_LABEL : OPPONENT_TURN_LABEL]
+    : [];
+};
+
+/** In the order they are said. */
+const ANNOUNCERS: readonly Announcer[] = [halfEnd, halfStart, opponentMoved, goal, restarted, turn];
+
 /**
  * The texts to say as the state goes from `before` (nothing yet: the screen just opened) to
  * `after`. A goal is said with the move that scores it; the turn is held back while the goal
@@ -97,37 +147,16 @@ export function announcementsOf(
     // The booked result is read after the end: the card is said again only if it changed.
     return before?.gameMeta.status === "finished" && cardText(t, before) === said ? [] : [said];
   }
-  const said: string[] = [];
   const nowPlaying = playing(after);
-  if (before && playing(before) && !nowPlaying && !after.ownMatrix.length) {
-    said.push(
-      t("label-half-end-score", { time: half(before.gameMeta.currentTime), ...score(after) }),
-    );
-  }
-  const kickOff = meta.settingTime && !before?.gameMeta.settingTime;
-  if (kickOff) {
-    said.push(t("label-half-start", { time: half(meta.currentTime) }));
-    const sides = sidesText(t, { color: after.ownColor, side: after.ownSide }, after.opponentColor);
-    if (sides) said.push(sides);
-  }
-  const scored = before !== undefined && goals(after) > goals(before);
-  if (before && moveOf(after) !== moveOf(before)) {
-    const move = opponentMove(t, after, scored);
-    if (move) said.push(move);
-  }
-  if (scored) {
-    const key =
-      after.ownPoints > (before?.ownPoints ?? 0) ? "label-goal-scored" : "label-goal-conceded";
-    said.push(t(key, score(after)));
-  }
-  const restart = before?.gameMeta.hasGol === true && !meta.hasGol && nowPlaying;
-  if (restart) said.push(t("label-kick-off-reset"));
-
-  const justLaid = nowPlaying && (!before || !playing(before));
-  const turnChanged = before !== undefined && playing(before) && before.ownTurn !== after.ownTurn;
-  const turnDue = restart || kickOff || turnChanged || (justLaid && (!before || meta.settingTime));
-  if (nowPlaying && turnDue && !scored && !meta.hasGol) {
-    said.push(after.ownTurn ? OWN_TURN_LABEL : OPPONENT_TURN_LABEL);
-  }
-  return said;
+  const change: Change = {
+    before,
+    after,
+    nowPlaying,
+    kickOff: meta.settingTime && !before?.gameMeta.settingTime,
+    scored: before !== undefined && goals(after) > goals(before),
+    restart: before?.gameMeta.hasGol === true && !meta.hasGol && nowPlaying,
+  };
+  return ANNOUNCERS.flatMap((announcer) => announcer(t, change)).filter(
+    (text): text is string => text !== undefined,
+  );
 }
