@@ -35,7 +35,7 @@ export function HeaderTitle() {
       <Button plain style={{ backgroundColor: palette.Yellow[700].color }}>
         {() => (
           <Box alignCenter style={{ gap: 6, padding: "4px 10px" }}>
-            <Icon shape={Icons.Dollar} size={18} color="#FFFFFF" />
+            <Icon shape={Icons.Dollar} size={18} color={palette.Yellow[700].text} />
             <Text color={palette.Yellow[700].text}>
               {t(countedKey("label-x-coins", coins), { coins })}
             </Text>

@@ -37,12 +37,13 @@ function luminance(rgb: Rgb): number {
 
 /**
  * Contrast ratio (1 to 21, as accessibility checkers count it) of `foreground`
- * drawn over the opaque `background`; a translucent foreground is blended first.
+ * drawn over the opaque `background` at `opacity`; a translucent foreground is blended first.
  */
-export function contrastOn(foreground: string, background: string): number {
+export function contrastOn(foreground: string, background: string, opacity = 1): number {
   const back = parse(background).rgb;
-  const { rgb, alpha } = parse(foreground);
-  const blended = each(rgb, (c, i) => alpha * c + (1 - alpha) * back[i]);
+  const front = parse(foreground);
+  const alpha = front.alpha * opacity;
+  const blended = each(front.rgb, (c, i) => alpha * c + (1 - alpha) * back[i]);
   const a = luminance(blended);
   const b = luminance(back);
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);

@@ -33,7 +33,9 @@ function swatch(color: string): Swatch {
 }
 
 // Material Design swatches; Indigo stands behind Primary and Deep Purple behind Accent
-// because white labels read on both.
+// because white labels read on both. Where the published shade is too light for the text
+// drawn on or in it (AA: 4.5:1 for body text, also when dimmed), the next darker shade of
+// the same hue stands in.
 export const palette: Palette = {
   Primary: {
     100: swatch("#C5CAE9"),
@@ -41,11 +43,11 @@ export const palette: Palette = {
     700: swatch("#303F9F"),
     900: swatch("#1A237E"),
   },
-  Accent: { A200: swatch("#7C4DFF") },
+  Accent: { A200: swatch("#651FFF") },
   Grey: {
     100: swatch("#F5F5F5"),
     300: swatch("#E0E0E0"),
-    500: swatch("#9E9E9E"),
+    500: swatch("#5C5C5C"),
     900: swatch("#212121"),
   },
   Green: {
@@ -55,14 +57,14 @@ export const palette: Palette = {
     900: swatch("#1B5E20"),
   },
   LightGreen: { A400: swatch("#76FF03") },
-  Red: { 500: swatch("#F44336"), A200: swatch("#FF5252") },
+  Red: { 500: swatch("#D32F2F"), A200: swatch("#FF5252") },
   Yellow: { 700: swatch("#FBC02D"), A200: swatch("#FFFF00") },
-  Blue: { 500: swatch("#2196F3") },
+  Blue: { 500: swatch("#1976D2") },
   // Text emphasis tones: high and medium emphasis on light and on dark surfaces.
   Black: {
     500: swatch("#000000"),
     Primary: { color: "rgba(0, 0, 0, 0.87)", text: LIGHT_TEXT },
-    Secondary: { color: "rgba(0, 0, 0, 0.6)", text: LIGHT_TEXT },
+    Secondary: { color: "rgba(0, 0, 0, 0.66)", text: LIGHT_TEXT },
   },
   White: {
     500: swatch("#FFFFFF"),

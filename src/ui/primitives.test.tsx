@@ -6,7 +6,7 @@ import { Page } from "./page.js";
 import { Paper } from "./paper.js";
 import { DEF_REVEAL_DURATION, REVEAL_EASING, Reveal } from "./reveal.js";
 import { Spacer, type SpacerProps } from "./spacer.js";
-import { Text, type TextProps } from "./text.js";
+import { SECONDARY_OPACITY, Text, type TextProps } from "./text.js";
 import { Theme } from "./theme.js";
 
 afterEach(cleanup);
@@ -34,7 +34,7 @@ describe("Text", () => {
     [{}, { color: palette.Black.Secondary.color, "text-align": "left", opacity: "" }],
     [
       { center: true, secondary: true },
-      { "text-align": "center", opacity: "0.7" },
+      { "text-align": "center", opacity: String(SECONDARY_OPACITY) },
     ],
     [
       { weight: "900", color: "#FFFFFF" },

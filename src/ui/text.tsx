@@ -8,7 +8,7 @@ export type TextProps = {
   /** Font weight such as "400" or "900". */
   weight?: string;
   center?: boolean;
-  /** Dimmed to 70%. */
+  /** Dimmed to `SECONDARY_OPACITY`. */
   secondary?: boolean;
   /** Cut to this many lines with an ellipsis. */
   numberOfLines?: number;
@@ -16,6 +16,9 @@ export type TextProps = {
 } & Omit<ComponentPropsWithRef<"span">, "color" | "style">;
 
 const DEFAULT_SIZE = 14;
+
+/** How far `secondary` text is dimmed: as far as the theme's text colours still read on their surfaces. */
+export const SECONDARY_OPACITY = 0.87;
 
 function clamp(lines: number | undefined): CSSProperties | undefined {
   return lines === undefined
@@ -48,7 +51,7 @@ export function Text({
         color: color ?? theme.palette.Black.Secondary.color,
         fontWeight: weight,
         textAlign: center ? "center" : "left",
-        ...(secondary && { opacity: 0.7 }),
+        ...(secondary && { opacity: SECONDARY_OPACITY }),
         ...clamp(numberOfLines),
         ...style,
       }}

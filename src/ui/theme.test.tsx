@@ -4,6 +4,7 @@ import type { CSSProperties } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { contrastOn } from "./contrast.js";
 import type { Palette, Swatch } from "./palette.js";
+import { SECONDARY_OPACITY } from "./text.js";
 import { Theme } from "./theme.js";
 import { type ThemedProps, ThemeProvider, withTheme } from "./theme-context.js";
 
@@ -47,15 +48,56 @@ describe("palette", () => {
     },
   );
 
-  test.each([
-    ["default text on the page", palette.Black.Secondary.color, Theme.page.backgroundColor],
-    ["default text on a card", palette.Black.Secondary.color, palette.White[500].color],
-    ["raised button label", palette.Primary[900].text, palette.Primary[700].color],
-    ["accent button label", palette.Primary[900].text, palette.Accent.A200.color],
-    ["flat button label on the page", palette.Primary[500].color, Theme.page.backgroundColor],
-    ["flat button label on a card", palette.Primary[500].color, palette.White[500].color],
-  ])("%s reads well", (_, text, background) => {
-    expect(contrastOn(text, background)).toBeGreaterThanOrEqual(4.5);
+  const page = Theme.page.backgroundColor;
+  const card = palette.White[500].color;
+  const white = palette.White[500].color;
+  const BODY = 4.5;
+  // Text of 18 px and more, or bold from 14 px, and the outlines and icons that make a control out.
+  const LARGE = 3;
+  const dim = SECONDARY_OPACITY;
+
+  // What is drawn, on what, how far dimmed, and the least contrast it needs.
+  test.each<[string, string, string, number, number]>([
+    ["default text on the page", palette.Black.Secondary.color, page, 1, BODY],
+    ["default text on a card", palette.Black.Secondary.color, card, 1, BODY],
+    ["dimmed default text on a card", palette.Black.Secondary.color, card, dim, BODY],
+    ["dimmed default text on the page", palette.Black.Secondary.color, page, dim, BODY],
+    ["raised button label", palette.Primary[900].text, palette.Primary[700].color, 1, BODY],
+    [
+      "dimmed raised button label",
+      palette.Primary[900].text,
+      palette.Primary[700].color,
+      dim,
+      BODY,
+    ],
+    ["accent button label", palette.Primary[900].text, palette.Accent.A200.color, 1, BODY],
+    ["dimmed accent button label", white, palette.Accent.A200.color, dim, BODY],
+    ["flat button label on the page", palette.Primary[500].color, page, 1, BODY],
+    ["flat button label on a card", palette.Primary[500].color, card, 1, BODY],
+    ["dimmed flat button label on the page", palette.Primary[500].color, page, dim, BODY],
+    ["switched-off setting on the page", palette.Grey[500].color, page, dim, BODY],
+    ["opponent's turn on a card", palette.Red[500].color, card, 1, BODY],
+    ["own turn on a card", palette.Primary[500].color, card, 1, BODY],
+    ["won match on a card", palette.Blue[500].color, card, 1, BODY],
+    ["lost match on a card", palette.Red[500].color, card, 1, BODY],
+    ["drawn match on a card", palette.Grey[900].color, card, 1, BODY],
+    ["clock on its primary box", palette.Primary[500].text, palette.Primary[500].color, 1, BODY],
+    ["clock in its last seconds", palette.Red[500].text, palette.Red[500].color, 1, BODY],
+    ["clock in extra time", palette.Green[500].text, palette.Green[500].color, 1, BODY],
+    ["coins on the coin yellow", palette.Yellow[700].text, palette.Yellow[700].color, 1, BODY],
+    ["notice on the pitch", palette.Green[700].text, palette.Green[700].color, 1, BODY],
+    ["quote on the primary band", palette.Primary[900].text, palette.Primary[500].color, 1, BODY],
+    [
+      "sign-in icon on its primary tile",
+      palette.Primary[500].color,
+      palette.Primary[100].color,
+      1,
+      LARGE,
+    ],
+    ["field outline on a card", palette.Grey[500].color, card, 1, LARGE],
+    ["offline dot on a card", palette.Grey[500].color, card, 1, LARGE],
+  ])("%s reads well", (_, text, background, opacity, least) => {
+    expect(contrastOn(text, background, opacity)).toBeGreaterThanOrEqual(least);
   });
 });
 

@@ -108,8 +108,9 @@ export function Touchable({
       }}
       style={{ ...RESET, ...style }}
     >
-      {children}
+      {/* First, so that positioned labels lie over it and contrast checkers see their background. */}
       <span ref={layer} aria-hidden style={RIPPLE_LAYER} />
+      {children}
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { expectAccessible } from "./axe.js";
 import { openDevChooser, startE2E } from "./browser.js";
 import { player, tapButton } from "./match-pages.js";
 
@@ -71,6 +72,7 @@ async function moveSomePiece(page: Page): Promise<void> {
 async function openLevelOne(page: Page): Promise<void> {
   await tapButton(page, "play-computer");
   await page.getByTestId("computer-levels").waitFor();
+  await expectAccessible(page, "level chooser");
   await tapButton(page, "computer-level-1");
   await page.getByTestId("game-screen").waitFor();
   await expect

@@ -67,7 +67,8 @@ export function BuyWithCoins({
   // A second OK while the coins are being paid pays nothing more.
   const acceptOnce = useOneAtATime(doAcceptBuy);
 
-  const white = palette.White[500].color;
+  // Dark on the coin yellow: white would not read on it.
+  const ink = palette.Yellow[700].text;
   return (
     <>
       <Button
@@ -79,8 +80,8 @@ export function BuyWithCoins({
       >
         {(labelStyle) => (
           <Box alignCenter style={{ gap: 4 }}>
-            <Icon shape={Icons.Dollar} size={16} color={white} />
-            <Text style={{ ...labelStyle, color: white }}>
+            <Icon shape={Icons.Dollar} size={16} color={ink} />
+            <Text style={{ ...labelStyle, color: ink }}>
               {t("label-x-coins", { coins: price })}
             </Text>
           </Box>

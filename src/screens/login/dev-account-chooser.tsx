@@ -11,13 +11,19 @@ import {
   Paper,
   SHEET_DIALOG,
   Text,
+  Theme,
   Touchable,
   useModalDialog,
   useTheme,
 } from "../../ui/index.js";
 import { newAccountProblem } from "./new-account.js";
 
-const FIELD = { padding: "8px 10px", fontSize: 16, borderRadius: 4, border: "1px solid #9E9E9E" };
+const FIELD = {
+  padding: "8px 10px",
+  fontSize: 16,
+  borderRadius: 4,
+  border: `1px solid ${Theme.palette.Grey[500].color}`,
+};
 
 const TITLE = "Escolha uma conta";
 
