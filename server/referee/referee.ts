@@ -7,7 +7,6 @@
 import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
 import { isBranch } from "../db/tree.js";
-import { PendingTree } from "../store/pending-tree.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
@@ -15,6 +14,7 @@ import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 import { type AppliedTree, MatchReads } from "./match-reads.js";
 import { judgeRead, type MatchRefusal } from "./transitions.js";
+import { WriteOverlay } from "./write-overlay.js";
 
 export interface RefereeSettings {
   /** Length of a half, ms. */
@@ -64,7 +64,7 @@ export class Referee {
     if (!changes.some(touchesMatch)) return { changes };
     const { records, heartbeats } = matchesOf(changes);
     if (records.size === 0 && heartbeats.size === 0) return { changes };
-    const after = new PendingTree(ctx);
+    const after = new WriteOverlay(ctx);
     after.add(changes);
     const added: Change[] = [];
     for (const [key, players] of records) {
