@@ -2,7 +2,9 @@
  * What the referee costs, on loopback against a kavora server process: (a) a move's write to
  * the opponent's listener, and (b) moves refereed per second on one node, each next to the
  * same writes, byte for byte, to a node of the mover's own that the referee does not judge,
- * in the same run. A move is its write and, after it, the index raise. Prints a table.
+ * in the same run; in (b) also next to every write of both players to one copy of the match
+ * record, which changes as the record does. A move is its write and, after it, the index
+ * raise. Prints a table.
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -99,6 +101,16 @@ function toMirror(pair: MatchPair, write: Write): Promise<void> {
   return pair[write.by].update(mirrorOf(pair, write.by), write.fields);
 }
 
+/**
+ * A copy of the match record that no referee judges. Each mover's own node only ever hears
+ * its own writes, so the turns it is sent never change there and its last move seldom does:
+ * fewer values are stored than in the record, where every move flips both turns. The copy
+ * takes every write of both players, through the inviting player's client.
+ */
+function copyOf(pair: MatchPair): string {
+  return `private/users/${pair.inviting}/record-copy`;
+}
+
 /** Times from each move's write to a listener of another client, attached for the whole run. */
 function listenerTimer(
   readers: Readonly<Record<"ana" | "bia", RemoteDatabase>>,
@@ -145,10 +157,29 @@ interface Rate {
   readonly cpuMs: number;
 }
 
+/** Plays each pair's writes, one after another, timing the server's CPU over all of them. */
+async function replayed(
+  server: ServerProcess,
+  pairs: readonly MatchPair[],
+  moves: number,
+  write: (pair: MatchPair, write: Write) => Promise<void>,
+  played: readonly (readonly Write[])[],
+): Promise<Rate> {
+  const start = performance.now();
+  const cpu = server.cpuSeconds();
+  await Promise.all(
+    pairs.map(async (pair, i) => {
+      for (const each of played[i] as Write[]) await write(pair, each);
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  return { perSecond: moves / seconds, cpuMs: ((server.cpuSeconds() - cpu) * 1000) / moves };
+}
+
 async function throughput(
   server: ServerProcess,
   players: Players,
-): Promise<{ refereed: Rate; bare: Rate }> {
+): Promise<{ refereed: Rate; bare: Rate; copy: Rate }> {
   const matches = await Promise.all(
     Array.from({ length: PAIRS }, (_, i) => kickedOff(players, i + 1)),
   );
@@ -175,21 +206,23 @@ async function throughput(
   const refereedCpuMs = (server.cpuSeconds() - refereedCpu) * 1000;
   const moves = played.reduce((n, w) => n + w.length / 2, 0);
 
-  const bareStart = performance.now();
-  const bareCpu = server.cpuSeconds();
-  await Promise.all(
-    pairs.map(async (pair, i) => {
-      for (const write of played[i] as Write[]) await toMirror(pair, write);
-    }),
+  const bare = await replayed(server, pairs, moves, toMirror, played);
+  // Each copy starts as its record stood before the moves.
+  await Promise.all(pairs.map((pair, i) => pair.ana.set(copyOf(pair), records[i] as TreeObject)));
+  const copy = await replayed(
+    server,
+    pairs,
+    moves,
+    (pair, write) => pair.ana.update(copyOf(pair), write.fields),
+    played,
   );
-  const bareSeconds = (performance.now() - bareStart) / 1000;
-  const bareCpuMs = (server.cpuSeconds() - bareCpu) * 1000;
   for (const { pair, own } of matches) {
     for (const db of [pair.ana, pair.bia, own.ana, own.bia]) (db as WebSocketDatabase).close();
   }
   return {
     refereed: { perSecond: moves / refereedSeconds, cpuMs: refereedCpuMs / moves },
-    bare: { perSecond: moves / bareSeconds, cpuMs: bareCpuMs / moves },
+    bare,
+    copy,
   };
 }
 
@@ -227,13 +260,27 @@ async function main(): Promise<void> {
       r.perSecond.toFixed(0),
       (r.perSecond / rate.bare.perSecond).toFixed(2),
       r.cpuMs.toFixed(3),
+      (r.cpuMs / rate.bare.cpuMs).toFixed(2),
+      (r.cpuMs / rate.copy.cpuMs).toFixed(2),
       (1000 / r.cpuMs).toFixed(0),
     ];
     console.log(
       `${table(
         `(b) moves (write and index raise) on one node, ${PAIRS} matches at once, ${THROUGHPUT_SECONDS} s`,
-        ["", "moves/s", "x no referee", "server CPU ms/move", "moves per CPU s"],
-        [row("same writes, no referee", rate.bare), row("refereed", rate.refereed)],
+        [
+          "",
+          "moves/s",
+          "x no referee",
+          "server CPU ms/move",
+          "CPU x no referee",
+          "CPU x record copy",
+          "moves per CPU s",
+        ],
+        [
+          row("same writes, no referee", rate.bare),
+          row("to a record copy, no referee", rate.copy),
+          row("refereed", rate.refereed),
+        ],
       )}\n`,
     );
   } finally {

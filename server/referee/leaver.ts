@@ -35,15 +35,16 @@ function lastSeen(tree: StoredTree, players: Players, role: Role, since: number)
 
 /**
  * The changes that end the match as a give-up by whoever has stayed away longest; or none.
- * `heardSince` is the server time since which this node has heard every heartbeat of it.
+ * `heardSince` is the server time since which this node has heard every heartbeat of it;
+ * `book`, the match's bookkeeping as `tree` holds it.
  */
 export function awayChanges(
   tree: StoredTree,
   players: Players,
   now: number,
   heardSince = 0,
+  book = bookkeepingOf(tree, players),
 ): Change[] {
-  const book = bookkeepingOf(tree, players);
   if (book.booked || book.createdAt === 0) return [];
   let quitter: Role | undefined;
   let oldest = now - DEF_IS_USER_ONLINE_MAX_GAP;

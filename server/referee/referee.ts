@@ -7,14 +7,15 @@
 import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
 import { isBranch } from "../db/tree.js";
-import { PendingTree } from "../store/pending-tree.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
+import type { Bookkeeping } from "./bookkeeping.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
 import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 import { type AppliedTree, MatchReads } from "./match-reads.js";
 import { judgeRead, type MatchRefusal } from "./transitions.js";
+import { WriteOverlay } from "./write-overlay.js";
 
 export interface RefereeSettings {
   /** Length of a half, ms. */
@@ -27,6 +28,11 @@ export interface RefereeSettings {
 
 export type RefereeVerdict =
   { readonly refusal: MatchRefusal } | { readonly changes: readonly Change[] };
+
+/** A record's judgement: the changes the server adds, and the bookkeeping they leave. */
+type RecordVerdict =
+  | { readonly refusal: MatchRefusal }
+  | { readonly changes: readonly Change[]; readonly book: Bookkeeping };
 
 function touchesMatch({ path }: Change): boolean {
   return path[0] === "public" && (path[1] === "matches" || path[1] === "match-presence");
@@ -64,26 +70,28 @@ export class Referee {
     if (!changes.some(touchesMatch)) return { changes };
     const { records, heartbeats } = matchesOf(changes);
     if (records.size === 0 && heartbeats.size === 0) return { changes };
-    const after = new PendingTree(ctx);
+    const after = new WriteOverlay(ctx);
     after.add(changes);
     const added: Change[] = [];
+    const books = new Map<string, Bookkeeping>();
     for (const [key, players] of records) {
       const verdict = this.judgeRecord(ctx, after, players);
       if ("refusal" in verdict) return verdict;
       added.push(...verdict.changes);
+      books.set(key, verdict.book);
       heartbeats.set(key, players);
     }
     after.add(added);
-    for (const players of heartbeats.values()) {
+    for (const [key, players] of heartbeats) {
       const heard = ctx.heardSince?.(players.invited, players.inviting);
-      const decided = awayChanges(after, players, ctx.now, heard);
+      const decided = awayChanges(after, players, ctx.now, heard, books.get(key));
       after.add(decided);
       added.push(...decided);
     }
     return { changes: [...changes, ...added] };
   }
 
-  private judgeRecord(ctx: WriteContext, after: StoredTree, players: Players): RefereeVerdict {
+  private judgeRecord(ctx: WriteContext, after: StoredTree, players: Players): RecordVerdict {
     const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
     const path = matchRecordPath(players);
     const book = bookkeepingOf(ctx, players);
@@ -119,6 +127,7 @@ export class Referee {
         ...stamped,
         ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending),
       ],
+      book: verdict.book,
     };
   }
 }

@@ -143,6 +143,19 @@ describe("records read as the app receives them", () => {
         () => again(MATCH, moved, { ...moved, invitedMatrix: undefined }, ["invitedMatrix"]),
       ],
       [
+        "a field it may lack gone",
+        () => {
+          const withMove = {
+            ...MATCH_RECORD,
+            lastMove: [
+              { ...PIECE, key: 0 },
+              { x: 1, y: 3 },
+            ],
+          };
+          return again(MATCH, withMove, MATCH_RECORD, ["lastMove"]);
+        },
+      ],
+      [
         "a field it must hold gone",
         () => again(MATCH, MATCH_RECORD, { ...MATCH_RECORD, hasGol: undefined }, ["hasGol"]),
       ],

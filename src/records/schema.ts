@@ -118,26 +118,27 @@ export function record<F extends Fields>(fields: F, open = false): RecordSchema<
     },
     reread(view, value, previous, keys) {
       if (!view.isNode(value) || (!open && gainsField(view, value, fields, keys))) return undefined;
-      return readAgain(view, value, entries, previous, keys) as RecordOf<F> | undefined;
+      return readAgain(view, value, fields, previous, keys) as RecordOf<F> | undefined;
     },
   };
 }
 
-/** A record's `entries` read from `value`: those at `keys` again, the others as in `previous`. */
+/** A record's `fields` read from `value`: those at `keys` again, the others as in `previous`. */
 function readAgain<V>(
   view: ValueView<V>,
   value: V,
-  entries: readonly [string, Field][],
+  fields: Fields,
   previous: object,
   keys: ReadonlySet<string>,
 ): object | undefined {
-  // Built in the fields' order, as a read builds it: the judges see one shape of record.
-  const out: Record<string, unknown> = {};
-  const was = previous as Record<string, unknown>;
-  for (const [name, field] of entries) {
-    if (keys.has(name)) {
-      if (!readField(view, field, view.get(value, name), false, name, out)) return undefined;
-    } else if (was[name] !== undefined) out[name] = was[name];
+  // A copy of the previous read keeps its shape, the fields' order as a read builds it: the
+  // judges see one shape of record.
+  const out: Record<string, unknown> = { ...previous };
+  for (const name of keys) {
+    const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    const child = field ? view.get(value, name) : undefined;
+    if (child === undefined) delete out[name];
+    if (field && !readField(view, field, child, false, name, out)) return undefined;
   }
   return out;
 }

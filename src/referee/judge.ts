@@ -61,11 +61,17 @@ function changedKeys<V>(
   const keys = new Set<string>();
   const b = before !== undefined && view.isNode(before) ? before : undefined;
   const a = after !== undefined && view.isNode(after) ? after : undefined;
-  const all = new Set([...(b ? view.keys(b) : []), ...(a ? view.keys(a) : [])]);
-  for (const key of all) {
-    const was = b === undefined ? undefined : view.get(b, key);
-    const now = a === undefined ? undefined : view.get(a, key);
-    if (!sameValue(view, was, now)) keys.add(key);
+  if (b) {
+    for (const key of view.keys(b)) {
+      if (!sameValue(view, view.get(b, key), a && view.get(a, key))) keys.add(key);
+    }
+  }
+  if (a) {
+    // Those the record did not hold before.
+    for (const key of view.keys(a)) {
+      const held = b !== undefined && view.get(b, key) !== undefined;
+      if (!held && view.get(a, key) !== undefined) keys.add(key);
+    }
   }
   return keys;
 }
