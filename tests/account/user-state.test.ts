@@ -46,8 +46,9 @@ async function recordsOf(db: RemoteDatabase, uid: string) {
 describe("UserState against a real server", () => {
   it("creates the five records with their defaults at the first sign-in", async () => {
     const server = await startTestServer();
+    // The server makes the first records at sign-in, before the client has a clock of its own.
+    const before = Date.now();
     const db = await server.signIn("ana");
-    const before = db.serverTime();
     const state = await signIn(db, ana, tokens("push-1"));
     const { pub, priv } = await recordsOf(db, "ana");
 
