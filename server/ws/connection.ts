@@ -14,7 +14,7 @@ import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import { Budget } from "./budget.js";
-import { parseMessage, readParsedFrame } from "./frames.js";
+import { messageBytes, parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
 import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
 import { SignIn, type SignInOutlet } from "./sign-in.js";
@@ -47,11 +47,6 @@ const MAX_WAITING_BYTES = 1024 * 1024;
 const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
 
-function byteLength(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
-}
-
 /**
  * The connection is the outlet of its own reads, writes and outbox: their answers reach it
  * through its methods, so that no connection holds closures of its own for them.
@@ -70,7 +65,8 @@ export class Connection<S extends Corkable = Corkable>
   private readonly outbox: Outbox;
   private readonly reads: Reads;
   private readonly writes: Writes;
-  private readonly signIn: SignIn;
+  /** Until the connection is signed in. */
+  private signIn: SignIn | undefined;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
@@ -161,7 +157,7 @@ export class Connection<S extends Corkable = Corkable>
     this.inbox.length = 0;
     if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.reads.listenerCount);
     this.closing = true;
-    this.signIn.stop();
+    this.signIn?.stop();
     this.reads.dispose();
     this.outbox.dispose();
     this.ctx.closed?.(this);
@@ -175,13 +171,13 @@ export class Connection<S extends Corkable = Corkable>
   receive(data: RawData, isBinary: boolean): void {
     if (this.closing) return;
     this.alive = true;
-    const size = byteLength(data);
+    const size = messageBytes(data);
     // A client that floods runs out of budget and is closed.
     if (!this.budget.take(1 + size / 16384)) {
       this.shut(CloseCode.PolicyViolation, "request budget exhausted");
       return;
     }
-    if (this.uid === undefined && !this.signIn.read(size)) return;
+    if (this.signIn !== undefined && !this.signIn.read(size)) return;
     this.inbox.push({ data, isBinary, size });
     this.inboxBytes += size;
     // Frames wait their turn here; past a megabyte of them, the socket stops reading for a while.
@@ -311,7 +307,10 @@ export class Connection<S extends Corkable = Corkable>
 
   private handle(frame: ClientFrame): void {
     if (frame.t === "auth") {
-      this.signIn.start(frame, this.uid !== undefined);
+      if (this.signIn === undefined) {
+        throw new DatabaseError("bad_frame", "this connection is already signed in");
+      }
+      this.signIn.start(frame);
       return;
     }
     if (this.uid === undefined) {
@@ -351,6 +350,7 @@ export class Connection<S extends Corkable = Corkable>
 
   signedInAs(id: number, session: VerifiedSession, client: string, lists: boolean): void {
     this.uid = session.uid;
+    this.signIn = undefined;
     this.ctx.signedIn?.(this.socket);
     this.session = session.sid;
     this.client = client;

@@ -49,9 +49,9 @@ export class SignIn {
     return false;
   }
 
-  /** Checks the auth frame's token; `signedIn` tells whether the connection already is. */
-  start({ id, token, client, lists }: AuthFrame, signedIn: boolean): void {
-    if (signedIn || this.pending) {
+  /** Checks the auth frame's token. */
+  start({ id, token, client, lists }: AuthFrame): void {
+    if (this.pending) {
       throw new DatabaseError("bad_frame", "this connection is already signed in");
     }
     if (keyProblem(client) !== null)
