@@ -91,7 +91,7 @@ export class Connection<S extends Corkable = Corkable>
 
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
-    private readonly ws: WebSocket,
+    readonly ws: WebSocket,
     private readonly socket: S,
     private readonly ctx: ConnectionContext<S>,
   ) {
