@@ -11,11 +11,11 @@ import WebSocket from "ws";
 import { WRITE_ID_RETENTION_MS } from "../server/store/write-ids.js";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
 import { connectClients } from "./lib/clients.js";
-import { deliveryProbe } from "./lib/delivery.js";
+import { DURABLE_TARGET, deliveryProbe } from "./lib/delivery.js";
 import { type HeapSpaces, kavoraHeap, relayHeap } from "./lib/heap-spaces.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { mergeRate } from "./lib/merge-rate.js";
-import { type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
+import { SERVER_NODE_FLAGS, type ServerProcess, startKavora, startRelay } from "./lib/processes.js";
 import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
@@ -34,9 +34,10 @@ const LOBBY_PLAYERS = (process.env.LOBBY_PLAYERS ?? "1000,5000,10000,19500").spl
 
 async function withKavora<T>(
   run: (server: ServerProcess, dataDir: string) => Promise<T>,
+  nodeFlags = SERVER_NODE_FLAGS,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavora-bench-"));
-  const server = await startKavora(dataDir);
+  const server = await startKavora(dataDir, {}, nodeFlags);
   try {
     return await run(server, dataDir);
   } finally {
@@ -124,7 +125,11 @@ async function idleGrowth(
 }
 
 interface LatencySamples {
+  /** A presence merge, served from memory. */
   readonly kavora: number[];
+  /** A profile merge, delivered once stored and synced; and when its writer had the answer. */
+  readonly durable: number[];
+  readonly durableAnswered: number[];
   readonly relay: number[];
   readonly durableRelay: number[];
 }
@@ -149,15 +154,25 @@ async function latency(relays: Relays, connected: number): Promise<LatencySample
     const clients = await connectClients(server.port, dataDir, ["writer", "reader"]);
     const [writer, reader] = clients as [WebSocketDatabase, WebSocketDatabase];
     const kavora = await deliveryProbe(writer, reader);
+    const durable = await deliveryProbe(writer, reader, DURABLE_TARGET);
     const relay = await relayProbe(relays.bare.port);
     const durableRelay = await relayProbe(relays.durable.port);
-    const samples: LatencySamples = { kavora: [], relay: [], durableRelay: [] };
+    const samples: LatencySamples = {
+      kavora: [],
+      durable: [],
+      durableAnswered: [],
+      relay: [],
+      durableRelay: [],
+    };
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
       const k = await kavora();
+      const s = await durable();
       const r = await relay.sample();
       const d = await durableRelay.sample();
       if (i < WARM_UP) continue;
-      samples.kavora.push(k);
+      samples.kavora.push(k.delivered);
+      samples.durable.push(s.delivered);
+      samples.durableAnswered.push(s.answered);
       samples.relay.push(r);
       samples.durableRelay.push(d);
     }
@@ -177,7 +192,11 @@ interface MergeFigures {
 }
 
 /** Merges acknowledged per second, the writers spread over client processes. */
-async function mergesPerSecond(writers: number, window: number): Promise<MergeFigures> {
+async function mergesPerSecond(
+  writers: number,
+  window: number,
+  nodeFlags = SERVER_NODE_FLAGS,
+): Promise<MergeFigures> {
   return withKavora(async (server, dataDir) => {
     const shares = startShares(
       "bench/lib/merge-writers.ts",
@@ -190,7 +209,7 @@ async function mergesPerSecond(writers: number, window: number): Promise<MergeFi
     const perSecond = await mergeRate(shares);
     const cpu = server.cpuSeconds() - cpuStart;
     return { perSecond, cpuMicroseconds: (cpu / (perSecond * THROUGHPUT_SECONDS)) * 1e6 };
-  });
+  }, nodeFlags);
 }
 
 interface LobbyFigures {
@@ -263,7 +282,7 @@ async function lobby(players: number): Promise<LobbyFigures> {
   });
 }
 
-/** Sections to run, from the command line ("latency", "memory", "merges", "lobby"); all by default. */
+/** Sections to run, from the command line ("latency", "memory", "merges", "lobby", "young"); all by default. */
 const only = new Set(process.argv.slice(2));
 const runs = (section: string) => only.size === 0 || only.has(section);
 
@@ -272,6 +291,7 @@ async function main(): Promise<void> {
   if (runs("memory")) await memorySection();
   if (runs("merges")) await mergesSection();
   if (runs("lobby")) await lobbySection();
+  if (runs("young")) await youngSection();
 }
 
 function print(text: string): void {
@@ -282,58 +302,106 @@ async function latencySection(): Promise<void> {
   const logDir = mkdtempSync(join(tmpdir(), "kavora-bench-relay-"));
   const relays = { bare: await startRelay(), durable: await startRelay(join(logDir, "log")) };
   const rows: string[][] = [];
+  const stages: string[][] = [];
   for (const connected of [1, 100, 1000, 5000]) {
     const samples = await latency(relays, Math.max(2, connected));
-    const [p50, p99] = [percentile(samples.kavora, 50), percentile(samples.kavora, 99)];
-    const [relayP50, relayP99] = [percentile(samples.relay, 50), percentile(samples.relay, 99)];
-    const durableP99 = percentile(samples.durableRelay, 99);
+    const at = (list: readonly number[]) => [percentile(list, 50), percentile(list, 99)] as const;
+    const [p50, p99] = at(samples.kavora);
+    const [durableP50, durableP99] = at(samples.durable);
+    const [relayP50, relayP99] = at(samples.relay);
+    const [syncedP50, syncedP99] = at(samples.durableRelay);
+    const [answeredP50, answeredP99] = at(samples.durableAnswered);
     rows.push([
       `${connected} connected`,
       ms(p50),
       ms(p99),
+      ms(durableP50),
+      ms(durableP99),
       ms(relayP50),
       ms(relayP99),
-      (p50 / relayP50).toFixed(1),
+      ms(syncedP50),
+      ms(syncedP99),
       (p99 / relayP99).toFixed(1),
-      ms(percentile(samples.durableRelay, 50)),
-      ms(durableP99),
-      (p99 / durableP99).toFixed(1),
+      (durableP99 / syncedP99).toFixed(1),
     ]);
+    const stage = (name: string, [a50, a99]: readonly number[], [b50, b99] = [0, 0]) => [
+      `${connected} connected`,
+      name,
+      ms((a50 as number) - b50),
+      ms((a99 as number) - b99),
+    ];
+    stages.push(
+      stage("wire, bare sockets (relay)", [relayP50, relayP99]),
+      stage("kavora's path past the wire (presence - relay)", [p50, p99], [relayP50, relayP99]),
+      stage(
+        "the store: commit, sync, apply (durable - presence)",
+        [durableP50, durableP99],
+        [p50, p99],
+      ),
+      stage("a sync alone (durable relay - relay)", [syncedP50, syncedP99], [relayP50, relayP99]),
+      stage(
+        "writer's answer after delivery (durable)",
+        [answeredP50, answeredP99],
+        [durableP50, durableP99],
+      ),
+    );
   }
   await Promise.all([relays.bare.stop(), relays.durable.stop()]);
   rmSync(logDir, { recursive: true, force: true });
   print(
     table(
-      `(a) merge by one client to delivery at another, ${SAMPLES} samples each, kavora, the relay and the durable relay (each message synced to a log before it is passed on) taken in turn`,
+      `(a) merge by one client to delivery at another, ${SAMPLES} samples each, taken in turn: kavora's presence merge (served from memory), kavora's profile merge (stored and synced before it is heard), the relay and the durable relay (each message synced to a log before it is passed on)`,
       [
         "kavora",
-        "p50 ms",
-        "p99 ms",
-        "relay p50",
-        "relay p99",
-        "p50/relay",
-        "p99/relay",
+        "presence p50",
+        "presence p99",
         "durable p50",
         "durable p99",
-        "p99/durable",
+        "relay p50",
+        "relay p99",
+        "durable relay p50",
+        "durable relay p99",
+        "presence p99/relay",
+        "durable p99/durable relay",
       ],
       rows,
     ),
   );
+  print(
+    table(
+      "(a') where the time of (a) goes, ms, as differences of the figures taken in turn (p99 rows are differences of p99s)",
+      ["", "stage", "p50", "p99"],
+      stages,
+    ),
+  );
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/** kavora's idle growth per connection, started with `nodeFlags`. */
+function kavoraIdleGrowth(nodeFlags = SERVER_NODE_FLAGS): Promise<IdleGrowth> {
+  return withKavora(
+    (server, dataDir) =>
+      idleGrowth(server, kavoraHeap, "bench/lib/idle-clients.ts", [String(server.port), dataDir]),
+    nodeFlags,
+  );
+}
+
+/** The relay's idle growth per bare socket. */
+async function relayIdleGrowth(): Promise<IdleGrowth> {
+  const relay = await startRelay();
+  const bare = await idleGrowth(relay, relayHeap, "bench/lib/idle-sockets.ts", [
+    String(relay.port),
+  ]);
+  await relay.stop();
+  return bare;
 }
 
 async function memorySection(): Promise<void> {
   const rows: string[][] = [];
-  const kib = (bytes: number) => (bytes / 1024).toFixed(1);
   for (let round = 1; round <= MEMORY_ROUNDS; round++) {
-    const kavora = await withKavora((server, dataDir) =>
-      idleGrowth(server, kavoraHeap, "bench/lib/idle-clients.ts", [String(server.port), dataDir]),
-    );
-    const relay = await startRelay();
-    const bare = await idleGrowth(relay, relayHeap, "bench/lib/idle-sockets.ts", [
-      String(relay.port),
-    ]);
-    await relay.stop();
+    const kavora = await kavoraIdleGrowth();
+    const bare = await relayIdleGrowth();
     for (const [name, g] of [
       ["kavora", kavora],
       ["relay", bare],
@@ -442,3 +510,46 @@ async function lobbySection(): Promise<void> {
 }
 
 await main();
+
+/**
+ * The server's young generation weighed: merges a second and memory per idle connection, with
+ * the semi-space scripts/start gives and with V8's default, taken in turn round by round.
+ */
+async function youngSection(): Promise<void> {
+  const rows: string[][] = [];
+  for (let round = 1; round <= MEMORY_ROUNDS; round++) {
+    const relay = await relayIdleGrowth();
+    for (const flags of [SERVER_NODE_FLAGS, []]) {
+      const merges = await mergesPerSecond(50, 64, flags);
+      const growth = await kavoraIdleGrowth(flags);
+      rows.push([
+        String(round),
+        flags.length === 0 ? "V8 default" : flags.join(" "),
+        merges.perSecond.toFixed(0),
+        merges.cpuMicroseconds.toFixed(1),
+        kib(growth.resident),
+        kib(growth.young),
+        kib(growth.old),
+        kib(relay.resident),
+        (growth.resident / relay.resident).toFixed(2),
+      ]);
+    }
+  }
+  print(
+    table(
+      `(f) the young generation: merges a second (50 clients, 64 in flight each, ${THROUGHPUT_SECONDS} s) and growth per idle connection (KiB, ${IDLE_CONNECTIONS} connected, as in (e)), with and without the semi-space flag, beside the relay's RSS per bare socket in the same round`,
+      [
+        "round",
+        "node flags",
+        "merges/s",
+        "server CPU us/merge",
+        "RSS",
+        "young gen",
+        "old gen",
+        "relay RSS",
+        "RSS x relay",
+      ],
+      rows,
+    ),
+  );
+}

@@ -87,6 +87,11 @@ export interface RunningServer {
 /** Options that tune this process rather than override a setting. */
 const NOT_SETTINGS = new Set(["log", "app", "storeRetryMs", "leaverSweepMs", "presenceKeepMs"]);
 
+/** Every upgraded socket shares this handler: a closure of its own would live as long as it. */
+function destroyOnError(this: Socket): void {
+  this.destroy();
+}
+
 /** Starts a server; unset options come from the environment, then the defaults. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const base = settingsFromEnv();
@@ -239,6 +244,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     noServer: true,
     maxPayload: settings.limits.maxFrameBytes,
     perMessageDeflate: false,
+    // The connections are tracked below: ws's own set would add a closure to each socket.
+    clientTracking: false,
   });
   const turns = new Turns();
   const pings = new PingRounds(settings.limits.pingIntervalMs);
@@ -269,7 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   http.on("upgrade", (req, socket, head) => {
     // The connection keeps the socket, not the request with its headers.
     const tcp = req.socket;
-    socket.on("error", () => socket.destroy());
+    socket.on("error", destroyOnError);
     gate.began(req.socket);
     const refusal = gate.healthOnly(req.socket)
       ? "unauthenticated_connections_full"
@@ -338,11 +345,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         pings.stop();
         stopSweep();
         followUps.close();
-        for (const client of wss.clients) client.close(CloseCode.GoingAway, "server shutting down");
+        for (const connection of connections) {
+          connection.shut(CloseCode.GoingAway, "server shutting down");
+        }
         await new Promise<void>((resolve) => {
           http.close(() => resolve());
           http.closeAllConnections();
-          for (const client of wss.clients) client.terminate();
+          for (const connection of connections) connection.ws.terminate();
         });
         wss.close();
         await engine.close();

@@ -31,8 +31,8 @@ export const OPEN_FILES = 65_536;
  */
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
-/** The server runs with the young generation scripts/start gives it. */
-const SERVER_NODE_FLAGS = ["--max-semi-space-size=32"];
+/** The server runs with the young generation scripts/start gives it, unless told otherwise. */
+export const SERVER_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=32"];
 
 /** kavora as scripts/start runs it: the bundle scripts/build-server makes, built when stale. */
 function kavoraBundle(): string[] {
@@ -45,13 +45,17 @@ function fromSources(script: string): string[] {
   return ["--import", "tsx", script];
 }
 
-async function start(args: readonly string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+async function start(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  nodeFlags = SERVER_NODE_FLAGS,
+): Promise<ServerProcess> {
   const script = args.at(-1) as string;
   const profile = PROFILE_DIR === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`];
   const command = `ulimit -n ${OPEN_FILES} 2>/dev/null || ulimit -n hard; exec "$0" "$@"`;
   const child = spawn(
     "bash",
-    ["-c", command, process.execPath, ...SERVER_NODE_FLAGS, ...profile, ...args],
+    ["-c", command, process.execPath, ...nodeFlags, ...profile, ...args],
     {
       cwd: ROOT,
       env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
@@ -111,8 +115,12 @@ const WIDE_OPEN = {
 };
 
 /** kavora with its budget opened wide: the benchmark, not the guard, sets the pace. */
-export function startKavora(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  return start(kavoraBundle(), { ...env, KAVORA_DATA_DIR: dataDir, ...WIDE_OPEN });
+export function startKavora(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+  nodeFlags = SERVER_NODE_FLAGS,
+): Promise<ServerProcess> {
+  return start(kavoraBundle(), { ...env, KAVORA_DATA_DIR: dataDir, ...WIDE_OPEN }, nodeFlags);
 }
 
 /** The same, with players p0, p1, ... signed in; their tokens are in `players.json`. */

@@ -4,10 +4,9 @@
  */
 import type { RawData, WebSocket } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
-import { keyProblem } from "../../src/remote/keys.js";
 import { type ClientFrame, CloseCode } from "../../src/remote/protocol.js";
 import type { Refusal } from "../access/rules.js";
-import type { Sessions } from "../auth/sessions.js";
+import type { Sessions, VerifiedSession } from "../auth/sessions.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import type { ServerMetrics } from "../metrics.js";
@@ -15,9 +14,10 @@ import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Limits } from "../settings.js";
 import { Budget } from "./budget.js";
-import { parseMessage, readParsedFrame } from "./frames.js";
+import { messageBytes, parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
 import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
+import { SignIn, type SignInOutlet } from "./sign-in.js";
 import { hearSocket, type SocketListener } from "./socket-events.js";
 import type { Turn, Turns } from "./turns.js";
 import { type WriteOutlet, Writes } from "./writes.js";
@@ -47,32 +47,26 @@ const MAX_WAITING_BYTES = 1024 * 1024;
 const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
 
-function byteLength(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
-}
-
 /**
  * The connection is the outlet of its own reads, writes and outbox: their answers reach it
  * through its methods, so that no connection holds closures of its own for them.
  */
 export class Connection<S extends Corkable = Corkable>
-  implements Turn, ReadOutlet, WriteOutlet, OutboxEvents, SocketListener
+  implements Turn, ReadOutlet, WriteOutlet, OutboxEvents, SocketListener, SignInOutlet
 {
   /** Cleared by every ping round, set by a pong or any frame. */
   alive = true;
   private uid: string | undefined;
   private session: string | undefined;
   private client = "";
-  private authPending = false;
-  private preAuthBytes = 0;
   private closing = false;
   private disposed = false;
   private readonly budget: Budget;
   private readonly outbox: Outbox;
   private readonly reads: Reads;
   private readonly writes: Writes;
-  private authTimer: NodeJS.Timeout | undefined;
+  /** Until the connection is signed in. */
+  private signIn: SignIn | undefined;
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
@@ -97,18 +91,14 @@ export class Connection<S extends Corkable = Corkable>
 
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
-    private readonly ws: WebSocket,
+    readonly ws: WebSocket,
     private readonly socket: S,
     private readonly ctx: ConnectionContext<S>,
   ) {
     const { limits } = ctx;
     this.budget = new Budget(limits.ratePerSecond, limits.rateBurst);
     this.outbox = new Outbox(ws, socket, limits.maxSendBufferBytes, this);
-    // Closes sockets that connect and never sign in, which would hold server memory for free.
-    this.authTimer = setTimeout(
-      () => this.shut(CloseCode.AuthTimeout, "no auth in time"),
-      limits.authTimeoutMs,
-    );
+    this.signIn = new SignIn(ctx, this);
     this.reads = new Reads(ctx, this);
     this.writes = new Writes(ctx, this);
     hearSocket(ws, this);
@@ -167,15 +157,10 @@ export class Connection<S extends Corkable = Corkable>
     this.inbox.length = 0;
     if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.reads.listenerCount);
     this.closing = true;
-    this.stopAuthTimer();
+    this.signIn?.stop();
     this.reads.dispose();
     this.outbox.dispose();
     this.ctx.closed?.(this);
-  }
-
-  private stopAuthTimer(): void {
-    clearTimeout(this.authTimer);
-    this.authTimer = undefined;
   }
 
   /** Answered a ping. */
@@ -186,21 +171,13 @@ export class Connection<S extends Corkable = Corkable>
   receive(data: RawData, isBinary: boolean): void {
     if (this.closing) return;
     this.alive = true;
-    const size = byteLength(data);
-    const { limits } = this.ctx;
+    const size = messageBytes(data);
     // A client that floods runs out of budget and is closed.
     if (!this.budget.take(1 + size / 16384)) {
       this.shut(CloseCode.PolicyViolation, "request budget exhausted");
       return;
     }
-    if (this.uid === undefined) {
-      // Caps what an unauthenticated peer can make the server read and parse.
-      this.preAuthBytes += size;
-      if (this.preAuthBytes > limits.preAuthBytes) {
-        this.shut(CloseCode.PreAuthLimit, "too much traffic before auth");
-        return;
-      }
-    }
+    if (this.signIn !== undefined && !this.signIn.read(size)) return;
     this.inbox.push({ data, isBinary, size });
     this.inboxBytes += size;
     // Frames wait their turn here; past a megabyte of them, the socket stops reading for a while.
@@ -330,7 +307,10 @@ export class Connection<S extends Corkable = Corkable>
 
   private handle(frame: ClientFrame): void {
     if (frame.t === "auth") {
-      this.authenticate(frame.id, frame.token, frame.client, frame.lists === true);
+      if (this.signIn === undefined) {
+        throw new DatabaseError("bad_frame", "this connection is already signed in");
+      }
+      this.signIn.start(frame);
       return;
     }
     if (this.uid === undefined) {
@@ -368,38 +348,17 @@ export class Connection<S extends Corkable = Corkable>
     }
   }
 
-  private authenticate(id: number, token: string, client: string, lists: boolean): void {
-    if (this.uid !== undefined || this.authPending) {
-      throw new DatabaseError("bad_frame", "this connection is already signed in");
-    }
-    if (keyProblem(client) !== null)
-      throw new DatabaseError("invalid_key", '"client" must be a valid key');
-    this.authPending = true;
-    this.ctx.tokens.verify(token).then(
-      (session) => {
-        this.authPending = false;
-        if (this.closing) return;
-        if (session === null) {
-          this.shut(CloseCode.AuthFailed, "session token refused");
-          return;
-        }
-        this.stopAuthTimer();
-        if (!this.ctx.shares.openConnection(session.uid)) {
-          this.shut(CloseCode.TooManyConnections, "too many connections for one player");
-          return;
-        }
-        this.uid = session.uid;
-        this.ctx.signedIn?.(this.socket);
-        this.session = session.sid;
-        this.client = client;
-        this.outbox.lists = lists;
-        const renewed =
-          session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
-        // Verified after catching up: a client back from another node reads nothing older here.
-        this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
-      },
-      () => this.shut(CloseCode.GoingAway, "the store is unavailable"),
-    );
+  signedInAs(id: number, session: VerifiedSession, client: string, lists: boolean): void {
+    this.uid = session.uid;
+    this.signIn = undefined;
+    this.ctx.signedIn?.(this.socket);
+    this.session = session.sid;
+    this.client = client;
+    this.outbox.lists = lists;
+    const renewed =
+      session.renewed === undefined ? "" : `,"token":${JSON.stringify(session.renewed)}`;
+    // Verified after catching up: a client back from another node reads nothing older here.
+    this.ok(id, `,"uid":${JSON.stringify(session.uid)}${renewed}`);
   }
 
   denied(what: string, at: string, refusal: Refusal | MatchRefusal): DatabaseError {

@@ -1,4 +1,5 @@
 /** Reads a client frame, naming what is wrong with it when it cannot be used. */
+import type { RawData } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import {
   CLIENT_OPERATIONS,
@@ -72,6 +73,12 @@ function query(frame: Fields, t: string): WireQuery | undefined {
 
 const MAX_PATH_TEXT = 64 * 1024;
 const MAX_TOKEN_TEXT = 8 * 1024;
+
+/** The bytes of a message as `ws` hands it over. */
+export function messageBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
 
 export interface ParsedFrame {
   readonly frame?: ClientFrame;
