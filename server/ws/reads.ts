@@ -83,38 +83,44 @@ export class Reads {
 
   /** Carries out `frame` for `uid`, a signed-in player. */
   read(uid: string, frame: ReadFrame): void {
-    const { engine, limits } = this.ctx;
     if (frame.t === "unsub") {
-      const listener = this.listeners.get(frame.s);
-      if (listener) {
-        engine.unlisten(listener);
-        this.listeners.delete(frame.s);
-        this.outlet.drop(`s${frame.s}`);
-        this.forget(listener);
-        this.ctx.shares.removeListener(uid);
-      }
-      this.outlet.ok(frame.id, "");
+      this.unsubscribe(uid, frame.id, frame.s);
       return;
     }
-    const path = parsePath(frame.path, limits);
+    const path = parsePath(frame.path, this.ctx.limits);
     const at = path.join("/");
     const query = frame.query === undefined ? undefined : this.query(frame.query, at);
     const decision = checkRead(uid, path, query);
     if (!decision.allowed) throw this.outlet.denied("read", at, decision.refusal);
-    if (frame.t === "get") {
-      const json = query ? engine.queryJson(path, query) : engine.readJson(path);
-      if (json !== undefined && json.length > limits.maxDeliveryBytes) {
-        this.ctx.metrics.refused("delivery_too_large");
-        throw new DatabaseError(
-          "too_large",
-          `read at ${JSON.stringify(at)} refused: ${json.length} bytes is more than the ${limits.maxDeliveryBytes} allowed (delivery_too_large)`,
-          at,
-        );
-      }
-      this.outlet.ok(frame.id, query ? `,"c":${json}` : json === undefined ? "" : `,"v":${json}`);
-      return;
+    if (frame.t === "get") this.get(frame.id, path, at, query);
+    else this.listen(uid, frame.id, frame.s, path, at, query);
+  }
+
+  private unsubscribe(uid: string, id: number, s: number): void {
+    const listener = this.listeners.get(s);
+    if (listener) {
+      this.ctx.engine.unlisten(listener);
+      this.listeners.delete(s);
+      this.outlet.drop(`s${s}`);
+      this.forget(listener);
+      this.ctx.shares.removeListener(uid);
     }
-    this.listen(uid, frame.id, frame.s, path, at, query);
+    this.outlet.ok(id, "");
+  }
+
+  /** One read's answer, within the delivery bound. */
+  private get(id: number, path: readonly string[], at: string, query: Query | undefined): void {
+    const { engine, limits } = this.ctx;
+    const json = query ? engine.queryJson(path, query) : engine.readJson(path);
+    if (json !== undefined && json.length > limits.maxDeliveryBytes) {
+      this.ctx.metrics.refused("delivery_too_large");
+      throw new DatabaseError(
+        "too_large",
+        `read at ${JSON.stringify(at)} refused: ${json.length} bytes is more than the ${limits.maxDeliveryBytes} allowed (delivery_too_large)`,
+        at,
+      );
+    }
+    this.outlet.ok(id, query ? `,"c":${json}` : json === undefined ? "" : `,"v":${json}`);
   }
 
   private listen(

@@ -53,27 +53,33 @@ export function readMatch<V>(view: ValueView<V>, node: V | undefined): MatchReco
   return MATCH.read(view, node) as MatchRecord | undefined;
 }
 
+function branchOf<V>(view: ValueView<V>, node: V | undefined): V | undefined {
+  return node !== undefined && view.isNode(node) ? node : undefined;
+}
+
+/** The keys whose values differ between the two records, or that only `after` holds. */
 function changedKeys<V>(
   view: ValueView<V>,
   before: V | undefined,
   after: V | undefined,
 ): Set<string> {
   const keys = new Set<string>();
-  const b = before !== undefined && view.isNode(before) ? before : undefined;
-  const a = after !== undefined && view.isNode(after) ? after : undefined;
+  const b = branchOf(view, before);
+  const a = branchOf(view, after);
   if (b) {
     for (const key of view.keys(b)) {
       if (!sameValue(view, view.get(b, key), a && view.get(a, key))) keys.add(key);
     }
   }
-  if (a) {
-    // Those the record did not hold before.
-    for (const key of view.keys(a)) {
-      const held = b !== undefined && view.get(b, key) !== undefined;
-      if (!held && view.get(a, key) !== undefined) keys.add(key);
-    }
-  }
+  if (a) for (const key of addedKeys(view, b, a)) keys.add(key);
   return keys;
+}
+
+function* addedKeys<V>(view: ValueView<V>, before: V | undefined, after: V): Iterable<string> {
+  for (const key of view.keys(after)) {
+    const held = before !== undefined && view.get(before, key) !== undefined;
+    if (!held && view.get(after, key) !== undefined) yield key;
+  }
 }
 
 /**
