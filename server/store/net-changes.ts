@@ -19,32 +19,40 @@ function copy(node: Node): Node {
   return out;
 }
 
+/** The slot of `path`, or of the first earlier change above it, and how deep that lies. */
+function slotOf(top: Slot, path: readonly string[]): { slot: Slot; depth: number } {
+  let slot = top;
+  let depth = 0;
+  for (; depth < path.length && !slot.change; depth++) {
+    const key = path[depth] as string;
+    let next = slot.below.get(key);
+    if (!next) {
+      next = { below: new Map() };
+      slot.below.set(key, next);
+    }
+    slot = next;
+  }
+  return { slot, depth };
+}
+
+function place(top: Slot, { path, value }: Change): void {
+  const { slot, depth } = slotOf(top, path);
+  const above = slot.change;
+  if (above && depth < path.length) {
+    // Laid into the value of an earlier change above it, copied once before it is edited.
+    const root: Branch = new Map();
+    if (above.value !== undefined) root.set("", above.owned ? above.value : copy(above.value));
+    setNode(root, ["", ...path.slice(depth)], value);
+    slot.change = { path: above.path, value: root.get(""), owned: true };
+  } else {
+    slot.change = { path, value, owned: false };
+    slot.below.clear();
+  }
+}
+
 export function netChanges(changes: readonly Change[]): Change[] {
   const top: Slot = { below: new Map() };
-  for (const { path, value } of changes) {
-    let slot = top;
-    let depth = 0;
-    for (; depth < path.length && !slot.change; depth++) {
-      const key = path[depth] as string;
-      let next = slot.below.get(key);
-      if (!next) {
-        next = { below: new Map() };
-        slot.below.set(key, next);
-      }
-      slot = next;
-    }
-    const above = slot.change;
-    if (above && depth < path.length) {
-      // Laid into the value of an earlier change above it, copied once before it is edited.
-      const root: Branch = new Map();
-      if (above.value !== undefined) root.set("", above.owned ? above.value : copy(above.value));
-      setNode(root, ["", ...path.slice(depth)], value);
-      slot.change = { path: above.path, value: root.get(""), owned: true };
-    } else {
-      slot.change = { path, value, owned: false };
-      slot.below.clear();
-    }
-  }
+  for (const change of changes) place(top, change);
   const out: Change[] = [];
   const stack = [top];
   for (let slot = stack.pop(); slot; slot = stack.pop()) {

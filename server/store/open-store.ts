@@ -35,6 +35,16 @@ export function storeLocation(url: string): string {
   }
 }
 
+function logUnreachable(log: EventLog, where: string, error: unknown, retryMs: number): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  log(
+    "error",
+    "store_unreachable",
+    `PostgreSQL at ${where} is unreachable (${reason}); retrying every ${retryMs / 1000} s`,
+    { store: where },
+  );
+}
+
 export async function openStore(
   settings: ServerSettings,
   log: EventLog,
@@ -54,15 +64,8 @@ export async function openStore(
       return store;
     } catch (error) {
       if (!isPassing(error)) throw error;
-      if (!waiting) {
-        log(
-          "error",
-          "store_unreachable",
-          `PostgreSQL at ${where} is unreachable (${error instanceof Error ? error.message : String(error)}); retrying every ${retryMs / 1000} s`,
-          { store: where },
-        );
-        waiting = true;
-      }
+      if (!waiting) logUnreachable(log, where, error, retryMs);
+      waiting = true;
       await new Promise((resolve) => setTimeout(resolve, retryMs));
     }
   }

@@ -39,6 +39,20 @@ interface RecordTest {
   holdsRecord?(path: readonly string[]): boolean;
 }
 
+function replace(patch: Patch, value: Node | undefined): void {
+  patch.replaced = { value };
+  patch.children.clear();
+}
+
+function childOf(patch: Patch, key: string): Patch {
+  let child = patch.children.get(key);
+  if (!child) {
+    child = emptyPatch();
+    patch.children.set(key, child);
+  }
+  return child;
+}
+
 export class PendingTree implements StoredTree {
   private root = emptyPatch();
 
@@ -50,33 +64,21 @@ export class PendingTree implements StoredTree {
   }
 
   add(changes: readonly Change[]): void {
-    for (const change of changes) {
-      const records = this.recordDepth(change.path);
-      let patch = this.root;
-      for (let depth = 0; depth < change.path.length; depth++) {
-        // As setNode: a value put below what is no record makes it one; a removal there does nothing.
-        if (depth > records) {
-          if (change.value === undefined) break;
-          patch.replaced = { value: new Map() };
-          patch.children.clear();
-        }
-        const key = change.path[depth] as string;
-        let child = patch.children.get(key);
-        if (!child) {
-          child = emptyPatch();
-          patch.children.set(key, child);
-        }
-        patch = child;
-        if (depth === change.path.length - 1) {
-          patch.replaced = { value: change.value };
-          patch.children.clear();
-        }
+    for (const change of changes) this.addOne(change);
+  }
+
+  private addOne(change: Change): void {
+    const records = this.recordDepth(change.path);
+    let patch = this.root;
+    for (let depth = 0; depth < change.path.length; depth++) {
+      // As setNode: a value put below what is no record makes it one; a removal there does nothing.
+      if (depth > records) {
+        if (change.value === undefined) return;
+        replace(patch, new Map());
       }
-      if (change.path.length === 0) {
-        patch.replaced = { value: change.value };
-        patch.children.clear();
-      }
+      patch = childOf(patch, change.path[depth] as string);
     }
+    replace(patch, change.value);
   }
 
   /**
