@@ -31,6 +31,64 @@ export interface BatchDecision {
   readonly pushes: boolean;
 }
 
+/** What the writes decided so far leave, for the next one to be decided against. */
+interface Deciding {
+  readonly tree: PendingTree;
+  readonly parts: TreeParts;
+  readonly decided: Map<string, CommitResult>;
+  readonly seen: ReadonlyMap<string, CommitResult>;
+  readonly entries: LogEntry[];
+  readonly pushKey: () => string;
+  /** Whether a write decided here is a push, whose key was drawn for this decision. */
+  pushes: boolean;
+}
+
+/** A write already committed, here or before: answered with its first commit. */
+function duplicateOf(origin: string | undefined, d: Deciding): Outcome | undefined {
+  if (origin === undefined) return undefined;
+  const first = d.decided.get(origin) ?? d.seen.get(origin);
+  if (!first) return undefined;
+  const result = { ...first, duplicate: true };
+  return d.decided.has(origin) ? { result } : { result, placed: true };
+}
+
+/** The changes the write makes once checked, or its refusal. */
+function checked(
+  request: WriteRequest,
+  made: readonly Change[],
+  d: Deciding,
+): readonly Change[] | { readonly refused: unknown } {
+  if (!request.check) return made;
+  try {
+    return runCheck(request.check, readsInto(d.tree, d.parts), made);
+  } catch (error) {
+    if (!(error instanceof WriteRefused)) throw error;
+    return { refused: error.reason };
+  }
+}
+
+function decideOne(request: WriteRequest, d: Deciding): Outcome {
+  const origin = request.origin && originKey(request.origin);
+  const duplicate = duplicateOf(origin, d);
+  if (duplicate) return duplicate;
+  d.pushes ||= request.mutation.op === "push";
+  const made = changesOf(request.mutation, d.pushKey);
+  d.parts.changes(made.changes);
+  if (request.mutation.op === "push") d.parts.reads(request.mutation.path);
+  const changes = checked(request, made.changes, d);
+  if ("refused" in changes) return changes;
+  const seq = changes.length === 0 ? d.entries.length : d.entries.length + 1;
+  if (changes.length > 0) {
+    d.parts.changes(changes);
+    d.tree.add(changes);
+    d.entries.push({ seq, changes });
+  }
+  const result: CommitResult =
+    made.key === undefined ? { seq, duplicate: false } : { seq, key: made.key, duplicate: false };
+  if (origin !== undefined) d.decided.set(origin, result);
+  return { result };
+}
+
 /**
  * `seen`: the writes known committed, by origin; `pushKey` gives each push of the batch its
  * key in turn.
@@ -41,46 +99,17 @@ export function decideBatch(
   seen: ReadonlyMap<string, CommitResult>,
   pushKey: () => string,
 ): BatchDecision {
-  const tree = new PendingTree(applied);
-  const parts = new TreeParts();
-  const decided = new Map<string, CommitResult>();
-  const outcomes: Outcome[] = [];
-  const entries: LogEntry[] = [];
-  let pushes = false;
-  for (const request of requests) {
-    const origin = request.origin && originKey(request.origin);
-    const first = origin === undefined ? undefined : (decided.get(origin) ?? seen.get(origin));
-    if (first) {
-      const result = { ...first, duplicate: true };
-      outcomes.push(decided.has(origin as string) ? { result } : { result, placed: true });
-      continue;
-    }
-    pushes ||= request.mutation.op === "push";
-    const made = changesOf(request.mutation, pushKey);
-    parts.changes(made.changes);
-    if (request.mutation.op === "push") parts.reads(request.mutation.path);
-    let changes: readonly Change[] = made.changes;
-    if (request.check) {
-      try {
-        changes = runCheck(request.check, readsInto(tree, parts), made.changes);
-      } catch (error) {
-        if (!(error instanceof WriteRefused)) throw error;
-        outcomes.push({ refused: error.reason });
-        continue;
-      }
-    }
-    const seq = changes.length === 0 ? entries.length : entries.length + 1;
-    if (changes.length > 0) {
-      parts.changes(changes);
-      tree.add(changes);
-      entries.push({ seq, changes });
-    }
-    const result: CommitResult =
-      made.key === undefined ? { seq, duplicate: false } : { seq, key: made.key, duplicate: false };
-    outcomes.push({ result });
-    if (origin !== undefined) decided.set(origin, result);
-  }
-  return { outcomes, entries, parts, pushes };
+  const d: Deciding = {
+    tree: new PendingTree(applied),
+    parts: new TreeParts(),
+    decided: new Map(),
+    seen,
+    entries: [],
+    pushKey,
+    pushes: false,
+  };
+  const outcomes = requests.map((request) => decideOne(request, d));
+  return { outcomes, entries: d.entries, parts: d.parts, pushes: d.pushes };
 }
 
 /** The decision moved to where the batch lands: after position `base`. */
