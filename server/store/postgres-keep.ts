@@ -12,11 +12,13 @@ export async function keepRows(pool: pg.Pool, changes: readonly Change[]): Promi
   const client = await pool.connect();
   try {
     await client.query("BEGIN");
+    // Two deletes, each an index lookup per path: joined by OR they scan the whole table
+    // once per path.
+    await client.query("DELETE FROM nodes WHERE path = ANY($1::text[])", [exact]);
     await client.query(
-      `DELETE FROM nodes n WHERE n.path = ANY($1::text[])
-          OR EXISTS (SELECT 1 FROM unnest($2::text[]) AS r(p)
-                      WHERE n.path >= r.p || '/' AND n.path < r.p || '0')`,
-      [exact, below],
+      `DELETE FROM nodes n USING unnest($1::text[]) AS r(p)
+         WHERE n.path >= r.p || '/' AND n.path < r.p || '0'`,
+      [below],
     );
     await client.query(
       `INSERT INTO nodes (path, value) SELECT * FROM unnest($1::text[], $2::text[])
