@@ -9,9 +9,9 @@
  * batch has a push, whose key is drawn under the lock) do the checks run again. Should they
  * then reach a part not locked, the batch starts over holding the whole tree.
  *
- * Positions are handed out under one more lock, taken last in the message that commits and
- * held through the commit's sync, so they still follow commit order with no gaps: a follower
- * that has read position n has seen every write committed before n+1. Entries committed meanwhile by others lie in other parts;
+ * Positions are handed out under one more lock, taken last and held through the commit, so
+ * they still follow commit order with no gaps: a follower that has read position n has seen
+ * every write committed before n+1. Entries committed meanwhile by others lie in other parts;
  * this node reads them before it hands its own to the followers.
  *
  * Writes arriving while a transaction is in flight wait for the next one: under load each
@@ -137,6 +137,7 @@ export class Committer {
         locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
       decision = await this.record(client, batch, locked);
+      await client.query("COMMIT");
       // The entries others committed since the read under the locks come before this batch's:
       // read now, with no lock held.
       const first = decision.entries[0];
@@ -204,7 +205,7 @@ export class Committer {
     return whole || held.wide || after.parts.within(held) ? after : undefined;
   }
 
-  /** Writes the batch's rows, entries and write ids and commits; the decision as placed after the head. */
+  /** Writes the batch's rows, entries and write ids; the decision as placed after the head. */
   private async record(
     client: pg.PoolClient,
     batch: readonly Pending[],
@@ -212,10 +213,7 @@ export class Committer {
   ): Promise<BatchDecision> {
     const { follower, locks, channel } = this.setup;
     // A batch that changes nothing lands where this node stands: nothing is written.
-    if (decision.entries.length === 0) {
-      await client.query("COMMIT");
-      return placed(decision, follower.position);
-    }
+    if (decision.entries.length === 0) return placed(decision, follower.position);
     const base = await recordCommit(client, locks.position, channel, {
       requests: batch.map((p) => p.request),
       outcomes: decision.outcomes,

@@ -1,9 +1,8 @@
 /**
- * What a commit writes to PostgreSQL, and the commit itself: the rows of the paths it changed,
- * its write ids and its entries (`stage_commit`), then in one message the entries' positions
- * under the lock that orders them (`land_commit`, which reads the head there and returns it)
- * and the COMMIT. PostgreSQL commits without waiting for this node, so the lock is held for the
- * landing and the sync alone, whatever this node is doing meanwhile.
+ * What a commit writes to PostgreSQL, in one call of `record_commit`: the rows of the paths
+ * it changed, then (under the lock that orders positions) the log entries, the write ids and
+ * the head. Positions are given relative to the head, which the call reads under that lock
+ * and returns.
  */
 import type pg from "pg";
 import type { Outcome } from "./batch-decision.js";
@@ -19,7 +18,7 @@ export interface Recorded {
   readonly entries: readonly LogEntry[];
 }
 
-/** Records and commits the batch; the head it landed after. */
+/** Records the batch and returns the head it landed after. */
 export async function recordCommit(
   client: pg.PoolClient,
   positionLock: number,
@@ -39,10 +38,11 @@ export async function recordCommit(
     if (!origins.has(result.seq))
       origins.set(result.seq, [origin.uid, origin.client, origin.writeId, result.key ?? null]);
   }
-  await client.query({
-    name: "stage-commit",
-    text: "SELECT stage_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)",
+  const { rows } = await client.query<{ base: string }>({
+    name: "record-commit",
+    text: "SELECT record_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS base",
     values: [
+      positionLock,
       net.some((c) => c.path.length === 0),
       exact,
       below,
@@ -58,11 +58,8 @@ export async function recordCommit(
       written.map((w) => w.origin.writeId),
       written.map((w) => w.result.seq),
       written.map((w) => w.result.key ?? null),
+      channel,
     ],
   });
-  // Only this node's own integer and channel name go into the text: two statements, one message.
-  const results = (await client.query(
-    `SELECT land_commit(${positionLock}, ${client.escapeLiteral(channel)}) AS base; COMMIT`,
-  )) as unknown as pg.QueryResult<{ base: string }>[];
-  return Number(results[0]?.rows[0]?.base);
+  return Number(rows[0]?.base);
 }

@@ -26,11 +26,6 @@ import type pg from "pg";
  *   landings         where each commit's positions begin: its write ids, written before
  *           the lock that orders positions, count from there (`txn` set), and older
  *           ones hold the position itself.
-
- *   stage_commit()   record_commit()'s rows and write ids, its entries kept aside in a
- *           table of the connection; land_commit() then gives them their positions
- *           under the lock, sent with the COMMIT in one message, so the lock is held
- *           for the commit's own work and sync, not for a round trip to the node.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -152,54 +147,6 @@ const STEPS: readonly string[] = [
    END $$;
    DROP FUNCTION record_writes(
      boolean, text[], text[], text[], text[], bigint[], text[], text[],
-     text[], text[], bigint[], bigint[], text[], text);`,
-  `CREATE FUNCTION stage_commit(
-     wipe boolean, exact text[], below text[], paths text[], vals text[],
-     changes text[], origins text[],
-     w_uid text[], w_client text[], w_wid bigint[], w_at bigint[], w_key text[])
-     RETURNS void LANGUAGE plpgsql AS $$
-   BEGIN
-     IF wipe THEN
-       DELETE FROM nodes;
-     ELSE
-       DELETE FROM nodes WHERE path = ANY(exact);
-       DELETE FROM nodes n USING unnest(below) AS r(p)
-         WHERE n.path >= r.p || '/' AND n.path < r.p || '0';
-     END IF;
-     INSERT INTO nodes (path, value) SELECT * FROM unnest(paths, vals);
-     INSERT INTO writes (uid, client, wid, seq, key, txn)
-       SELECT t.u, t.c, t.w, t.s, t.k, pg_current_xact_id()
-         FROM unnest(w_uid, w_client, w_wid, w_at, w_key) AS t(u, c, w, s, k)
-       ON CONFLICT DO NOTHING;
-     -- One table per connection, emptied by each commit: the entries wait there for
-     -- their positions.
-     IF to_regclass('pg_temp.staged_entries') IS NULL THEN
-       CREATE TEMP TABLE staged_entries (o integer NOT NULL, changes text NOT NULL, origin text)
-         ON COMMIT DELETE ROWS;
-     END IF;
-     INSERT INTO staged_entries (o, changes, origin)
-       SELECT t.o, t.c, t.g FROM unnest(changes, origins) WITH ORDINALITY AS t(c, g, o);
-   END $$;
-   CREATE FUNCTION land_commit(position_lock bigint, channel text)
-     RETURNS bigint LANGUAGE plpgsql AS $$
-   DECLARE
-     base bigint;
-     added integer;
-   BEGIN
-     PERFORM pg_advisory_xact_lock(position_lock);
-     SELECT h.seq INTO base FROM head h;
-     INSERT INTO landings (txn, base) VALUES (pg_current_xact_id(), base);
-     INSERT INTO log (seq, changes, origin)
-       SELECT base + s.o, s.changes, s.origin FROM staged_entries s;
-     GET DIAGNOSTICS added = ROW_COUNT;
-     IF added > 0 THEN
-       UPDATE head SET seq = base + added;
-       PERFORM pg_notify(channel, (base + added)::text);
-     END IF;
-     RETURN base;
-   END $$;
-   DROP FUNCTION record_commit(
-     bigint, boolean, text[], text[], text[], text[], text[], text[],
      text[], text[], bigint[], bigint[], text[], text);`,
 ];
 
