@@ -104,8 +104,10 @@ export class PostgresStore implements TreeStore {
       listening: () => this.follower.schedule(),
       closed: isClosed,
     });
-    // An idle connection that breaks must not bring the process down; the next query reconnects.
+    // A connection that breaks must not bring the process down, idle (the pool's) or checked out
+    // between two queries (its own listener); the next query reconnects.
     pool.on("error", (error) => this.failures.failed(error));
+    pool.on("connect", (client) => client.on("error", (error) => this.failures.failed(error)));
   }
 
   /** Connects, migrates the schema and starts following; rejects when PostgreSQL is unreachable. */
