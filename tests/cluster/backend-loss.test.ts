@@ -1,23 +1,62 @@
+import { execFileSync } from "node:child_process";
+import { chmodSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { expect, onTestFinished, test } from "vitest";
-import { startTestServer } from "../helpers/server.js";
-import { postgresUrl } from "../helpers/store.js";
+import WebSocket from "ws";
+import { startServer } from "../../server/server.js";
+import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { freePort } from "../helpers/free-port.js";
+import { tempDataDir } from "../helpers/server.js";
 
-/** Ends every connection the nodes hold, as an operator's restart or a failover does. */
-async function endNodeConnections(): Promise<number> {
-  const admin = new pg.Client({ connectionString: postgresUrl() });
-  await admin.connect();
-  onTestFinished(() => admin.end());
-  const ended = await admin.query(
-    "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'kavora'",
-  );
-  return ended.rowCount ?? 0;
-}
+const SCRIPT = fileURLToPath(new URL("../../scripts/postgres", import.meta.url));
 
 test("a node outlives PostgreSQL ending its connections mid-write, and writes again after", async () => {
+  // A PostgreSQL of this test's own: ending every node connection must touch no other test.
+  const folder = tempDataDir();
+  chmodSync(folder, 0o755);
+  const pgData = join(folder, "postgres");
+  const port = await freePort();
+  const postgres = (...args: string[]) =>
+    execFileSync("bash", [SCRIPT, ...args], { encoding: "utf8" }).trim();
+  postgres("start", pgData, String(port));
+  onTestFinished(() => {
+    postgres("stop", pgData);
+  });
+  const url = `postgres://kavora@127.0.0.1:${port}/kavora`;
   // Presence is stored every 5 ms here, so that its keeper holds a connection when they end.
-  const server = await startTestServer({ presenceKeepMs: 5 });
-  const db = await server.signIn("ana");
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir: join(folder, "node"),
+    staticDir: join(folder, "dist"),
+    store: "postgres",
+    postgresUrl: url,
+    log: () => {},
+    storeRetryMs: 20,
+    presenceKeepMs: 5,
+  });
+  onTestFinished(() => server.close());
+  const db = new WebSocketDatabase({
+    url: server.databaseUrl,
+    token: await server.signIn("ana"),
+    WebSocket,
+    reconnectMinMs: 20,
+    reconnectMaxMs: 200,
+  });
+  onTestFinished(() => db.close());
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  onTestFinished(() => admin.end());
+  // As an operator's restart or a failover does.
+  const endNodeConnections = async () =>
+    (
+      await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'kavora'",
+      )
+    ).rowCount ?? 0;
+
   const writes: Promise<unknown>[] = [];
   let ended = 0;
   for (let i = 0; i < 400; i++) {
@@ -45,4 +84,4 @@ test("a node outlives PostgreSQL ending its connections mid-write, and writes ag
     )
     .toBe(true);
   expect((await db.get("private/users/ana/notes/after")).value).toBe(1);
-});
+}, 60_000);
