@@ -62,8 +62,18 @@ function targetWord(target: MoveTarget): TextKey {
   return "label-target";
 }
 
-/** Every cell's description, [y][x]. */
-export function cellDescriptions(t: Translate, board: BoardReading): string[][] {
+/** Every cell's text, [y][x], with what it was worked out from, for the next board to start from. */
+export interface BoardDescriptions {
+  readonly rows: readonly (readonly string[])[];
+  readonly t: Translate;
+  readonly ownSide: Side | undefined;
+  /** What stands on each cell that holds something, by cell id. */
+  readonly contents: ReadonlyMap<number, string>;
+  /** The target word of each cell that is a target, by cell id. */
+  readonly targets: ReadonlyMap<number, TextKey>;
+}
+
+function contentsOf(t: Translate, board: BoardReading): Map<number, string> {
   const contents = new Map<number, string>();
   for (const ball of ballCellsOf(DEF_TABLE_WIDTH(), DEF_TABLE_HEIGHT())) {
     contents.set(cellId(ball.x, ball.y), t("label-ball-cell"));
@@ -82,27 +92,83 @@ export function cellDescriptions(t: Translate, board: BoardReading): string[][] 
       contents.set(cellId(piece.x, piece.y), name);
     }
   });
-  const targets = new Map(board.targets.map((target) => [cellId(target.x, target.y), target]));
-  const empty = t("label-cell-empty");
-  const rows: string[][] = [];
-  for (let y = 0; y < DEF_TABLE_HEIGHT(); y++) {
-    const row: string[] = [];
-    for (let x = 0; x < DEF_TABLE_WIDTH(); x++) {
-      const description = t("label-grid-cell", {
-        cell: cellName(t, x, y),
-        content: contents.get(cellId(x, y)) ?? empty,
-        place: placeOf(t, x, y, board.ownSide),
-      });
-      const target = targets.get(cellId(x, y));
-      row.push(
-        target
-          ? t("label-grid-target", { description, target: t(targetWord(target)) })
-          : description,
-      );
-    }
-    rows.push(row);
+  return contents;
+}
+
+function describeCell(
+  t: Translate,
+  id: number,
+  board: Pick<BoardDescriptions, "contents" | "targets" | "ownSide">,
+): string {
+  const width = DEF_TABLE_WIDTH();
+  const x = id % width;
+  const y = (id - x) / width;
+  const description = t("label-grid-cell", {
+    cell: cellName(t, x, y),
+    content: board.contents.get(id) ?? t("label-cell-empty"),
+    place: placeOf(t, x, y, board.ownSide),
+  });
+  const target = board.targets.get(id);
+  return target ? t("label-grid-target", { description, target: t(target) }) : description;
+}
+
+/** The cells whose content or target differs between `held` and `next`. */
+function changedCells(
+  held: Pick<BoardDescriptions, "contents" | "targets">,
+  next: Pick<BoardDescriptions, "contents" | "targets">,
+): Set<number> {
+  const changed = new Set<number>();
+  for (const [a, b] of [
+    [held.contents, next.contents],
+    [held.targets, next.targets],
+  ] as const) {
+    for (const [id, value] of a) if (b.get(id) !== value) changed.add(id);
+    for (const [id, value] of b) if (a.get(id) !== value) changed.add(id);
   }
-  return rows;
+  return changed;
+}
+
+/**
+ * Every cell's description. Laid over `held`, only the cells whose content or target changed
+ * are worked out again, and every row that reads as before is `held`'s own row: a move changes
+ * two cells and the rows that hold them, so only those draw again.
+ */
+export function describeBoard(
+  t: Translate,
+  board: BoardReading,
+  held?: BoardDescriptions,
+): BoardDescriptions {
+  const next = {
+    t,
+    ownSide: board.ownSide,
+    contents: contentsOf(t, board),
+    targets: new Map(
+      board.targets.map((target) => [cellId(target.x, target.y), targetWord(target)]),
+    ),
+  };
+  if (!held || held.t !== t || held.ownSide !== board.ownSide) {
+    const rows = Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => {
+      const row = Array.from({ length: DEF_TABLE_WIDTH() }, (_, x) =>
+        describeCell(t, cellId(x, y), next),
+      );
+      const before = held?.rows[y];
+      return before && row.every((text, x) => text === before[x]) ? before : row;
+    });
+    return { ...next, rows };
+  }
+  const changed = changedCells(held, next);
+  if (changed.size === 0) return { ...next, rows: held.rows };
+  const rows = held.rows.slice();
+  const copied = new Set<number>();
+  for (const id of changed) {
+    const y = Math.floor(id / DEF_TABLE_WIDTH());
+    if (!copied.has(y)) {
+      copied.add(y);
+      rows[y] = (rows[y] ?? []).slice();
+    }
+    (rows[y] as string[])[id % DEF_TABLE_WIDTH()] = describeCell(t, id, next);
+  }
+  return { ...next, rows };
 }
 
 const BLOCK_WORDS: { readonly [B in GoalBlock]: TextKey } = {

@@ -13,7 +13,7 @@ import { DEF_TABLE_HEIGHT, type MoveTarget, type Piece } from "../../rules/index
 import { Box, useTheme } from "../../ui/index.js";
 import { BoardGrid } from "./board-grid.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
-import { cellDescriptions } from "./cell-descriptions.js";
+import { type BoardDescriptions, describeBoard } from "./cell-descriptions.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
 import { useAnnounce } from "./live-region.js";
@@ -58,7 +58,10 @@ function at(rect: Rect): CSSProperties {
 
 /** Laid over the board; only its own tap targets take touches. */
 const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+const OVERLAYS_LAYER: CSSProperties = { ...LAYER, zIndex: 10 };
 const UPRIGHT_FRAME: CSSProperties = { position: "relative", flexShrink: 0 };
+/** No piece selected: one list, so that views fed it see no change. */
+const NO_TARGETS: readonly MoveTarget[] = [];
 
 /** The sideways frame turned a quarter anticlockwise into the upright one that holds it. */
 function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`, string> {
@@ -184,17 +187,23 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
 
   const selectedKey = shown?.piece.key;
   const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
-  const descriptions = useMemo(
-    () =>
-      cellDescriptions(fastT, {
+  const described = useRef<BoardDescriptions>(undefined);
+  const targets = shown?.moves ?? NO_TARGETS;
+  const descriptions = useMemo(() => {
+    // Laid over the last reading: a move works out and redraws only the cells it changed.
+    described.current = describeBoard(
+      fastT,
+      {
         own: gameState.ownMatrix,
         opponent: gameState.opponentMatrix,
         ownSide,
         selected: selectedKey,
-        targets: shown?.moves ?? [],
-      }),
-    [fastT, gameState.ownMatrix, gameState.opponentMatrix, ownSide, selectedKey, shown?.moves],
-  );
+        targets,
+      },
+      described.current,
+    );
+    return described.current.rows;
+  }, [fastT, gameState.ownMatrix, gameState.opponentMatrix, ownSide, selectedKey, targets]);
   const rowLabels = useMemo(
     () =>
       Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => fastT("label-grid-row", { row: y + 1 })),
@@ -206,6 +215,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   );
   const lastMarks = useMemo(() => lastMoveMarks(gameMeta.lastMove), [gameMeta.lastMove]);
 
+  const boardStyle = useMemo(() => ({ ...at(layout.board), zIndex: 0 }), [layout]);
   const tapMark = async (mark: MoveTarget) => {
     if (!shown || !canTapMark(mark, moveInFlight.current)) return;
     moveInFlight.current = true;
@@ -221,6 +231,9 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     setSelection(undefined);
     if (grid.focused()) walkGrid(shown.piece);
   };
+  const tapped = useRef(tapMark);
+  tapped.current = tapMark;
+  const onTapMark = useCallback((mark: MoveTarget) => void tapped.current(mark), []);
   const onGridRequest = useGridKeys({
     latest,
     shown,
@@ -253,7 +266,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
       data-testid="board"
       data-cell-size={c}
       data-move-pending={gameState.awaitingMoveIndex || undefined}
-      style={{ ...at(layout.board), zIndex: 0 }}
+      style={boardStyle}
     >
       <Pitch c={c} />
       {/* Inert during a silent write: no second move before the first is written. Left to
@@ -282,8 +295,8 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           upright={upright}
         />
       )}
-      <div className="kv-board-overlays" style={{ ...LAYER, zIndex: 10 }}>
-        <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+      <div className="kv-board-overlays" style={OVERLAYS_LAYER}>
+        <MoveMarks moves={targets} c={c} onTap={onTapMark} />
         <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
         <SoundBanner
           data-testid="banner-half"
