@@ -62,113 +62,103 @@ function targetWord(target: MoveTarget): TextKey {
   return "label-target";
 }
 
-/** Every cell's text, [y][x], with what it was worked out from, for the next board to start from. */
+/** Every cell's text, [y][x], with the reading it was worked out from. */
 export interface BoardDescriptions {
   readonly rows: readonly (readonly string[])[];
   readonly t: Translate;
-  readonly ownSide: Side | undefined;
-  /** What stands on each cell that holds something, by cell id. */
-  readonly contents: ReadonlyMap<number, string>;
-  /** The target word of each cell that is a target, by cell id. */
-  readonly targets: ReadonlyMap<number, TextKey>;
+  readonly board: BoardReading;
 }
 
-function contentsOf(t: Translate, board: BoardReading): Map<number, string> {
-  const contents = new Map<number, string>();
-  for (const ball of ballCellsOf(DEF_TABLE_WIDTH(), DEF_TABLE_HEIGHT())) {
-    contents.set(cellId(ball.x, ball.y), t("label-ball-cell"));
+const onCell = (id: number) => (cell: { x: number; y: number }) => cellId(cell.x, cell.y) === id;
+
+/** What stands on a cell: an own piece over an opponent's, either over a ball's spot. */
+function contentAt(t: Translate, board: BoardReading, id: number): string {
+  const here = onCell(id);
+  const own = board.own.findLastIndex((piece) => piece.type && here(piece));
+  if (own >= 0) {
+    return pieceHere(t, board.own[own] as Piece, "label-own-piece-here", own === board.selected);
   }
-  board.opponent.forEach((piece) => {
-    if (piece.type) {
-      contents.set(
-        cellId(piece.x, piece.y),
-        pieceHere(t, piece, "label-opponent-piece-here", false),
-      );
-    }
-  });
-  board.own.forEach((piece, i) => {
-    if (piece.type) {
-      const name = pieceHere(t, piece, "label-own-piece-here", i === board.selected);
-      contents.set(cellId(piece.x, piece.y), name);
-    }
-  });
-  return contents;
+  const opponent = board.opponent.findLast((piece) => piece.type && here(piece));
+  if (opponent) return pieceHere(t, opponent, "label-opponent-piece-here", false);
+  if (ballCellsOf(DEF_TABLE_WIDTH(), DEF_TABLE_HEIGHT()).some(here)) return t("label-ball-cell");
+  return t("label-cell-empty");
 }
 
-function describeCell(
-  t: Translate,
-  id: number,
-  board: Pick<BoardDescriptions, "contents" | "targets" | "ownSide">,
-): string {
-  const width = DEF_TABLE_WIDTH();
-  const x = id % width;
-  const y = (id - x) / width;
+function describeCell(t: Translate, board: BoardReading, x: number, y: number): string {
+  const id = cellId(x, y);
   const description = t("label-grid-cell", {
     cell: cellName(t, x, y),
-    content: board.contents.get(id) ?? t("label-cell-empty"),
+    content: contentAt(t, board, id),
     place: placeOf(t, x, y, board.ownSide),
   });
-  const target = board.targets.get(id);
-  return target ? t("label-grid-target", { description, target: t(target) }) : description;
+  const target = board.targets.findLast(onCell(id));
+  return target
+    ? t("label-grid-target", { description, target: t(targetWord(target)) })
+    : description;
 }
 
-/** The cells whose content or target differs between `held` and `next`. */
-function changedCells(
-  held: Pick<BoardDescriptions, "contents" | "targets">,
-  next: Pick<BoardDescriptions, "contents" | "targets">,
-): Set<number> {
+/**
+ * The cells whose text may differ between two readings: those of every piece that is not the
+ * object it was (kept values leave an unmoved piece as it was), of the selected pieces, and of
+ * the targets when they are another list.
+ */
+function changedCells(held: BoardReading, next: BoardReading): Set<number> {
   const changed = new Set<number>();
+  const add = (cell: { x: number; y: number } | undefined) => {
+    if (cell) changed.add(cellId(cell.x, cell.y));
+  };
   for (const [a, b] of [
-    [held.contents, next.contents],
-    [held.targets, next.targets],
+    [held.own, next.own],
+    [held.opponent, next.opponent],
   ] as const) {
-    for (const [id, value] of a) if (b.get(id) !== value) changed.add(id);
-    for (const [id, value] of b) if (a.get(id) !== value) changed.add(id);
+    if (a === b) continue;
+    for (let i = 0; i < Math.max(a.length, b.length); i++) {
+      if (a[i] !== b[i]) {
+        add(a[i]);
+        add(b[i]);
+      }
+    }
+  }
+  if (held.selected !== next.selected) {
+    add(held.selected === undefined ? undefined : held.own[held.selected]);
+    add(next.selected === undefined ? undefined : next.own[next.selected]);
+  }
+  if (held.targets !== next.targets) {
+    for (const target of [...held.targets, ...next.targets]) add(target);
   }
   return changed;
 }
 
 /**
- * Every cell's description. Laid over `held`, only the cells whose content or target changed
- * are worked out again, and every row that reads as before is `held`'s own row: a move changes
- * two cells and the rows that hold them, so only those draw again.
+ * Every cell's description. Laid over `held`, only the cells a change may touch are worked out
+ * again, and every row that reads as before is `held`'s own row: a move changes two cells and
+ * the rows that hold them, so only those draw again.
  */
 export function describeBoard(
   t: Translate,
   board: BoardReading,
   held?: BoardDescriptions,
 ): BoardDescriptions {
-  const next = {
-    t,
-    ownSide: board.ownSide,
-    contents: contentsOf(t, board),
-    targets: new Map(
-      board.targets.map((target) => [cellId(target.x, target.y), targetWord(target)]),
-    ),
-  };
-  if (!held || held.t !== t || held.ownSide !== board.ownSide) {
+  if (!held || held.t !== t || held.board.ownSide !== board.ownSide) {
     const rows = Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => {
-      const row = Array.from({ length: DEF_TABLE_WIDTH() }, (_, x) =>
-        describeCell(t, cellId(x, y), next),
-      );
+      const row = Array.from({ length: DEF_TABLE_WIDTH() }, (_, x) => describeCell(t, board, x, y));
       const before = held?.rows[y];
       return before && row.every((text, x) => text === before[x]) ? before : row;
     });
-    return { ...next, rows };
+    return { t, board, rows };
   }
-  const changed = changedCells(held, next);
-  if (changed.size === 0) return { ...next, rows: held.rows };
   const rows = held.rows.slice();
-  const copied = new Set<number>();
-  for (const id of changed) {
-    const y = Math.floor(id / DEF_TABLE_WIDTH());
-    if (!copied.has(y)) {
-      copied.add(y);
-      rows[y] = (rows[y] ?? []).slice();
-    }
-    (rows[y] as string[])[id % DEF_TABLE_WIDTH()] = describeCell(t, id, next);
+  for (const id of changedCells(held.board, board)) {
+    const x = id % DEF_TABLE_WIDTH();
+    const y = (id - x) / DEF_TABLE_WIDTH();
+    const before = rows[y] ?? [];
+    const text = describeCell(t, board, x, y);
+    if (text === before[x]) continue;
+    const row = before === held.rows[y] ? before.slice() : (before as string[]);
+    row[x] = text;
+    rows[y] = row;
   }
-  return { ...next, rows };
+  return { t, board, rows: rows.every((row, y) => row === held.rows[y]) ? held.rows : rows };
 }
 
 const BLOCK_WORDS: { readonly [B in GoalBlock]: TextKey } = {

@@ -3,7 +3,15 @@
  * chooser, messages and sound banners; the end-of-match card once the match is over.
  */
 
-import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { COMPUTER_UID } from "../../match/computer/computer-seat.js";
@@ -88,7 +96,17 @@ const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
   );
 });
 
-function TeamPieces({
+interface DrawnPiece {
+  readonly piece: Piece;
+  readonly onPress: (() => void) | undefined;
+  readonly view: ReactElement;
+}
+
+/**
+ * One team's pieces. A piece that is the object it was keeps the element it was drawn as, so
+ * that a move builds and compares one piece's view, not the team's.
+ */
+const TeamPieces = memo(function TeamPieces({
   pieces,
   owner,
   onPress,
@@ -100,8 +118,13 @@ function TeamPieces({
   /** How many of the pieces, from the first, are on the board yet. */
   shown?: number;
 }) {
-  return pieces.map((piece, i) =>
-    piece.type && i < shown ? (
+  const drawn = useRef<(DrawnPiece | undefined)[]>([]);
+  return pieces.map((piece, i) => {
+    if (!piece.type || i >= shown) return null;
+    const press = onPress?.[i];
+    const held = drawn.current[i];
+    if (held?.piece === piece && held.onPress === press) return held.view;
+    const view = (
       <PieceView
         // A piece is its index in its list: a replaced list glides each view to its new cell.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -113,11 +136,13 @@ function TeamPieces({
         color={piece.color}
         type={piece.type}
         team={piece.team}
-        onPress={onPress?.[i]}
+        onPress={press}
       />
-    ) : null,
-  );
-}
+    );
+    drawn.current[i] = { piece, onPress: press, view };
+    return view;
+  });
+});
 
 /**
  * Own team, then the opponent's, then the balls, a few views a frame, so that no one task
