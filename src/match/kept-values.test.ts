@@ -22,6 +22,13 @@ describe("keptValue", () => {
     expect(kept.matrix[2]).toBe(held.matrix[2]);
   });
 
+  it("keeps the parts held when a field is dropped", () => {
+    const held = { matrix: [piece(1, 2)], lastMove: [piece(1, 1)] };
+    const kept = keptValue<Partial<typeof held>>(held, { matrix: [piece(1, 2)] });
+    expect(kept).toEqual({ matrix: [piece(1, 2)] });
+    expect(kept.matrix).toBe(held.matrix);
+  });
+
   it.each([
     ["a field added", { a: 1 }, { a: 1, b: 2 }],
     ["a field dropped", { a: 1, b: 2 }, { a: 1 }],

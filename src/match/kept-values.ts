@@ -20,21 +20,36 @@ function keptList(held: readonly unknown[], next: readonly unknown[]): readonly 
   return kept ?? held;
 }
 
+function keyCount(record: Plain): number {
+  let count = 0;
+  for (const key in record) if (Object.hasOwn(record, key)) count++;
+  return count;
+}
+
 function keptRecord(held: Plain, next: Plain): Plain {
-  const keys = Object.keys(next);
-  // Built only once a part differs: a delivery mostly brings what is already held.
-  let kept: Record<string, unknown> | undefined =
-    keys.length === Object.keys(held).length ? undefined : {};
-  keys.forEach((key, i) => {
+  // Built only once a part differs: a delivery mostly brings what is already held. Plain loops,
+  // with no lists of keys: every delivery walks every piece of the board.
+  let kept: Record<string, unknown> | undefined;
+  let count = 0;
+  for (const key in next) {
+    if (!Object.hasOwn(next, key)) continue;
+    count++;
     const had = Object.hasOwn(held, key);
     const part = had ? keptValue(held[key], next[key]) : next[key];
     if (kept === undefined && (!had || part !== held[key])) {
       kept = {};
-      for (const before of keys.slice(0, i)) setField(kept, before, held[before]);
+      for (const before in next) {
+        if (before === key) break;
+        if (Object.hasOwn(next, before)) setField(kept, before, held[before]);
+      }
     }
     if (kept !== undefined) setField(kept, key, part);
-  });
-  return kept ?? held;
+  }
+  if (kept !== undefined || count === keyCount(held)) return kept ?? held;
+  // Every part as held, but `held` has more of them.
+  const fewer: Record<string, unknown> = {};
+  for (const key in next) if (Object.hasOwn(next, key)) setField(fewer, key, held[key]);
+  return fewer;
 }
 
 function setField(record: Record<string, unknown>, key: string, value: unknown): void {

@@ -97,6 +97,68 @@ function cellOf(target: EventTarget): GridCell | undefined {
 const ROW: CSSProperties = { position: "absolute", left: 0 };
 const CELL: CSSProperties = { position: "absolute", top: 0, pointerEvents: "none" };
 
+/** One cell; drawn again only when its text, its place or its turn to take Tab changes. */
+const GridCellView = memo(function GridCellView({
+  x,
+  y,
+  c,
+  label,
+  tabbable,
+}: {
+  x: number;
+  y: number;
+  c: number;
+  label: string | undefined;
+  tabbable: boolean;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: laid on the board, as the grid
+    <div
+      role="gridcell"
+      data-cell
+      data-x={x}
+      data-y={y}
+      data-testid={`grid-${x}-${y}`}
+      aria-label={label}
+      tabIndex={tabbable ? 0 : -1}
+      style={{ ...CELL, left: x * c, width: c, height: c }}
+    />
+  );
+});
+
+/** One row of cells; a row whose texts are the same list as before is not drawn again. */
+const GridRow = memo(function GridRow({
+  y,
+  row,
+  c,
+  label,
+  cells,
+  activeX,
+}: {
+  y: number;
+  row: readonly GridCell[];
+  c: number;
+  label: string | undefined;
+  cells: readonly string[] | undefined;
+  /** The column of the cell that takes Tab, or -1 if it is in another row. */
+  activeX: number;
+}) {
+  return (
+    // A row is reached through its cells, which take the focus.
+    // biome-ignore lint/a11y/useSemanticElements: laid on the board, as the grid
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
+    <div
+      role="row"
+      aria-label={label}
+      style={{ ...ROW, top: y * c, width: row.length * c, height: c }}
+    >
+      {row.map(({ x }) => (
+        <GridCellView key={x} x={x} y={y} c={c} label={cells?.[x]} tabbable={x === activeX} />
+      ))}
+    </div>
+  );
+});
+
 function BoardGridBase({
   gridRef,
   c,
@@ -157,30 +219,15 @@ function BoardGridBase({
       {TABLE_MATRIX.map((row) => {
         const y = row[0]?.y ?? 0;
         return (
-          // A row is reached through its cells, which take the focus.
-          // biome-ignore lint/a11y/useSemanticElements: laid on the board, as the grid
-          // biome-ignore lint/a11y/useFocusableInteractive: see above
-          <div
+          <GridRow
             key={y}
-            role="row"
-            aria-label={rowLabels[y]}
-            style={{ ...ROW, top: y * c, width: row.length * c, height: c }}
-          >
-            {row.map(({ x }) => (
-              // biome-ignore lint/a11y/useSemanticElements: laid on the board, as the grid
-              <div
-                key={x}
-                role="gridcell"
-                data-cell
-                data-x={x}
-                data-y={y}
-                data-testid={`grid-${x}-${y}`}
-                aria-label={descriptions[y]?.[x]}
-                tabIndex={x === active.x && y === active.y ? 0 : -1}
-                style={{ ...CELL, left: x * c, width: c, height: c }}
-              />
-            ))}
-          </div>
+            y={y}
+            row={row}
+            c={c}
+            label={rowLabels[y]}
+            cells={descriptions[y]}
+            activeX={active.y === y ? active.x : -1}
+          />
         );
       })}
     </div>

@@ -51,7 +51,7 @@ export const LastMoveMarks = memo(function LastMoveMarks({
   ));
 });
 
-export function MoveMarks({
+export const MoveMarks = memo(function MoveMarks({
   moves,
   c,
   onTap,
@@ -96,4 +96,4 @@ export function MoveMarks({
       </button>
     );
   });
-}
+});

@@ -3,7 +3,7 @@ import { getTranslate } from "../../i18n/index.js";
 import { FormationsMetaData, formationMatrixToPieceList, type Piece } from "../../rules/index.js";
 import {
   type BoardReading,
-  cellDescriptions,
+  describeBoard,
   goalBlocksText,
   sidesText,
 } from "./cell-descriptions.js";
@@ -23,7 +23,7 @@ const opening: BoardReading = {
 };
 
 describe("cell descriptions", () => {
-  const cells = cellDescriptions(t, {
+  const { rows: cells } = describeBoard(t, {
     ...opening,
     selected: 2,
     targets: [
@@ -57,9 +57,49 @@ describe("cell descriptions", () => {
   });
 
   it("turns the areas round with the sides", () => {
-    const turned = cellDescriptions(t, { ...opening, ownSide: "right" });
+    const turned = describeBoard(t, { ...opening, ownSide: "right" }).rows;
     expect(turned[3]?.[0]).toMatch(/grande área do oponente$/);
     expect(turned[3]?.[18]).toMatch(/sua grande área$/);
+  });
+});
+
+/** The opening with the piece at `index` of the opponent's list moved to (`x`, `y`). */
+function opponentMoved(index: number, x: number, y: number): BoardReading {
+  return {
+    ...opening,
+    opponent: opening.opponent.map((piece, i) => (i === index ? { ...piece, x, y } : piece)),
+  };
+}
+
+describe("cell descriptions laid over the board before", () => {
+  const moved = opponentMoved(5, 9, 1);
+  it.each<[string, BoardReading, BoardReading]>([
+    ["an opponent's move", opening, moved],
+    ["a move back", moved, opening],
+    [
+      "a selection with its targets",
+      opening,
+      {
+        ...opening,
+        selected: 3,
+        targets: [
+          { x: 6, y: 3 },
+          { x: 16, y: 2, hasGol: true },
+        ],
+      },
+    ],
+    ["a selection let go", { ...opening, selected: 3, targets: [{ x: 6, y: 3 }] }, opening],
+    ["the sides turned", opening, { ...opening, ownSide: "right" }],
+    ["nothing changed", opening, { ...opening }],
+  ])("after %s, say what a fresh reading says", (_, before, after) => {
+    const held = describeBoard(t, before);
+    const laid = describeBoard(t, after, held);
+    const fresh = describeBoard(t, after);
+    expect(laid.rows).toEqual(fresh.rows);
+    // A row that reads the same is the row held: its cells need not be drawn again.
+    laid.rows.forEach((row, y) => {
+      if (held.rows[y]?.join() === row.join()) expect(row).toBe(held.rows[y]);
+    });
   });
 });
 

@@ -62,47 +62,103 @@ function targetWord(target: MoveTarget): TextKey {
   return "label-target";
 }
 
-/** Every cell's description, [y][x]. */
-export function cellDescriptions(t: Translate, board: BoardReading): string[][] {
-  const contents = new Map<number, string>();
-  for (const ball of ballCellsOf(DEF_TABLE_WIDTH(), DEF_TABLE_HEIGHT())) {
-    contents.set(cellId(ball.x, ball.y), t("label-ball-cell"));
+/** Every cell's text, [y][x], with the reading it was worked out from. */
+export interface BoardDescriptions {
+  readonly rows: readonly (readonly string[])[];
+  readonly t: Translate;
+  readonly board: BoardReading;
+}
+
+const onCell = (id: number) => (cell: { x: number; y: number }) => cellId(cell.x, cell.y) === id;
+
+/** What stands on a cell: an own piece over an opponent's, either over a ball's spot. */
+function contentAt(t: Translate, board: BoardReading, id: number): string {
+  const here = onCell(id);
+  const own = board.own.findLastIndex((piece) => piece.type && here(piece));
+  if (own >= 0) {
+    return pieceHere(t, board.own[own] as Piece, "label-own-piece-here", own === board.selected);
   }
-  board.opponent.forEach((piece) => {
-    if (piece.type) {
-      contents.set(
-        cellId(piece.x, piece.y),
-        pieceHere(t, piece, "label-opponent-piece-here", false),
-      );
-    }
+  const opponent = board.opponent.findLast((piece) => piece.type && here(piece));
+  if (opponent) return pieceHere(t, opponent, "label-opponent-piece-here", false);
+  if (ballCellsOf(DEF_TABLE_WIDTH(), DEF_TABLE_HEIGHT()).some(here)) return t("label-ball-cell");
+  return t("label-cell-empty");
+}
+
+function describeCell(t: Translate, board: BoardReading, x: number, y: number): string {
+  const id = cellId(x, y);
+  const description = t("label-grid-cell", {
+    cell: cellName(t, x, y),
+    content: contentAt(t, board, id),
+    place: placeOf(t, x, y, board.ownSide),
   });
-  board.own.forEach((piece, i) => {
-    if (piece.type) {
-      const name = pieceHere(t, piece, "label-own-piece-here", i === board.selected);
-      contents.set(cellId(piece.x, piece.y), name);
+  const target = board.targets.findLast(onCell(id));
+  return target
+    ? t("label-grid-target", { description, target: t(targetWord(target)) })
+    : description;
+}
+
+/**
+ * The cells whose text may differ between two readings: those of every piece that is not the
+ * object it was (kept values leave an unmoved piece as it was), of the selected pieces, and of
+ * the targets when they are another list.
+ */
+function changedCells(held: BoardReading, next: BoardReading): Set<number> {
+  const changed = new Set<number>();
+  const add = (cell: { x: number; y: number } | undefined) => {
+    if (cell) changed.add(cellId(cell.x, cell.y));
+  };
+  for (const [a, b] of [
+    [held.own, next.own],
+    [held.opponent, next.opponent],
+  ] as const) {
+    if (a === b) continue;
+    for (let i = 0; i < Math.max(a.length, b.length); i++) {
+      if (a[i] !== b[i]) {
+        add(a[i]);
+        add(b[i]);
+      }
     }
-  });
-  const targets = new Map(board.targets.map((target) => [cellId(target.x, target.y), target]));
-  const empty = t("label-cell-empty");
-  const rows: string[][] = [];
-  for (let y = 0; y < DEF_TABLE_HEIGHT(); y++) {
-    const row: string[] = [];
-    for (let x = 0; x < DEF_TABLE_WIDTH(); x++) {
-      const description = t("label-grid-cell", {
-        cell: cellName(t, x, y),
-        content: contents.get(cellId(x, y)) ?? empty,
-        place: placeOf(t, x, y, board.ownSide),
-      });
-      const target = targets.get(cellId(x, y));
-      row.push(
-        target
-          ? t("label-grid-target", { description, target: t(targetWord(target)) })
-          : description,
-      );
-    }
-    rows.push(row);
   }
-  return rows;
+  if (held.selected !== next.selected) {
+    add(held.selected === undefined ? undefined : held.own[held.selected]);
+    add(next.selected === undefined ? undefined : next.own[next.selected]);
+  }
+  if (held.targets !== next.targets) {
+    for (const target of [...held.targets, ...next.targets]) add(target);
+  }
+  return changed;
+}
+
+/**
+ * Every cell's description. Laid over `held`, only the cells a change may touch are worked out
+ * again, and every row that reads as before is `held`'s own row: a move changes two cells and
+ * the rows that hold them, so only those draw again.
+ */
+export function describeBoard(
+  t: Translate,
+  board: BoardReading,
+  held?: BoardDescriptions,
+): BoardDescriptions {
+  if (!held || held.t !== t || held.board.ownSide !== board.ownSide) {
+    const rows = Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => {
+      const row = Array.from({ length: DEF_TABLE_WIDTH() }, (_, x) => describeCell(t, board, x, y));
+      const before = held?.rows[y];
+      return before && row.every((text, x) => text === before[x]) ? before : row;
+    });
+    return { t, board, rows };
+  }
+  const rows = held.rows.slice();
+  for (const id of changedCells(held.board, board)) {
+    const x = id % DEF_TABLE_WIDTH();
+    const y = (id - x) / DEF_TABLE_WIDTH();
+    const before = rows[y] ?? [];
+    const text = describeCell(t, board, x, y);
+    if (text === before[x]) continue;
+    const row = before === held.rows[y] ? before.slice() : (before as string[]);
+    row[x] = text;
+    rows[y] = row;
+  }
+  return { t, board, rows: rows.every((row, y) => row === held.rows[y]) ? held.rows : rows };
 }
 
 const BLOCK_WORDS: { readonly [B in GoalBlock]: TextKey } = {

@@ -3,7 +3,15 @@
  * chooser, messages and sound banners; the end-of-match card once the match is over.
  */
 
-import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type UserStateInputs, useTranslate, withUserState } from "../../app/accessors.js";
 import { cachedTranslate } from "../../i18n/cached-translate.js";
 import { COMPUTER_UID } from "../../match/computer/computer-seat.js";
@@ -13,7 +21,7 @@ import { DEF_TABLE_HEIGHT, type MoveTarget, type Piece } from "../../rules/index
 import { Box, useTheme } from "../../ui/index.js";
 import { BoardGrid } from "./board-grid.js";
 import { LastMoveMarks, MoveMarks } from "./board-marks.js";
-import { cellDescriptions } from "./cell-descriptions.js";
+import { type BoardDescriptions, describeBoard } from "./cell-descriptions.js";
 import { EndCardView } from "./end-card-view.js";
 import { withGameState } from "./game-context.js";
 import { useAnnounce } from "./live-region.js";
@@ -58,7 +66,10 @@ function at(rect: Rect): CSSProperties {
 
 /** Laid over the board; only its own tap targets take touches. */
 const LAYER: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+const OVERLAYS_LAYER: CSSProperties = { ...LAYER, zIndex: 10 };
 const UPRIGHT_FRAME: CSSProperties = { position: "relative", flexShrink: 0 };
+/** No piece selected: one list, so that views fed it see no change. */
+const NO_TARGETS: readonly MoveTarget[] = [];
 
 /** The sideways frame turned a quarter anticlockwise into the upright one that holds it. */
 function uprightTurn(layout: TableLayout): CSSProperties & Record<`--${string}`, string> {
@@ -85,7 +96,17 @@ const Goal = memo(function Goal({ rect, file }: { rect: Rect; file: string }) {
   );
 });
 
-function TeamPieces({
+interface DrawnPiece {
+  readonly piece: Piece;
+  readonly onPress: (() => void) | undefined;
+  readonly view: ReactElement;
+}
+
+/**
+ * One team's pieces. A piece that is the object it was keeps the element it was drawn as, so
+ * that a move builds and compares one piece's view, not the team's.
+ */
+const TeamPieces = memo(function TeamPieces({
   pieces,
   owner,
   onPress,
@@ -97,8 +118,13 @@ function TeamPieces({
   /** How many of the pieces, from the first, are on the board yet. */
   shown?: number;
 }) {
-  return pieces.map((piece, i) =>
-    piece.type && i < shown ? (
+  const drawn = useRef<(DrawnPiece | undefined)[]>([]);
+  return pieces.map((piece, i) => {
+    if (!piece.type || i >= shown) return null;
+    const press = onPress?.[i];
+    const held = drawn.current[i];
+    if (held?.piece === piece && held.onPress === press) return held.view;
+    const view = (
       <PieceView
         // A piece is its index in its list: a replaced list glides each view to its new cell.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -110,11 +136,13 @@ function TeamPieces({
         color={piece.color}
         type={piece.type}
         team={piece.team}
-        onPress={onPress?.[i]}
+        onPress={press}
       />
-    ) : null,
-  );
-}
+    );
+    drawn.current[i] = { piece, onPress: press, view };
+    return view;
+  });
+});
 
 /**
  * Own team, then the opponent's, then the balls, a few views a frame, so that no one task
@@ -184,17 +212,23 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
 
   const selectedKey = shown?.piece.key;
   const { ownSide, ownGol, opponentSide, opponentGol, gameMeta } = gameState;
-  const descriptions = useMemo(
-    () =>
-      cellDescriptions(fastT, {
+  const described = useRef<BoardDescriptions>(undefined);
+  const targets = shown?.moves ?? NO_TARGETS;
+  const descriptions = useMemo(() => {
+    // Laid over the last reading: a move works out and redraws only the cells it changed.
+    described.current = describeBoard(
+      fastT,
+      {
         own: gameState.ownMatrix,
         opponent: gameState.opponentMatrix,
         ownSide,
         selected: selectedKey,
-        targets: shown?.moves ?? [],
-      }),
-    [fastT, gameState.ownMatrix, gameState.opponentMatrix, ownSide, selectedKey, shown?.moves],
-  );
+        targets,
+      },
+      described.current,
+    );
+    return described.current.rows;
+  }, [fastT, gameState.ownMatrix, gameState.opponentMatrix, ownSide, selectedKey, targets]);
   const rowLabels = useMemo(
     () =>
       Array.from({ length: DEF_TABLE_HEIGHT() }, (_, y) => fastT("label-grid-row", { row: y + 1 })),
@@ -206,6 +240,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
   );
   const lastMarks = useMemo(() => lastMoveMarks(gameMeta.lastMove), [gameMeta.lastMove]);
 
+  const boardStyle = useMemo(() => ({ ...at(layout.board), zIndex: 0 }), [layout]);
   const tapMark = async (mark: MoveTarget) => {
     if (!shown || !canTapMark(mark, moveInFlight.current)) return;
     moveInFlight.current = true;
@@ -221,6 +256,9 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
     setSelection(undefined);
     if (grid.focused()) walkGrid(shown.piece);
   };
+  const tapped = useRef(tapMark);
+  tapped.current = tapMark;
+  const onTapMark = useCallback((mark: MoveTarget) => void tapped.current(mark), []);
   const onGridRequest = useGridKeys({
     latest,
     shown,
@@ -253,7 +291,7 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
       data-testid="board"
       data-cell-size={c}
       data-move-pending={gameState.awaitingMoveIndex || undefined}
-      style={{ ...at(layout.board), zIndex: 0 }}
+      style={boardStyle}
     >
       <Pitch c={c} />
       {/* Inert during a silent write: no second move before the first is written. Left to
@@ -282,8 +320,8 @@ export function GameTableView({ navigation, gameState, userState, style }: GameT
           upright={upright}
         />
       )}
-      <div className="kv-board-overlays" style={{ ...LAYER, zIndex: 10 }}>
-        <MoveMarks moves={shown?.moves ?? []} c={c} onTap={(mark) => void tapMark(mark)} />
+      <div className="kv-board-overlays" style={OVERLAYS_LAYER}>
+        <MoveMarks moves={targets} c={c} onTap={onTapMark} />
         <SoundBanner data-testid="banner-goal" {...banners.goal} letters={GOAL_LABEL} />
         <SoundBanner
           data-testid="banner-half"
