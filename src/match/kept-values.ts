@@ -34,22 +34,37 @@ function keptRecord(held: Plain, next: Plain): Plain {
   for (const key in next) {
     if (!Object.hasOwn(next, key)) continue;
     count++;
-    const had = Object.hasOwn(held, key);
-    const part = had ? keptValue(held[key], next[key]) : next[key];
-    if (kept === undefined && (!had || part !== held[key])) {
-      kept = {};
-      for (const before in next) {
-        if (before === key) break;
-        if (Object.hasOwn(next, before)) setField(kept, before, held[before]);
-      }
-    }
-    if (kept !== undefined) setField(kept, key, part);
+    kept = withPart(held, next, key, kept);
   }
   if (kept !== undefined || count === keyCount(held)) return kept ?? held;
   // Every part as held, but `held` has more of them.
   const fewer: Record<string, unknown> = {};
   for (const key in next) if (Object.hasOwn(next, key)) setField(fewer, key, held[key]);
   return fewer;
+}
+
+/** `kept` with `next`'s part at `key`, made once that part is the first to differ from `held`. */
+function withPart(
+  held: Plain,
+  next: Plain,
+  key: string,
+  kept: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
+  const had = Object.hasOwn(held, key);
+  const part = had ? keptValue(held[key], next[key]) : next[key];
+  const record = kept ?? (!had || part !== held[key] ? heldBefore(held, next, key) : undefined);
+  if (record !== undefined) setField(record, key, part);
+  return record;
+}
+
+/** The parts of `next` before `key`, each as held: they did not change. */
+function heldBefore(held: Plain, next: Plain, key: string): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const before in next) {
+    if (before === key) break;
+    if (Object.hasOwn(next, before)) setField(kept, before, held[before]);
+  }
+  return kept;
 }
 
 function setField(record: Record<string, unknown>, key: string, value: unknown): void {

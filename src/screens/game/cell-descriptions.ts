@@ -107,18 +107,8 @@ function changedCells(held: BoardReading, next: BoardReading): Set<number> {
   const add = (cell: { x: number; y: number } | undefined) => {
     if (cell) changed.add(cellId(cell.x, cell.y));
   };
-  for (const [a, b] of [
-    [held.own, next.own],
-    [held.opponent, next.opponent],
-  ] as const) {
-    if (a === b) continue;
-    for (let i = 0; i < Math.max(a.length, b.length); i++) {
-      if (a[i] !== b[i]) {
-        add(a[i]);
-        add(b[i]);
-      }
-    }
-  }
+  addMovedPieces(held.own, next.own, add);
+  addMovedPieces(held.opponent, next.opponent, add);
   if (held.selected !== next.selected) {
     add(held.selected === undefined ? undefined : held.own[held.selected]);
     add(next.selected === undefined ? undefined : next.own[next.selected]);
@@ -127,6 +117,21 @@ function changedCells(held: BoardReading, next: BoardReading): Set<number> {
     for (const target of [...held.targets, ...next.targets]) add(target);
   }
   return changed;
+}
+
+/** The cells, before and after, of each piece of a team that is not the object it was. */
+function addMovedPieces<P extends { x: number; y: number }>(
+  held: readonly P[],
+  next: readonly P[],
+  add: (cell: P | undefined) => void,
+): void {
+  if (held === next) return;
+  for (let i = 0; i < Math.max(held.length, next.length); i++) {
+    if (held[i] !== next[i]) {
+      add(held[i]);
+      add(next[i]);
+    }
+  }
 }
 
 /**
