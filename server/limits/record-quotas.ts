@@ -44,6 +44,31 @@ export function nodeBytes(node: Node | undefined): number {
   return bytes;
 }
 
+/**
+ * `nodeBytes(value) - nodeBytes(stored)`, walked only where the two differ: a move rewrites a
+ * whole team of which one piece changed, and weighing both lists whole costs twice the walk.
+ */
+export function growthBytes(value: Node | undefined, stored: Node | undefined): number {
+  if (value === stored) return 0;
+  if (!isBranch(value) || !isBranch(stored)) return nodeBytes(value) - nodeBytes(stored);
+  let growth = 0;
+  let shared = 0;
+  for (const [key, child] of value) {
+    const held = stored.get(key);
+    if (held === undefined) {
+      growth += key.length + 4 + nodeBytes(child);
+    } else {
+      shared++;
+      growth += growthBytes(child, held);
+    }
+  }
+  if (shared === stored.size) return growth;
+  for (const [key, child] of stored) {
+    if (!value.has(key)) growth -= key.length + 4 + nodeBytes(child);
+  }
+  return growth;
+}
+
 function quotaOf(path: readonly string[], limits: QuotaLimits): Quota | undefined {
   const [top, kind, first, second] = path;
   if (kind === "users" && first !== undefined) {
@@ -96,7 +121,7 @@ export function quotaProblem(
       growth = { quota, path, bytes: 0 };
       growths.push(growth);
     }
-    growth.bytes += nodeBytes(value) - nodeBytes(stored(path));
+    growth.bytes += growthBytes(value, stored(path));
   }
   for (const { quota, path, bytes } of growths) {
     if (bytes <= 0) continue;
