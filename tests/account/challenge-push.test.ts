@@ -99,6 +99,40 @@ describe("requestGameChallenge", () => {
     },
   );
 
+  type Players = { bia: WebSocketDatabase; carla: WebSocketDatabase; subscription: TreeValue };
+  it.each<[string, (t: Players) => Promise<void>, string]>([
+    ["another player subscribed it since", async () => {}, "no-subscription"],
+    [
+      "she subscribed it again after",
+      ({ bia, subscription }) =>
+        bia.set("private/users/bia/push-subscriptions/ref-1", subscription),
+      "sent",
+    ],
+    [
+      "the other player's subscriptions are gone",
+      ({ carla }) => carla.set("private/users/carla/push-subscriptions", null),
+      "sent",
+    ],
+    [
+      "the other player's subscription lost its address",
+      ({ carla }) => carla.set("private/users/carla/push-subscriptions/ref-1/endpoint", null),
+      "sent",
+    ],
+    [
+      "the other player's private records are gone",
+      ({ carla }) => carla.set("private/users/carla", null),
+      "sent",
+    ],
+  ])("follows a push address's latest subscriber: %s", async (_name, then, result) => {
+    const { server, push, bia, call } = await challenged();
+    // Bia's sign-out never reached the server; Carla signed in on the same phone.
+    const carla = await server.connect("carla");
+    await carla.set("private/users/carla/push-subscriptions/ref-1", push.subscription);
+    await then({ bia, carla, subscription: push.subscription });
+    expect(await call()).toEqual({ status: 200, body: { result } });
+    expect(push.received).toHaveLength(result === "sent" ? 1 : 0);
+  });
+
   it.each<[string, (t: { ana: WebSocketDatabase; bia: WebSocketDatabase }) => Promise<void>]>([
     ["canceled", ({ ana }) => ana.update("public/invites/bia/ana", { status: "canceled" })],
     ["accepted", ({ bia }) => bia.update("public/invites/bia/ana", { status: "accepted" })],
