@@ -9,12 +9,15 @@
  *   referee   a player's write                the match rule's name
  *   invites   a player's write                too_many_open_invites; enters new invites
  *                                             in the inviting player's ledger
+ *   push      a player's write                nothing; enters each push address's
+ *                                             latest subscriber
  *   rule      a server function's write       the function's own reason
  */
 import { outgoingInviteChanges } from "../access/outgoing-invites.js";
 import { checkWrite, type Refusal, type WriteContext } from "../access/rules.js";
 import type { Node } from "../db/tree.js";
 import { type QuotaLimits, quotaProblem } from "../limits/record-quotas.js";
+import { pushOwnerChanges } from "../push/push-owners.js";
 import type { Referee } from "../referee/referee.js";
 import type { MatchRefusal } from "../referee/transitions.js";
 import type { Change, CommitCheck, StoredTree } from "../store/store.js";
@@ -96,6 +99,13 @@ const STEPS: readonly Step[] = [
       const ledger = outgoingInviteChanges(ctx, changes);
       if (typeof ledger === "string") return { refused: { step: "access", refusal: ledger } };
       return { changes: ledger.length === 0 ? changes : [...changes, ...ledger] };
+    },
+  },
+  {
+    applies: byPlayer,
+    run: (_write, ctx, changes) => {
+      const owners = pushOwnerChanges(ctx, changes);
+      return { changes: owners.length === 0 ? changes : [...changes, ...owners] };
     },
   },
   {

@@ -18,6 +18,7 @@ import {
   type Resolver,
   systemResolver,
 } from "./pinned-address.js";
+import { pushOwnerPath } from "./push-owners.js";
 import type { VapidKeys } from "./vapid-keys.js";
 
 export const CHALLENGES_PER_MINUTE = 5;
@@ -94,6 +95,9 @@ export class ChallengePush {
       return "no-subscription";
     }
     if (!subscription) return "no-subscription";
+    // Another player signed in on that phone since: the address is theirs now.
+    const owner = this.tree.read(pushOwnerPath(subscription.endpoint).join("/"));
+    if (owner !== undefined && owner !== toUid) return "no-subscription";
     if (!pushEndpointAllowed(subscription.endpoint, this.options.allowLoopback)) {
       return "endpoint-refused";
     }

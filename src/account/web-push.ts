@@ -8,6 +8,7 @@
 import type { RemoteDatabase } from "../remote/database.js";
 import type { KeyValueStorage } from "./auth.js";
 import type { NotificationPermissionState, PushMessage, PushMessaging } from "./push-messaging.js";
+import { releasePushAddress } from "./push-release.js";
 import type { PushTokenSource } from "./push-token.js";
 import { userPaths } from "./records.js";
 
@@ -117,14 +118,13 @@ export class WebPushMessaging implements PushMessaging, PushTokenSource {
   }
 
   /**
-   * Ends this device's subscription, in the browser and in `uid`'s records, so that the account
-   * gets no more alerts here. Runs before the session ends, while the records can be written.
+   * Ends this device's subscription, in the browser and in `uid`'s records (the profile's token
+   * with it), so that the account gets no more alerts here. Runs before the session ends, while
+   * the records can be written.
    */
   async unsubscribe(uid: string): Promise<void> {
     const ref = this.options.storage.getItem(REF_KEY);
-    const removal = ref
-      ? this.options.database.set(userPaths.pushSubscription(uid, ref), null)
-      : Promise.resolve();
+    const removal = ref ? releasePushAddress(this.options.database, uid, ref) : Promise.resolve();
     if (this.supported) {
       const registration = await navigator.serviceWorker.getRegistration(SERVICE_WORKER_URL);
       await (await registration?.pushManager.getSubscription())?.unsubscribe();

@@ -5,6 +5,7 @@ import { CHALLENGES_PER_MINUTE, ChallengePush } from "../../server/push/challeng
 import { loadOrCreateVapidKeys } from "../../server/push/vapid-keys.js";
 import { DEFAULT_LIMITS } from "../../server/settings.js";
 import { SqliteStore } from "../../server/store/sqlite.js";
+import { releasePushAddress } from "../../src/account/push-release.js";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
 import { honestInvite } from "../helpers/invites.js";
@@ -77,6 +78,59 @@ describe("requestGameChallenge", () => {
       ...Array<number>(3).fill(429),
     ]);
     expect(push.received).toHaveLength(CHALLENGES_PER_MINUTE);
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ["this device", "ref-1", undefined, "no-subscription"],
+    ["another device signed in since", "ref-2", "ref-2", "sent"],
+  ])(
+    "sends nothing to a device whose player signed out, the profile naming %s",
+    async (_name, profileToken, tokenLeft, result) => {
+      const { push, bia, call } = await challenged();
+      if (profileToken !== "ref-1") {
+        await bia.set(`private/users/bia/push-subscriptions/${profileToken}`, push.subscription);
+        await bia.update("public/users/bia/profile", { fcmToken: profileToken });
+      }
+      await releasePushAddress(bia, "bia", "ref-1");
+      expect((await bia.get("public/users/bia/profile/fcmToken")).value).toBe(tokenLeft);
+      expect((await bia.get("private/users/bia/push-subscriptions/ref-1")).exists).toBe(false);
+      expect(await call()).toEqual({ status: 200, body: { result } });
+      expect(push.received).toHaveLength(result === "sent" ? 1 : 0);
+    },
+  );
+
+  type Players = { bia: WebSocketDatabase; carla: WebSocketDatabase; subscription: TreeValue };
+  it.each<[string, (t: Players) => Promise<void>, string]>([
+    ["another player subscribed it since", async () => {}, "no-subscription"],
+    [
+      "she subscribed it again after",
+      ({ bia, subscription }) =>
+        bia.set("private/users/bia/push-subscriptions/ref-1", subscription),
+      "sent",
+    ],
+    [
+      "the other player's subscriptions are gone",
+      ({ carla }) => carla.set("private/users/carla/push-subscriptions", null),
+      "sent",
+    ],
+    [
+      "the other player's subscription lost its address",
+      ({ carla }) => carla.set("private/users/carla/push-subscriptions/ref-1/endpoint", null),
+      "sent",
+    ],
+    [
+      "the other player's private records are gone",
+      ({ carla }) => carla.set("private/users/carla", null),
+      "sent",
+    ],
+  ])("follows a push address's latest subscriber: %s", async (_name, then, result) => {
+    const { server, push, bia, call } = await challenged();
+    // Bia's sign-out never reached the server; Carla signed in on the same phone.
+    const carla = await server.connect("carla");
+    await carla.set("private/users/carla/push-subscriptions/ref-1", push.subscription);
+    await then({ bia, carla, subscription: push.subscription });
+    expect(await call()).toEqual({ status: 200, body: { result } });
+    expect(push.received).toHaveLength(result === "sent" ? 1 : 0);
   });
 
   it.each<[string, (t: { ana: WebSocketDatabase; bia: WebSocketDatabase }) => Promise<void>]>([

@@ -109,13 +109,14 @@ describe("challenge alerts follow the account", () => {
     await pushTo(context, page, origin, pushed.data);
     await page.getByText("Você recebeu um novo desafio!").waitFor();
 
-    // Sign-out ends the subscription in the browser and on the server.
+    // Sign-out ends the subscription in the browser and on the server, and clears the profile's token.
     await page.locator('[data-testid="account-menu"]:visible').tap();
     await page.locator('[data-testid="sign-out"]:visible').tap();
     await page.getByRole("button", { name: "OK" }).tap();
     await page.getByTestId("login").waitFor();
     expect(await probe("unsubscribed")).toBe(1);
     expect((await admin.get(subscription)).exists).toBe(false);
+    expect(await fcmToken()).toBeUndefined();
     expect(await challenge()).toBe("no-subscription");
 
     // A push for the account that left, with the app in the background, opens nothing.
