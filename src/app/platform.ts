@@ -25,6 +25,7 @@ import { Alert } from "../ui/index.js";
 import { keepConfig, keptConfig } from "./kept-config.js";
 import { keepPicture } from "./kept-picture.js";
 import { StackNavigator } from "./navigator.js";
+import { browserReachableAgain } from "./reachable-again.js";
 import { Routes } from "./routes.js";
 import { loadGameScreen } from "./screens.js";
 import type { AppConfig, AppServices } from "./services.js";
@@ -103,6 +104,7 @@ export function createPlatform(config: AppConfig, kept?: KeptPlayer): Platform {
     url: databaseUrl(),
     token: () => Auth.sessionToken(),
     onTokenRenewed: (token) => Auth.renewToken(token),
+    reachableAgain: browserReachableAgain(window),
   });
   const storeStatus = new StoreStatus({ ready: storeReady, retryMs: STORE_RETRY_MS });
   const database = storeStatus.watch(connection);

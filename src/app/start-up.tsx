@@ -66,7 +66,13 @@ export function StartUp({ loadConfig, createPlatform, startFromDevice }: StartUp
     setStage({ kind: "loading" });
     setAttempt((n) => n + 1);
   }, []);
-  const offline = useOffline(retryNow);
+  // Once the app runs, its connection comes back by itself: starting it again would drop the
+  // screen the player is on and leave the old connection open.
+  const ready = stage.kind === "ready";
+  const backOnline = useCallback(() => {
+    if (!ready) retryNow();
+  }, [ready, retryNow]);
+  const offline = useOffline(backOnline);
 
   if (stage.kind === "ready") return <AppRoot platform={stage.platform} />;
   return (

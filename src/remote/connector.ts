@@ -32,6 +32,12 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+/**
+ * Tells its listener whenever the device may reach the server again (its network is back, the
+ * app is in sight again); returns the unsubscribe.
+ */
+export type ReachableAgain = (listener: () => void) => () => void;
+
 /** "unauthenticated": the server refused the token; the binding stops. */
 export type ConnectionState = "connecting" | "open" | "unauthenticated" | "closed";
 
@@ -54,6 +60,8 @@ export interface ConnectorOptions {
   readonly nextId: () => number;
   /** Whether the binding has many requests in flight, so that frames go out as lists. */
   readonly busy: () => boolean;
+  /** Where the device says it is back: a connection waiting out its back-off is tried at once. */
+  readonly reachableAgain?: ReachableAgain;
 }
 
 export interface ConnectorEvents {
@@ -87,6 +95,7 @@ export class Connector {
   private probe: { id: number; sentAt: number } | undefined;
   private reconnectTimer: TimerId | undefined;
   private heartbeat: TimerId | undefined;
+  private stopHearing: (() => void) | undefined;
   private readonly outbox: FrameOutbox;
 
   constructor(
@@ -121,6 +130,7 @@ export class Connector {
   }
 
   start(): void {
+    this.stopHearing = this.options.reachableAgain?.(() => this.retryNow());
     this.connect();
   }
 
@@ -161,9 +171,21 @@ export class Connector {
   close(): void {
     if (this.current === "closed") return;
     this.setState("closed");
+    this.stopHearing?.();
     this.options.timers.clearTimeout(this.reconnectTimer);
     this.dropSocket();
     this.attempt = undefined;
+  }
+
+  /**
+   * One try now in place of the rest of the back-off's wait, which starts over; a try already
+   * under way is left to finish, so that a burst of signals makes no burst of connections.
+   */
+  private retryNow(): void {
+    if (this.stopped || this.reconnectTimer === undefined) return;
+    this.options.timers.clearTimeout(this.reconnectTimer);
+    this.attempts = 0;
+    this.connect();
   }
 
   private setState(state: ConnectionState): void {

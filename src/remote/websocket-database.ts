@@ -9,6 +9,7 @@
 import {
   type ConnectionState,
   Connector,
+  type ReachableAgain,
   type WebSocketConstructor,
   type WebSocketLike,
 } from "./connector.js";
@@ -30,7 +31,7 @@ import { querySnapshot, valueSnapshot } from "./snapshot.js";
 import { normalized, type Subscription, Subscriptions } from "./subscriptions.js";
 import { type Clocks, REAL_CLOCKS, REAL_TIMERS, type Timers } from "./timers.js";
 
-export type { ConnectionState, WebSocketConstructor, WebSocketLike };
+export type { ConnectionState, ReachableAgain, WebSocketConstructor, WebSocketLike };
 
 export interface WebSocketDatabaseOptions {
   /** ws:// or wss:// address of the database. */
@@ -49,6 +50,8 @@ export interface WebSocketDatabaseOptions {
   readonly heartbeatMs?: number;
   readonly reconnectMinMs?: number;
   readonly reconnectMaxMs?: number;
+  /** Where the device says it may reach the server again; none in Node. */
+  readonly reachableAgain?: ReachableAgain;
   readonly onStateChange?: (state: ConnectionState) => void;
   /** Hears the fresh token the server hands out when the one in use is due for renewal. */
   readonly onTokenRenewed?: (token: string) => void;
@@ -106,6 +109,7 @@ export class WebSocketDatabase implements RemoteDatabase {
         random: Math.random,
         nextId: () => ++this.nextId,
         busy: () => this.pending.size > BURST_REQUESTS,
+        reachableAgain: options.reachableAgain,
       },
       {
         ready: () => this.ready(),
