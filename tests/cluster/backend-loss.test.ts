@@ -1,30 +1,16 @@
-import { execFileSync } from "node:child_process";
-import { chmodSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { expect, onTestFinished, test } from "vitest";
 import WebSocket from "ws";
 import { startServer } from "../../server/server.js";
 import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
-import { freePort } from "../helpers/free-port.js";
+import { startOwnPostgres } from "../helpers/own-postgres.js";
 import { tempDataDir } from "../helpers/server.js";
-
-const SCRIPT = fileURLToPath(new URL("../../scripts/postgres", import.meta.url));
 
 test("a node outlives PostgreSQL ending its connections mid-write, and writes again after", async () => {
   // A PostgreSQL of this test's own: ending every node connection must touch no other test.
+  const { url } = await startOwnPostgres();
   const folder = tempDataDir();
-  chmodSync(folder, 0o755);
-  const pgData = join(folder, "postgres");
-  const port = await freePort();
-  const postgres = (...args: string[]) =>
-    execFileSync("bash", [SCRIPT, ...args], { encoding: "utf8" }).trim();
-  postgres("start", pgData, String(port));
-  onTestFinished(() => {
-    postgres("stop", pgData);
-  });
-  const url = `postgres://kavora@127.0.0.1:${port}/kavora`;
   // Presence is stored every 5 ms here, so that its keeper holds a connection when they end.
   const server = await startServer({
     host: "127.0.0.1",
