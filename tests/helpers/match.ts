@@ -168,6 +168,14 @@ export function goalMove(s: Seat): { piece: Piece; target: MoveTarget } | undefi
   return undefined;
 }
 
+/** Puts one of the seat's attackers where it scores from (placeScorer), then scores with it. */
+export async function scoreGoal(server: Server, s: Seat, field: string): Promise<void> {
+  await placeScorer(server, s, field);
+  const shot = goalMove(s);
+  if (!shot) throw new Error("no goal to score");
+  await s.game.gameState.doMovePiece(shot.piece, shot.target);
+}
+
 /**
  * Puts one of the seat's attackers, through the server's own write, on a cell it scores from;
  * yields once the seat has seen it.

@@ -9,6 +9,7 @@ import {
   placeScorer,
   recordOf,
   type Seat,
+  scoreGoal,
   someMove,
   twoSeats,
   until,
@@ -73,10 +74,7 @@ describe("the steps after a move when the mover's phone is gone", () => {
     const { server, ana, bia } = await twoSeats();
     fakeGameClocks();
     await kickedOff(ana, bia);
-    await placeScorer(server, bia, "invitedMatrix");
-    const shot = goalMove(bia);
-    if (!shot) throw new Error("no goal to score");
-    await bia.game.gameState.doMovePiece(shot.piece, shot.target);
+    await scoreGoal(server, bia, "invitedMatrix");
     await advance(DEF_ANIMATION_DURATION + GOAL_CELEBRATION_MS + 2 * FOLLOW_UP_GRACE_MS);
     await written(ana, bia);
     expect((await recordOf(ana.db)).currentMoveIndex).toBe(1);

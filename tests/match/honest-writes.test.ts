@@ -12,6 +12,7 @@ import {
   placeScorer,
   recordOf,
   type Seat,
+  scoreGoal,
   seat,
   someMove,
   startBoth,
@@ -100,10 +101,7 @@ describe("an honest goal", () => {
     const { server, ana, bia } = await twoSeats();
     fakeGameClocks();
     await kickedOff(ana, bia);
-    await placeScorer(server, bia, "invitedMatrix");
-    const shot = goalMove(bia);
-    if (!shot) throw new Error("no goal to score");
-    await bia.game.gameState.doMovePiece(shot.piece, shot.target);
+    await scoreGoal(server, bia, "invitedMatrix");
     await advance(DEF_ANIMATION_DURATION + GOAL_CELEBRATION_MS + 400, 400);
     await written(ana, bia);
     await answered(ana, bia);

@@ -2,12 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   advance,
   fakeGameClocks,
-  goalMove,
   kickedOff,
   PATH,
-  placeScorer,
   recordOf,
   type Seat,
+  scoreGoal,
   settle,
   someMove,
   twoSeats,
@@ -34,10 +33,7 @@ describe("no move out of place", () => {
 
     await advance(1000);
     await until(() => !ana.game.gameState.awaitingMoveIndex, "the raise to reach ana");
-    await placeScorer(server, ana, "invitingMatrix");
-    const goal = goalMove(ana);
-    if (!goal) throw new Error("no goal to score");
-    await ana.game.gameState.doMovePiece(goal.piece, goal.target);
+    await scoreGoal(server, ana, "invitingMatrix");
     expect(await recordOf(bia.db)).toMatchObject({ currentMoveIndex: 1, invitedTurn: true });
     await until(() => bia.game.gameState.ownTurn, "the goal to reach bia");
     // Before the celebration shows, during it, and up to the restart: no move.

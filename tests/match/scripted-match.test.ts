@@ -2,11 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   advance,
   fakeGameClocks,
-  goalMove,
   HALF,
   PATH,
-  placeScorer,
   recordOf,
+  scoreGoal,
   settle,
   someMove,
   twoSeats,
@@ -115,10 +114,7 @@ describe("a scripted match between two seats", () => {
     );
 
     // A goal: points in the move's write, the celebration 800 ms later, the restart 12 s after that.
-    await placeScorer(server, bia, "invitedMatrix");
-    const shot = goalMove(bia);
-    if (!shot) throw new Error("no goal to score");
-    await bia.game.gameState.doMovePiece(shot.piece, shot.target);
+    await scoreGoal(server, bia, "invitedMatrix");
     expect(await recordOf(ana.db)).toMatchObject({
       invitedPoints: 1,
       hasGol: false,
