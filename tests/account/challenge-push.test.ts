@@ -1,13 +1,13 @@
-import { describe, expect, it, onTestFinished } from "vitest";
-import { TreeEngine } from "../../server/db/engine.js";
+import { describe, expect, it } from "vitest";
+import type { TreeEngine } from "../../server/db/engine.js";
 import { ServerTree } from "../../server/db/server-tree.js";
 import { CHALLENGES_PER_MINUTE, ChallengePush } from "../../server/push/challenge-push.js";
 import { loadOrCreateVapidKeys } from "../../server/push/vapid-keys.js";
 import { DEFAULT_LIMITS } from "../../server/settings.js";
-import { SqliteStore } from "../../server/store/sqlite.js";
 import { releasePushAddress } from "../../src/account/push-release.js";
 import type { TreeValue } from "../../src/remote/database.js";
 import type { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { openEngines } from "../helpers/engines.js";
 import { honestInvite } from "../helpers/invites.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
 import { startTestServer, type TestServer, tempDataDir } from "../helpers/server.js";
@@ -190,19 +190,13 @@ describe("requestGameChallenge", () => {
 
 describe("a push service that never answers", () => {
   it("is given up at the deadline, its connection closed", async () => {
-    const dataDir = tempDataDir();
-    const store = new SqliteStore(dataDir);
-    const engine = await TreeEngine.open(store);
-    onTestFinished(async () => {
-      await engine.close();
-      await store.close();
-    });
+    const [engine] = (await openEngines(1)) as [TreeEngine];
     const tree = new ServerTree(engine, DEFAULT_LIMITS);
     const endpoint = await startPushEndpoint({ hang: true });
     await tree.set("public/invites/bia/ana/status", "waiting");
     await tree.set("public/users/bia/profile/fcmToken", "r");
     await tree.set("private/users/bia/push-subscriptions/r", endpoint.subscription);
-    const push = new ChallengePush(tree, loadOrCreateVapidKeys(dataDir), {
+    const push = new ChallengePush(tree, loadOrCreateVapidKeys(tempDataDir()), {
       contact: "mailto:kavora@localhost",
       allowLoopback: true,
       timeoutMs: 300,

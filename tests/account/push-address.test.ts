@@ -1,15 +1,15 @@
 import type { LookupAddress } from "node:dns";
 import { connect, createServer } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { TreeEngine } from "../../server/db/engine.js";
+import type { TreeEngine } from "../../server/db/engine.js";
 import { ServerTree } from "../../server/db/server-tree.js";
 import { pushAddressAllowed } from "../../server/push/address-policy.js";
 import { ChallengePush } from "../../server/push/challenge-push.js";
 import { pinnedLookup, type Resolver } from "../../server/push/pinned-address.js";
 import { loadOrCreateVapidKeys } from "../../server/push/vapid-keys.js";
 import { DEFAULT_LIMITS } from "../../server/settings.js";
-import { SqliteStore } from "../../server/store/sqlite.js";
 import type { TreeValue } from "../../src/remote/database.js";
+import { openEngines } from "../helpers/engines.js";
 import { startPushEndpoint } from "../helpers/push-endpoint.js";
 import { tempDataDir } from "../helpers/server.js";
 
@@ -88,18 +88,12 @@ describe("push addresses", () => {
 
 /** A challenge push to bia at `subscription`, its host resolved by `resolve`. */
 async function pushWith(subscription: TreeValue, resolve: Resolver, allowLoopback = false) {
-  const dataDir = tempDataDir();
-  const store = new SqliteStore(dataDir);
-  const engine = await TreeEngine.open(store);
-  onTestFinished(async () => {
-    await engine.close();
-    await store.close();
-  });
+  const [engine] = (await openEngines(1)) as [TreeEngine];
   const tree = new ServerTree(engine, DEFAULT_LIMITS);
   await tree.set("public/invites/bia/ana/status", "waiting");
   await tree.set("public/users/bia/profile/fcmToken", "r");
   await tree.set("private/users/bia/push-subscriptions/r", subscription);
-  const push = new ChallengePush(tree, loadOrCreateVapidKeys(dataDir), {
+  const push = new ChallengePush(tree, loadOrCreateVapidKeys(tempDataDir()), {
     contact: "mailto:kavora@localhost",
     allowLoopback,
     resolve,
