@@ -75,6 +75,8 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { get: "" }, "outside_the_tree_layout"],
   ["ana", { get: "elsewhere/x" }, "outside_the_tree_layout"],
   ["ana", { get: "server/referee/bia/ana" }, "outside_the_tree_layout"],
+  // Who holds a push address: the server's alone, or a phone could learn who else uses one.
+  ["ana", { get: "server/push-owners" }, "outside_the_tree_layout"],
 
   [
     "ana",
@@ -238,6 +240,8 @@ const RULES: [Who, Operation, Outcome][] = [
   ["ana", { set: "public/elsewhere", value: 1 }, "outside_the_tree_layout"],
   ["ana", { set: "elsewhere", value: 1 }, "outside_the_tree_layout"],
   ["ana", { set: "server/referee/bia/ana", value: { booked: true } }, "outside_the_tree_layout"],
+  // Taking over another player's push address would silence their alerts.
+  ["ana", { set: "server/push-owners/abc", value: "ana" }, "outside_the_tree_layout"],
   ["ana", { set: "", value: { public: {} } }, "outside_the_tree_layout"],
 ];
 
