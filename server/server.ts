@@ -116,11 +116,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : undefined;
   const engine = await TreeEngine.open(store, link, options.presenceKeepMs);
   const heard = new HeardSince();
-  // From here on this node hears every heartbeat: on one process at once, on several once the
-  // link listens, and again each time it comes back.
+  // A single process hears every heartbeat from here on; one of several once its link listens,
+  // and again each time the link is back.
   const hearing = () => heard.begin(unbookedPairs(engine), store.now());
-  hearing();
-  await link?.listen(hearing);
+  if (link) await link.listen({ heard: hearing, lost: () => heard.lose() });
+  else hearing();
   await movePublicEmails(engine);
 
   const app: AppSettings = { ...appSettingsFromEnv(), ...options.app };

@@ -1,8 +1,8 @@
 /**
  * Presence between the nodes of one PostgreSQL store, over NOTIFY on a channel of its own:
  * batched, never logged or stored. A payload lost while a node does not listen costs at most
- * the beats of that gap; the node says when it listens again, so that the leaver rule does not
- * hold the gap against anyone.
+ * the beats of that gap; the node says when it stops and starts listening, so that the leaver
+ * rule holds the gap against nobody.
  */
 import { randomUUID } from "node:crypto";
 import pg from "pg";
@@ -16,6 +16,12 @@ const BATCH_MS = 25;
 /** Below PostgreSQL's 8000-byte limit on a payload, with room for the sender's name. */
 const PAYLOAD_BYTES = 7_000;
 const RETRY_MS = 1_000;
+
+/** Told when the link starts hearing the other nodes' presence again, and when it stops. */
+export interface Hearing {
+  heard(): void;
+  lost(): void;
+}
 
 export interface PostgresLinkOptions {
   readonly url: string;
@@ -58,7 +64,7 @@ export class PostgresPresenceLink implements PresenceLink {
   private retry: NodeJS.Timeout | undefined;
   private lostReported = false;
   private closed = false;
-  private hearing: () => void = () => {};
+  private hearing: Hearing = { heard: () => {}, lost: () => {} };
 
   constructor(private readonly options: PostgresLinkOptions) {
     this.channel = `kavora_p_${options.schema}`;
@@ -72,8 +78,8 @@ export class PostgresPresenceLink implements PresenceLink {
     this.sender.on("error", () => {});
   }
 
-  /** Listens to the other nodes; `hearing` is called each time it (again) hears them all. */
-  async listen(hearing: () => void): Promise<void> {
+  /** Listens to the other nodes, telling `hearing` each time it hears them all again or stops. */
+  async listen(hearing: Hearing): Promise<void> {
     this.hearing = hearing;
     await this.connect();
   }
@@ -156,7 +162,7 @@ export class PostgresPresenceLink implements PresenceLink {
         "hearing the other nodes' presence again",
       );
     }
-    this.hearing();
+    this.hearing.heard();
   }
 
   private later(): void {
@@ -174,7 +180,9 @@ export class PostgresPresenceLink implements PresenceLink {
   }
 
   private lost(error: unknown): void {
-    if (this.lostReported || this.closed) return;
+    if (this.closed) return;
+    this.hearing.lost();
+    if (this.lostReported) return;
     this.lostReported = true;
     const message = error instanceof Error ? error.message : String(error);
     this.options.log("error", "presence_link_lost", `presence link lost: ${message}; retrying`);
