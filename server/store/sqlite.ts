@@ -11,6 +11,7 @@
  */
 import type Database from "better-sqlite3";
 import { type Branch, isBranch, type Primitive } from "../db/tree.js";
+import { isPresencePath } from "../presence/paths.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
@@ -355,7 +356,8 @@ export class SqliteStore implements TreeStore {
     if (changes.some((change) => isBranch(change.value))) {
       const narrowed: Change[] = [];
       for (const change of changes) {
-        narrowChange(change.path, tree.stored(change.path), change.value, narrowed);
+        // Presence is held in memory, apart from its rows, which it may not match.
+        narrowChange(change.path, tree.stored(change.path), change.value, narrowed, isPresencePath);
         tree.add([change]);
       }
       rows = narrowed;

@@ -52,3 +52,19 @@ test.each([
     );
   },
 );
+
+test("a durable write carrying the status held stores it, though it equals what the node holds", async () => {
+  const dataDir = tempDataDir();
+  const first = await spawnServer(dataDir);
+  const before = await client(first.databaseUrl, dataDir, "ana");
+  const at = await beat(before);
+  const status = { lastUpdate: at, lastUpdateReverse: -at };
+  // With the profile beside it the write is durable, not presence.
+  await before.update("public/users/ana", { profile: { name: "Ana" }, status });
+  before.close();
+  await first.signal("SIGKILL");
+
+  const second = await spawnServer(dataDir, first.port);
+  const after = await client(second.databaseUrl, dataDir, "ana");
+  expect((await after.get("public/users/ana")).value).toEqual({ profile: { name: "Ana" }, status });
+});
