@@ -8,7 +8,7 @@
 import pg from "pg";
 import type { Branch } from "../db/tree.js";
 import { PostgresClock } from "./postgres-clock.js";
-import { Committer } from "./postgres-committer.js";
+import { type CommitLocks, Committer } from "./postgres-committer.js";
 import { ChangeFeed } from "./postgres-feed.js";
 import { LogFollower } from "./postgres-follower.js";
 import { StoreFailures } from "./postgres-health.js";
@@ -78,6 +78,7 @@ export class PostgresStore implements TreeStore {
   private readonly follower: LogFollower;
   private readonly feed: ChangeFeed;
   private committer: Committer | undefined;
+  private locks: CommitLocks | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -137,6 +138,7 @@ export class PostgresStore implements TreeStore {
       );
       const locks = keys.rows[0];
       if (!locks) throw new Error("PostgreSQL named no lock keys");
+      store.locks = locks;
       store.committer = new Committer({
         pool,
         follower: store.follower,
@@ -169,8 +171,10 @@ export class PostgresStore implements TreeStore {
   }
 
   keep(changes: readonly Change[]): Promise<void> {
-    if (this.closed) return Promise.reject(new Error("store is closed"));
-    return keepRows(this.pool, changes);
+    if (this.closed || this.locks === undefined) {
+      return Promise.reject(new Error("store is closed"));
+    }
+    return keepRows(this.pool, this.locks, changes);
   }
 
   follow(listener: (entry: LogEntry) => void): () => void {
