@@ -11,6 +11,8 @@ export interface TcpProxy {
   readonly port: number;
   /** Stops every byte, on open connections and on new ones, until `restore`. */
   cut(): void;
+  /** Stops every byte on the connections open now, as a change of network does; new ones work. */
+  strand(): void;
   restore(): void;
   close(): Promise<void>;
 }
@@ -55,6 +57,9 @@ export async function startTcpProxy(
     port: address.port,
     cut() {
       down = true;
+      for (const pair of pairs) pair.cutOff = true;
+    },
+    strand() {
       for (const pair of pairs) pair.cutOff = true;
     },
     restore() {

@@ -3,7 +3,10 @@
  * at once, or on `warmUp` while the token is still to come (a sign-in in flight), so that the
  * connection's own round trips run beside the sign-in's; it authenticates as soon as both are
  * there. Once open, a heartbeat keeps it alive and samples the server clock; silence for two
- * heartbeats drops it, and a dropped connection is made again with back-off.
+ * heartbeats drops it, and a dropped connection is made again with back-off. When the device
+ * says its network is back or the app is in sight again, a socket that went silent meanwhile
+ * (a change of network leaves the old one dead without a word) is found sooner: a heartbeat
+ * goes out at once, and silence until one heartbeat later drops it.
  */
 import { FrameOutbox } from "./frame-outbox.js";
 import { CloseCode, type ServerFrame } from "./protocol.js";
@@ -60,7 +63,10 @@ export interface ConnectorOptions {
   readonly nextId: () => number;
   /** Whether the binding has many requests in flight, so that frames go out as lists. */
   readonly busy: () => boolean;
-  /** Where the device says it is back: a connection waiting out its back-off is tried at once. */
+  /**
+   * Where the device says it is back: a connection waiting out its back-off is tried at once,
+   * and an open one is asked whether it still carries anything.
+   */
   readonly reachableAgain?: ReachableAgain;
 }
 
@@ -92,6 +98,10 @@ export class Connector {
   private authenticated = false;
   private attempts = 0;
   private lastFrameAt = 0;
+  /** Frames heard so far, to tell whether any came since a moment. */
+  private framesHeard = 0;
+  /** The check that the open connection answers, after a sign that the network changed. */
+  private answerCheck: TimerId | undefined;
   private probe: { id: number; sentAt: number } | undefined;
   private reconnectTimer: TimerId | undefined;
   private heartbeat: TimerId | undefined;
@@ -182,10 +192,28 @@ export class Connector {
    * under way is left to finish, so that a burst of signals makes no burst of connections.
    */
   private retryNow(): void {
+    if (this.authenticated) {
+      this.checkAnswers();
+      return;
+    }
     if (this.stopped || this.reconnectTimer === undefined) return;
     this.options.timers.clearTimeout(this.reconnectTimer);
     this.attempts = 0;
     this.connect();
+  }
+
+  /**
+   * A heartbeat now; the connection is dropped when nothing at all comes back within one
+   * heartbeat's time. A check under way is left to finish: a burst of signals sends one.
+   */
+  private checkAnswers(): void {
+    if (this.answerCheck !== undefined) return;
+    const heard = this.framesHeard;
+    this.sendProbe(this.options.clocks.monotonic());
+    this.answerCheck = this.options.timers.setTimeout(() => {
+      this.answerCheck = undefined;
+      if (this.authenticated && this.framesHeard === heard) this.drop(0);
+    }, this.options.heartbeatMs);
   }
 
   private setState(state: ConnectionState): void {
@@ -274,6 +302,7 @@ export class Connector {
 
   private receive(text: string): void {
     this.lastFrameAt = this.options.clocks.monotonic();
+    this.framesHeard++;
     let data: ServerFrame | ServerFrame[];
     try {
       data = JSON.parse(text) as ServerFrame | ServerFrame[];
@@ -323,6 +352,11 @@ export class Connector {
       this.drop(0);
       return;
     }
+    this.sendProbe(now);
+  }
+
+  /** A heartbeat, whose answer is also a sample of the server clock. */
+  private sendProbe(now: number): void {
     const id = this.options.nextId();
     this.probe = { id, sentAt: now };
     this.send({ t: "time", id });
@@ -337,6 +371,8 @@ export class Connector {
     this.probe = undefined;
     this.options.timers.clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+    this.options.timers.clearTimeout(this.answerCheck);
+    this.answerCheck = undefined;
     this.events.dropped();
     try {
       socket?.close();

@@ -1,6 +1,10 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test } from "vitest";
 import WebSocket from "ws";
+import { DATABASE_PATH } from "../../src/remote/protocol.js";
+import { WebSocketDatabase } from "../../src/remote/websocket-database.js";
+import { manualTime } from "../helpers/manual-time.js";
 import { startTestServer } from "../helpers/server.js";
+import { startTcpProxy } from "../helpers/tcp-proxy.js";
 import { waitFor } from "../helpers/wait.js";
 
 /** The `ws` socket, with a count of those made and of those closed. */
@@ -69,4 +73,48 @@ describe("when the device says the server may be reachable again", () => {
     ana.close();
     expect(signal.listeners.size).toBe(0);
   });
+
+  const HEARTBEAT_MS = 15_000;
+
+  test.each([
+    { after: "a change of network, which left the socket dead", silent: true },
+    { after: "a change that left the socket working", silent: false },
+  ])(
+    "an open connection is asked at once whether it still answers; after $after, replaced within one heartbeat: $silent",
+    async ({ silent }) => {
+      const t = await startTestServer();
+      const proxy = await startTcpProxy({ host: "127.0.0.1", port: t.server.port });
+      onTestFinished(() => proxy.close());
+      const sockets = countedSockets();
+      const signal = signalSource();
+      // The client's timers move only here; the server's run on their own.
+      const time = manualTime();
+      const ana = new WebSocketDatabase({
+        url: `ws://127.0.0.1:${proxy.port}${DATABASE_PATH}`,
+        token: await t.server.tokens.issue("ana"),
+        WebSocket: sockets.Socket,
+        heartbeatMs: HEARTBEAT_MS,
+        reconnectMinMs: 20,
+        reconnectMaxMs: 20,
+        reachableAgain: signal.source,
+        timers: time.timers,
+        clocks: time.clocks,
+      });
+      onTestFinished(() => ana.close());
+      await ana.get("private/users/ana/notes");
+
+      if (silent) proxy.strand();
+      signal.fire();
+      signal.fire();
+      // On a working line the answer to the heartbeat comes before this read's.
+      if (!silent) await ana.get("private/users/ana/notes");
+      // Short of the two silent heartbeats that drop a connection otherwise.
+      time.advance(HEARTBEAT_MS);
+      expect(ana.state).toBe(silent ? "connecting" : "open");
+      time.advance(20);
+      await waitFor(() => ana.state === "open", "the connection open");
+      expect((await ana.get("private/users/ana/notes")).exists).toBe(false);
+      expect(sockets.count.made).toBe(silent ? 2 : 1);
+    },
+  );
 });
