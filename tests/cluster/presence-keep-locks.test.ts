@@ -69,3 +69,18 @@ test("the presence keeper and a commit over the same rows wait for each other, a
   // Both went through: the keeper's rows were stored once the commit had let go.
   expect(rows).toEqual(PLAYERS.map((uid) => ({ path: statusRow(uid), value: "2" })));
 });
+
+test("the keeper stores the presence of more players than one transaction locks", async () => {
+  const dataDir = tempDataDir();
+  const node = await startServer({ ...testServerOptions(dataDir), presenceKeepMs: 3_600_000 });
+  const uids = Array.from({ length: 600 }, (_, i) => `p${i}`);
+  for (const uid of uids) {
+    await node.tree.set(`public/users/${uid}/status`, { lastUpdate: 5, lastUpdateReverse: -5 });
+  }
+  await node.close();
+  const sql = await schemaClient(schemaFor(dataDir));
+  const { rows } = await sql.query<{ n: string }>(
+    "SELECT count(*) AS n FROM nodes WHERE path LIKE 'public/users/%/status/%'",
+  );
+  expect(Number(rows[0]?.n)).toBe(uids.length * 2);
+});
