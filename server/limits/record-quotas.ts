@@ -105,11 +105,15 @@ function sameRecord(growth: Growth, path: readonly string[]): boolean {
   return true;
 }
 
+/** What a stored record weighs: `nodeBytes` of it, or a weight kept of it. */
+export type RecordWeight = (record: Node | undefined) => number;
+
 /** What is wrong with a write of `changes` as to record sizes, or undefined when nothing is. */
 export function quotaProblem(
   stored: (path: readonly string[]) => Node | undefined,
   changes: readonly (readonly [readonly string[], Node | undefined])[],
   limits: QuotaLimits,
+  weigh: RecordWeight = nodeBytes,
 ): string | undefined {
   // A write grows one record or a few: a list searched beats keys joined per change.
   const growths: Growth[] = [];
@@ -126,7 +130,7 @@ export function quotaProblem(
   for (const { quota, path, bytes } of growths) {
     if (bytes <= 0) continue;
     const root = path.slice(0, quota.depth);
-    const after = nodeBytes(stored(root)) + bytes;
+    const after = weigh(stored(root)) + bytes;
     if (after > quota.limit) {
       return `${quota.what} at ${JSON.stringify(root.join("/"))} would take ${after} bytes, more than the ${quota.limit} allowed`;
     }

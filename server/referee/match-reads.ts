@@ -3,10 +3,13 @@
  * fields it changes: a move is judged without reading both teams' pieces twice. A read is kept
  * against the stored record and holds while each of its fields is still the very node it was
  * read from; a change below a field edits that node in place, so the node's tree tells of every
- * change it applies and such a change drops the record's read.
+ * change it applies and such a change drops the record's read. The record's weight, for its
+ * quota, is kept with the read and carried forward by each write's growth: a move that grows
+ * the record does not weigh its four teams.
  */
 import { MATCH_FIELDS } from "../../src/records/match.js";
 import { type Branch, isBranch, type Node } from "../db/tree.js";
+import { growthBytes, nodeBytes } from "../limits/record-quotas.js";
 import type { StoredTree } from "../store/store.js";
 import { type MatchRecord, readMatch } from "./transitions.js";
 
@@ -19,6 +22,12 @@ interface Kept {
   /** The record's fields, in MATCH_FIELDS' order, as the nodes `record` was read from. */
   readonly fields: readonly (Node | undefined)[];
   readonly record: MatchRecord;
+  /**
+   * `nodeBytes` of the record, once weighed; kept only for a record of no other keys than its
+   * fields, so that a key added beside them shows in its size.
+   */
+  bytes?: number;
+  readonly size: number;
 }
 
 /** Keys of a match record's path: public/matches/{invited}/{inviting}. */
@@ -26,6 +35,18 @@ const RECORD_DEPTH = 4;
 
 function fieldsOf(node: Branch): (Node | undefined)[] {
   return MATCH_FIELDS.map((name) => node.get(name));
+}
+
+function holdsFields(node: Branch, kept: Kept): boolean {
+  for (let i = 0; i < MATCH_FIELDS.length; i++) {
+    if (node.get(MATCH_FIELDS[i] as string) !== kept.fields[i]) return false;
+  }
+  return true;
+}
+
+/** Whether `node` holds the kept fields and no other key. */
+function holdsWhole(node: Branch, kept: Kept): boolean {
+  return kept.size === node.size && holdsFields(node, kept);
 }
 
 export class MatchReads {
@@ -46,10 +67,15 @@ export class MatchReads {
   read(node: Node | undefined): MatchRecord | undefined {
     if (!isBranch(node)) return readMatch(node);
     const kept = this.kept.get(node);
-    if (kept && MATCH_FIELDS.every((name, i) => node.get(name) === kept.fields[i])) {
-      return kept.record;
-    }
-    return readMatch(node);
+    return kept && holdsFields(node, kept) ? kept.record : readMatch(node);
+  }
+
+  /** `nodeBytes(node)`, for a stored record: the weight kept with its read when one holds. */
+  bytes(node: Node | undefined): number {
+    const kept = isBranch(node) ? this.kept.get(node) : undefined;
+    if (!isBranch(node) || !kept || !holdsWhole(node, kept)) return nodeBytes(node);
+    kept.bytes ??= nodeBytes(node);
+    return kept.bytes;
   }
 
   /**
@@ -58,7 +84,19 @@ export class MatchReads {
    */
   keep(node: Node | undefined, afterNode: Node | undefined, after: MatchRecord): void {
     if (!this.keeps || !isBranch(node) || !isBranch(afterNode)) return;
-    if (after.status === "finished") this.kept.delete(node);
-    else this.kept.set(node, { fields: fieldsOf(afterNode), record: after });
+    if (after.status === "finished") {
+      this.kept.delete(node);
+      return;
+    }
+    const fields = fieldsOf(afterNode);
+    const size = fields.reduce((n: number, field) => (field === undefined ? n : n + 1), 0);
+    const was = this.kept.get(node);
+    const weighed = was?.bytes !== undefined && size === afterNode.size && holdsWhole(node, was);
+    this.kept.set(node, {
+      fields,
+      record: after,
+      size,
+      ...(weighed ? { bytes: (was.bytes as number) + growthBytes(afterNode, node) } : {}),
+    });
   }
 }

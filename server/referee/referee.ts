@@ -6,7 +6,7 @@
  */
 import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
-import { isBranch } from "../db/tree.js";
+import { isBranch, type Node } from "../db/tree.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import type { Bookkeeping } from "./bookkeeping.js";
@@ -60,6 +60,9 @@ export class Referee {
   constructor(private readonly settings: RefereeSettings) {
     this.reads = new MatchReads(settings.tree);
   }
+
+  /** `nodeBytes` of a stored record: of a match record in play, the weight kept with its read. */
+  readonly recordBytes = (record: Node | undefined): number => this.reads.bytes(record);
 
   /**
    * The write's changes with the server's added, or the reason it is refused. Every write to a
