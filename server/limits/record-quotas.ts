@@ -44,6 +44,11 @@ export function nodeBytes(node: Node | undefined): number {
   return bytes;
 }
 
+/** Bytes a record's entry of `key` takes, its value `node`; nothing when there is none. */
+export function entryBytes(key: string, node: Node | undefined): number {
+  return node === undefined ? 0 : key.length + 4 + nodeBytes(node);
+}
+
 /**
  * `nodeBytes(value) - nodeBytes(stored)`, walked only where the two differ: a move rewrites a
  * whole team of which one piece changed, and weighing both lists whole costs twice the walk.

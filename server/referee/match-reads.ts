@@ -4,12 +4,12 @@
  * against the stored record and holds while each of its fields is still the very node it was
  * read from; a change below a field edits that node in place, so the node's tree tells of every
  * change it applies and such a change drops the record's read. The record's weight, for its
- * quota, is kept with the read and carried forward by each write's growth: a move that grows
- * the record does not weigh its four teams.
+ * quota, is kept with the read: a move that grows the record weighs the fields written since it
+ * was last weighed, not its four teams.
  */
 import { MATCH_FIELDS } from "../../src/records/match.js";
 import { type Branch, isBranch, type Node } from "../db/tree.js";
-import { growthBytes, nodeBytes } from "../limits/record-quotas.js";
+import { entryBytes, growthBytes, nodeBytes } from "../limits/record-quotas.js";
 import type { StoredTree } from "../store/store.js";
 import { type MatchRecord, readMatch } from "./transitions.js";
 
@@ -18,16 +18,23 @@ export interface AppliedTree extends StoredTree {
   onApplied(hear: (path: readonly string[]) => void): void;
 }
 
+/** A record's fields, in MATCH_FIELDS' order, and what the record weighs with them. */
+interface Weighed {
+  readonly fields: readonly (Node | undefined)[];
+  readonly bytes: number;
+}
+
 interface Kept {
   /** The record's fields, in MATCH_FIELDS' order, as the nodes `record` was read from. */
   readonly fields: readonly (Node | undefined)[];
   readonly record: MatchRecord;
-  /**
-   * `nodeBytes` of the record, once weighed; kept only for a record of no other keys than its
-   * fields, so that a key added beside them shows in its size.
-   */
-  bytes?: number;
+  /** How many of the fields are there: a record of other keys besides shows it in its size. */
   readonly size: number;
+  /**
+   * The record's weight, kept only for a record of no other keys than its fields: once weighed,
+   * or else as it stood at an earlier write, from which only the fields written since are weighed.
+   */
+  weighed?: Weighed;
 }
 
 /** Keys of a match record's path: public/matches/{invited}/{inviting}. */
@@ -35,6 +42,21 @@ const RECORD_DEPTH = 4;
 
 function fieldsOf(node: Branch): (Node | undefined)[] {
   return MATCH_FIELDS.map((name) => node.get(name));
+}
+
+/** What `node`, holding `fields`, weighs, from what it weighed holding `earlier`. */
+function weighedFrom(earlier: Weighed, fields: readonly (Node | undefined)[]): number {
+  let bytes = earlier.bytes;
+  for (let i = 0; i < MATCH_FIELDS.length; i++) {
+    const [now, was] = [fields[i], earlier.fields[i]];
+    if (now === was) continue;
+    const name = MATCH_FIELDS[i] as string;
+    bytes +=
+      now === undefined || was === undefined
+        ? entryBytes(name, now) - entryBytes(name, was)
+        : growthBytes(now, was);
+  }
+  return bytes;
 }
 
 function holdsFields(node: Branch, kept: Kept): boolean {
@@ -74,8 +96,12 @@ export class MatchReads {
   bytes(node: Node | undefined): number {
     const kept = isBranch(node) ? this.kept.get(node) : undefined;
     if (!isBranch(node) || !kept || !holdsWhole(node, kept)) return nodeBytes(node);
-    kept.bytes ??= nodeBytes(node);
-    return kept.bytes;
+    const { weighed, fields } = kept;
+    if (weighed?.fields !== fields) {
+      const bytes = weighed ? weighedFrom(weighed, fields) : nodeBytes(node);
+      kept.weighed = { fields, bytes };
+    }
+    return (kept.weighed as Weighed).bytes;
   }
 
   /**
@@ -89,14 +115,12 @@ export class MatchReads {
       return;
     }
     const fields = fieldsOf(afterNode);
-    const size = fields.reduce((n: number, field) => (field === undefined ? n : n + 1), 0);
+    let size = 0;
+    for (const field of fields) if (field !== undefined) size++;
     const was = this.kept.get(node);
-    const weighed = was?.bytes !== undefined && size === afterNode.size && holdsWhole(node, was);
-    this.kept.set(node, {
-      fields,
-      record: after,
-      size,
-      ...(weighed ? { bytes: (was.bytes as number) + growthBytes(afterNode, node) } : {}),
-    });
+    // The weight carries over while every change since it was weighed replaced whole fields.
+    const weighed =
+      was?.weighed && size === afterNode.size && holdsWhole(node, was) ? was.weighed : undefined;
+    this.kept.set(node, { fields, record: after, size, ...(weighed ? { weighed } : {}) });
   }
 }
