@@ -80,7 +80,7 @@ const STEPS: readonly Step[] = [
   {
     applies: byPlayer,
     run: ({ parts = [] }, ctx, changes, { limits, referee }) => {
-      const problem = quotaProblem(ctx.stored, parts, limits, referee.recordBytes);
+      const problem = quotaProblem(ctx.stored, parts, limits, referee.weights);
       return problem === undefined ? { changes } : { refused: { step: "quotas", problem } };
     },
   },

@@ -4,12 +4,12 @@
  * against the stored record and holds while each of its fields is still the very node it was
  * read from; a change below a field edits that node in place, so the node's tree tells of every
  * change it applies and such a change drops the record's read. The record's weight, for its
- * quota, is kept with the read: a move that grows the record weighs the fields written since it
- * was last weighed, not its four teams.
+ * quota, is kept with the read and carried forward by the growth the quota weighed of each
+ * judged write: a move that grows the record does not weigh its four teams.
  */
 import { MATCH_FIELDS } from "../../src/records/match.js";
 import { type Branch, isBranch, type Node } from "../db/tree.js";
-import { entryBytes, growthBytes, nodeBytes } from "../limits/record-quotas.js";
+import { nodeBytes, type RecordWeights } from "../limits/record-quotas.js";
 import type { StoredTree } from "../store/store.js";
 import { type MatchRecord, readMatch } from "./transitions.js";
 
@@ -18,23 +18,16 @@ export interface AppliedTree extends StoredTree {
   onApplied(hear: (path: readonly string[]) => void): void;
 }
 
-/** A record's fields, in MATCH_FIELDS' order, and what the record weighs with them. */
-interface Weighed {
-  readonly fields: readonly (Node | undefined)[];
-  readonly bytes: number;
-}
-
 interface Kept {
   /** The record's fields, in MATCH_FIELDS' order, as the nodes `record` was read from. */
   readonly fields: readonly (Node | undefined)[];
   readonly record: MatchRecord;
   /** How many of the fields are there: a record of other keys besides shows it in its size. */
   readonly size: number;
-  /**
-   * The record's weight, kept only for a record of no other keys than its fields: once weighed,
-   * or else as it stood at an earlier write, from which only the fields written since are weighed.
-   */
-  weighed?: Weighed;
+  /** `nodeBytes` of the record holding `fields` and nothing else, once weighed. */
+  bytes?: number;
+  /** What the write being checked grows the record by, as its quota weighed it. */
+  growth?: number;
 }
 
 /** Keys of a match record's path: public/matches/{invited}/{inviting}. */
@@ -44,21 +37,6 @@ function fieldsOf(node: Branch): (Node | undefined)[] {
   return MATCH_FIELDS.map((name) => node.get(name));
 }
 
-/** What `node`, holding `fields`, weighs, from what it weighed holding `earlier`. */
-function weighedFrom(earlier: Weighed, fields: readonly (Node | undefined)[]): number {
-  let bytes = earlier.bytes;
-  for (let i = 0; i < MATCH_FIELDS.length; i++) {
-    const [now, was] = [fields[i], earlier.fields[i]];
-    if (now === was) continue;
-    const name = MATCH_FIELDS[i] as string;
-    bytes +=
-      now === undefined || was === undefined
-        ? entryBytes(name, now) - entryBytes(name, was)
-        : growthBytes(now, was);
-  }
-  return bytes;
-}
-
 function holdsFields(node: Branch, kept: Kept): boolean {
   for (let i = 0; i < MATCH_FIELDS.length; i++) {
     if (node.get(MATCH_FIELDS[i] as string) !== kept.fields[i]) return false;
@@ -66,12 +44,7 @@ function holdsFields(node: Branch, kept: Kept): boolean {
   return true;
 }
 
-/** Whether `node` holds the kept fields and no other key. */
-function holdsWhole(node: Branch, kept: Kept): boolean {
-  return kept.size === node.size && holdsFields(node, kept);
-}
-
-export class MatchReads {
+export class MatchReads implements RecordWeights {
   private readonly kept = new WeakMap<Branch, Kept>();
   private readonly keeps: boolean;
 
@@ -94,14 +67,17 @@ export class MatchReads {
 
   /** `nodeBytes(node)`, for a stored record: the weight kept with its read when one holds. */
   bytes(node: Node | undefined): number {
-    const kept = isBranch(node) ? this.kept.get(node) : undefined;
-    if (!isBranch(node) || !kept || !holdsWhole(node, kept)) return nodeBytes(node);
-    const { weighed, fields } = kept;
-    if (weighed?.fields !== fields) {
-      const bytes = weighed ? weighedFrom(weighed, fields) : nodeBytes(node);
-      kept.weighed = { fields, bytes };
-    }
-    return (kept.weighed as Weighed).bytes;
+    const kept = this.whole(node);
+    if (!kept) return nodeBytes(node);
+    kept.bytes ??= nodeBytes(node);
+    return kept.bytes;
+  }
+
+  grown(node: Node | undefined, bytes: number | undefined): void {
+    const kept = this.whole(node);
+    if (!kept) return;
+    if (bytes === undefined) delete kept.growth;
+    else kept.growth = bytes;
   }
 
   /**
@@ -117,10 +93,20 @@ export class MatchReads {
     const fields = fieldsOf(afterNode);
     let size = 0;
     for (const field of fields) if (field !== undefined) size++;
-    const was = this.kept.get(node);
-    // The weight carries over while every change since it was weighed replaced whole fields.
-    const weighed =
-      was?.weighed && size === afterNode.size && holdsWhole(node, was) ? was.weighed : undefined;
-    this.kept.set(node, { fields, record: after, size, ...(weighed ? { weighed } : {}) });
+    const was = this.whole(node);
+    // The quota weighed what the write's fields, each put whole, grow the record by.
+    const carried =
+      was?.bytes !== undefined && was.growth !== undefined && size === afterNode.size
+        ? { bytes: was.bytes + was.growth }
+        : {};
+    this.kept.set(node, { fields, record: after, size, ...carried });
+  }
+
+  /** The read kept of `node` while it holds the read's fields and no other key. */
+  private whole(node: Node | undefined): Kept | undefined {
+    const kept = isBranch(node) ? this.kept.get(node) : undefined;
+    return kept && kept.size === (node as Branch).size && holdsFields(node as Branch, kept)
+      ? kept
+      : undefined;
   }
 }

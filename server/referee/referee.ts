@@ -6,7 +6,8 @@
  */
 import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
-import { isBranch, type Node } from "../db/tree.js";
+import { isBranch } from "../db/tree.js";
+import type { RecordWeights } from "../limits/record-quotas.js";
 import type { Change, StoredTree } from "../store/store.js";
 import type { Players } from "./booking.js";
 import type { Bookkeeping } from "./bookkeeping.js";
@@ -61,8 +62,10 @@ export class Referee {
     this.reads = new MatchReads(settings.tree);
   }
 
-  /** `nodeBytes` of a stored record: of a match record in play, the weight kept with its read. */
-  readonly recordBytes = (record: Node | undefined): number => this.reads.bytes(record);
+  /** What stored records weigh: a match record in play, the weight kept with its read. */
+  get weights(): RecordWeights {
+    return this.reads;
+  }
 
   /**
    * The write's changes with the server's added, or the reason it is refused. Every write to a

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isBranch, type Node } from "../../server/db/tree.js";
 import { toNode } from "../../server/db/value-input.js";
-import { nodeBytes } from "../../server/limits/record-quotas.js";
+import { nodeBytes, quotaProblem } from "../../server/limits/record-quotas.js";
 import { MatchReads } from "../../server/referee/match-reads.js";
 import { readMatch } from "../../server/referee/transitions.js";
 import { DEFAULT_LIMITS } from "../../server/settings.js";
@@ -74,9 +74,10 @@ describe("the referee's kept reads of match records", () => {
     expect(reads.bytes(now)).toBe(nodeBytes(now));
   });
 
-  // Fields merged into the record on its node; `judged` ones kept first as the judge keeps a move.
+  // Fields merged into the record on its node; `judged` ones weighed and kept first as a move is.
   const merges: [string, Record<string, unknown>, boolean][] = [
     ["a move's fields, its weight carried forward", MOVE, true],
+    ["a field removed, its weight carried forward", { invitingFormation: null }, true],
     ["a move's fields the judge did not see", MOVE, false],
     ["a key put beside the fields", { note: "x" }, false],
   ];
@@ -94,9 +95,19 @@ describe("the referee's kept reads of match records", () => {
 
     const written = new Map(Object.entries(fields).map(([key, v]) => [key, node(v, 5)]));
     const after = new Map(stored);
-    for (const [key, value] of written) if (value !== undefined) after.set(key, value);
+    for (const [key, value] of written) {
+      if (value === undefined) after.delete(key);
+      else after.set(key, value);
+    }
     const afterRead = readMatch(after);
-    if (judged && afterRead) reads.keep(stored, after, afterRead);
+    if (judged && afterRead) {
+      // As a commit checks a player's write: its quota, then its judge.
+      const parts = [...written].map(([key, value]) => [[...PATH, key], value] as const);
+      expect(quotaProblem((path) => engine.stored(path), parts, DEFAULT_LIMITS, reads)).toBe(
+        undefined,
+      );
+      reads.keep(stored, after, afterRead);
+    }
     await engine.write({ mutation: { op: "merge", path: PATH, fields: written } });
     const now = engine.stored(PATH);
     expect(reads.bytes(now)).toBe(nodeBytes(now));
