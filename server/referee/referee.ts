@@ -8,7 +8,7 @@ import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
 import { isBranch } from "../db/tree.js";
 import type { RecordWeights } from "../limits/record-quotas.js";
-import type { Change, StoredTree } from "../store/store.js";
+import type { Change } from "../store/store.js";
 import type { Players } from "./booking.js";
 import type { Bookkeeping } from "./bookkeeping.js";
 import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
@@ -97,25 +97,31 @@ export class Referee {
     return { changes: [...changes, ...added] };
   }
 
-  private judgeRecord(ctx: WriteContext, after: StoredTree, players: Players): RecordVerdict {
+  private judgeRecord(ctx: WriteContext, after: WriteOverlay, players: Players): RecordVerdict {
     const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
     const path = matchRecordPath(players);
     const book = bookkeepingOf(ctx, players);
     const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
     const record = after.stored(path);
     const stored = ctx.stored(path);
-    const judged = judgeRead(stored, this.reads.read(stored), record, {
-      who,
-      now: ctx.now,
-      halfMs: this.settings.halfMs,
-      invite: isBranch(invite)
-        ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
-        : undefined,
-      book,
-      owns: (team) =>
-        ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
-        undefined,
-    });
+    const judged = judgeRead(
+      stored,
+      this.reads.read(stored),
+      record,
+      {
+        who,
+        now: ctx.now,
+        halfMs: this.settings.halfMs,
+        invite: isBranch(invite)
+          ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
+          : undefined,
+        book,
+        owns: (team) =>
+          ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
+          undefined,
+      },
+      after.fieldsChanged(path),
+    );
     const { verdict } = judged;
     if ("refusal" in verdict) return verdict;
     if (judged.after) this.reads.keep(stored, record, judged.after);
