@@ -18,23 +18,31 @@ export interface AppliedTree extends StoredTree {
   onApplied(hear: (path: readonly string[]) => void): void;
 }
 
+/** A record's kept read, brought up to date in place at each judged write. */
 interface Kept {
   /** The record's fields, in MATCH_FIELDS' order, as the nodes `record` was read from. */
-  readonly fields: readonly (Node | undefined)[];
-  readonly record: MatchRecord;
+  readonly fields: (Node | undefined)[];
+  record: MatchRecord;
   /** How many of the fields are there: a record of other keys besides shows it in its size. */
-  readonly size: number;
+  size: number;
   /** `nodeBytes` of the record holding `fields` and nothing else, once weighed. */
-  bytes?: number;
+  bytes?: number | undefined;
   /** What the write being checked grows the record by, as its quota weighed it. */
-  growth?: number;
+  growth?: number | undefined;
 }
 
 /** Keys of a match record's path: public/matches/{invited}/{inviting}. */
 const RECORD_DEPTH = 4;
 
-function fieldsOf(node: Branch): (Node | undefined)[] {
-  return MATCH_FIELDS.map((name) => node.get(name));
+/** Puts the fields `node` holds into `fields`; how many it holds. */
+function readFields(node: Branch, fields: (Node | undefined)[]): number {
+  let size = 0;
+  for (let i = 0; i < MATCH_FIELDS.length; i++) {
+    const field = node.get(MATCH_FIELDS[i] as string);
+    fields[i] = field;
+    if (field !== undefined) size++;
+  }
+  return size;
 }
 
 function holdsFields(node: Branch, kept: Kept): boolean {
@@ -47,11 +55,14 @@ function holdsFields(node: Branch, kept: Kept): boolean {
 export class MatchReads implements RecordWeights {
   private readonly kept = new WeakMap<Branch, Kept>();
   private readonly keeps: boolean;
+  /** The last record found to hold its kept read whole, until the tree next applies a change. */
+  private held: Branch | undefined;
 
   /** Without the node's tree, nothing tells of changes below a field: every read is made afresh. */
   constructor(tree?: AppliedTree) {
     this.keeps = tree !== undefined;
     tree?.onApplied((path) => {
+      this.held = undefined;
       if (path.length <= RECORD_DEPTH + 1 || path[0] !== "public" || path[1] !== "matches") return;
       const record = tree.stored(path.slice(0, RECORD_DEPTH));
       if (isBranch(record)) this.kept.delete(record);
@@ -62,7 +73,7 @@ export class MatchReads implements RecordWeights {
   read(node: Node | undefined): MatchRecord | undefined {
     if (!isBranch(node)) return readMatch(node);
     const kept = this.kept.get(node);
-    return kept && holdsFields(node, kept) ? kept.record : readMatch(node);
+    return kept && (this.held === node || holdsFields(node, kept)) ? kept.record : readMatch(node);
   }
 
   /** `nodeBytes(node)`, for a stored record: the weight kept with its read when one holds. */
@@ -75,9 +86,7 @@ export class MatchReads implements RecordWeights {
 
   grown(node: Node | undefined, bytes: number | undefined): void {
     const kept = this.whole(node);
-    if (!kept) return;
-    if (bytes === undefined) delete kept.growth;
-    else kept.growth = bytes;
+    if (kept) kept.growth = bytes;
   }
 
   /**
@@ -90,23 +99,30 @@ export class MatchReads implements RecordWeights {
       this.kept.delete(node);
       return;
     }
-    const fields = fieldsOf(afterNode);
-    let size = 0;
-    for (const field of fields) if (field !== undefined) size++;
     const was = this.whole(node);
     // The quota weighed what the write's fields, each put whole, grow the record by.
     const carried =
-      was?.bytes !== undefined && was.growth !== undefined && size === afterNode.size
-        ? { bytes: was.bytes + was.growth }
-        : {};
-    this.kept.set(node, { fields, record: after, size, ...carried });
+      was?.bytes !== undefined && was.growth !== undefined ? was.bytes + was.growth : undefined;
+    this.held = undefined;
+    let kept = this.kept.get(node);
+    if (!kept) {
+      kept = { fields: [], record: after, size: 0 };
+      this.kept.set(node, kept);
+    }
+    kept.size = readFields(afterNode, kept.fields);
+    kept.record = after;
+    kept.growth = undefined;
+    kept.bytes = kept.size === afterNode.size ? carried : undefined;
   }
 
   /** The read kept of `node` while it holds the read's fields and no other key. */
   private whole(node: Node | undefined): Kept | undefined {
-    const kept = isBranch(node) ? this.kept.get(node) : undefined;
-    return kept && kept.size === (node as Branch).size && holdsFields(node as Branch, kept)
-      ? kept
-      : undefined;
+    if (!isBranch(node)) return undefined;
+    const kept = this.kept.get(node);
+    if (!kept || (this.held !== node && (kept.size !== node.size || !holdsFields(node, kept)))) {
+      return undefined;
+    }
+    this.held = node;
+    return kept;
   }
 }
