@@ -10,8 +10,8 @@ import { isBranch } from "../db/tree.js";
 import type { RecordWeights } from "../limits/record-quotas.js";
 import type { Change } from "../store/store.js";
 import type { Players } from "./booking.js";
-import type { Bookkeeping } from "./bookkeeping.js";
-import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
+import { type Bookkeeping, bookkeepingPath, readBookkeeping } from "./bookkeeping.js";
+import { closingChanges, matchRecordPath } from "./closing.js";
 import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 import { type AppliedTree, MatchReads } from "./match-reads.js";
@@ -100,7 +100,8 @@ export class Referee {
   private judgeRecord(ctx: WriteContext, after: WriteOverlay, players: Players): RecordVerdict {
     const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
     const path = matchRecordPath(players);
-    const book = bookkeepingOf(ctx, players);
+    const bookNode = ctx.stored(bookkeepingPath(players.invited, players.inviting));
+    const book = readBookkeeping(bookNode);
     const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
     const record = after.stored(path);
     const stored = ctx.stored(path);
@@ -137,7 +138,7 @@ export class Referee {
     return {
       changes: [
         ...stamped,
-        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending),
+        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending, bookNode),
       ],
       book: verdict.book,
     };

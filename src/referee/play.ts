@@ -21,6 +21,7 @@ import {
   type Situation,
   sameList,
   samePiece,
+  samePieceElsewhere,
   type Verdict,
   within,
 } from "./verdict.js";
@@ -304,11 +305,25 @@ function judgeMoved(before: MatchRecord, after: MatchRecord, s: Situation): Verd
   ).find((t) => t.x === cell.x && t.y === cell.y && t.invalid !== true);
   if (!target) return refuse("move_target_not_allowed");
   const [named, at] = after.lastMove ?? [];
-  if (!samePiece(named, { ...piece, key: moved }) || at?.x !== cell.x || at.y !== cell.y)
+  if (!namesPiece(named, piece, moved) || at?.x !== cell.x || at.y !== cell.y)
     return refuse("move_last_move_mismatch");
   const scored = target.hasGol === true;
   if (after[points] !== before[points] + (scored ? 1 : 0)) return refuse("move_points_mismatch");
   return { book: { ...s.book, pending: { mover: own, scored, at: s.now } } };
+}
+
+/** Whether the last move names `piece`, at index `key` of its team, on the cell it left. */
+function namesPiece(named: Piece | undefined, piece: Piece, key: number): boolean {
+  return (
+    named !== undefined &&
+    named.key === key &&
+    named.color === piece.color &&
+    named.origin === piece.origin &&
+    named.type === piece.type &&
+    named.team === piece.team &&
+    named.x === piece.x &&
+    named.y === piece.y
+  );
 }
 
 /** The index of the one piece that changed cell, and nothing else about it; or undefined. */
@@ -319,7 +334,7 @@ function movedPiece(from: readonly Piece[], to: readonly Piece[]): number | unde
     const a = from[i] as Piece;
     const b = to[i] as Piece;
     if (samePiece(a, b)) continue;
-    if (moved !== undefined || !samePiece({ ...a, x: b.x, y: b.y }, b)) return undefined;
+    if (moved !== undefined || !samePieceElsewhere(a, b)) return undefined;
     moved = i;
   }
   return moved;
