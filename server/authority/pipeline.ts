@@ -79,8 +79,8 @@ const STEPS: readonly Step[] = [
   },
   {
     applies: byPlayer,
-    run: ({ parts = [] }, ctx, changes, { limits }) => {
-      const problem = quotaProblem(ctx.stored, parts, limits);
+    run: ({ parts = [] }, ctx, changes, { limits, referee }) => {
+      const problem = quotaProblem(ctx.stored, parts, limits, referee.weights);
       return problem === undefined ? { changes } : { refused: { step: "quotas", problem } };
     },
   },

@@ -23,6 +23,8 @@ interface Quota {
   readonly depth: number;
   readonly limit: number;
   readonly what: string;
+  /** The record's weight is kept beside it (`RecordWeights`), so each write's growth is told. */
+  readonly kept?: true;
 }
 
 /** Characters of `value` written as text, told without writing it for a whole number. */
@@ -42,6 +44,11 @@ export function nodeBytes(node: Node | undefined): number {
   let bytes = 2;
   for (const [key, child] of node) bytes += key.length + 4 + nodeBytes(child);
   return bytes;
+}
+
+/** Bytes a record's entry of `key` takes, its value `node`; nothing when there is none. */
+export function entryBytes(key: string, node: Node | undefined): number {
+  return node === undefined ? 0 : key.length + 4 + nodeBytes(node);
 }
 
 /**
@@ -81,7 +88,7 @@ function quotaOf(path: readonly string[], limits: QuotaLimits): Quota | undefine
   }
   if (top === "public" && first !== undefined && second !== undefined) {
     if (kind === "matches") {
-      return { depth: 4, limit: limits.maxMatchRecordBytes, what: "the match record" };
+      return { depth: 4, limit: limits.maxMatchRecordBytes, what: "the match record", kept: true };
     }
     if (kind === "invites") {
       return { depth: 4, limit: limits.maxInviteRecordBytes, what: "the invite" };
@@ -97,7 +104,34 @@ function quotaOf(path: readonly string[], limits: QuotaLimits): Quota | undefine
 interface Growth {
   readonly quota: Quota;
   readonly path: readonly string[];
+  /** The quota's measure: a change's value against what it replaces, keys aside. */
   bytes: number;
+  /**
+   * For a record of a kept weight, what it really grows by, keys too, while each change
+   * puts or removes one of its fields whole; undefined once one reaches deeper.
+   */
+  exact?: number;
+}
+
+/** Adds one change, `value` at `path` over `held`, to the record's growth. */
+function grow(
+  growth: Growth,
+  path: readonly string[],
+  value: Node | undefined,
+  held: Node | undefined,
+): void {
+  const bytes = growthBytes(value, held);
+  growth.bytes += bytes;
+  if (growth.exact === undefined) return;
+  if (path.length !== growth.quota.depth + 1) {
+    growth.exact = undefined;
+    return;
+  }
+  const key = path[path.length - 1] as string;
+  growth.exact +=
+    value === undefined || held === undefined
+      ? entryBytes(key, value) - entryBytes(key, held)
+      : bytes;
 }
 
 function sameRecord(growth: Growth, path: readonly string[]): boolean {
@@ -105,11 +139,24 @@ function sameRecord(growth: Growth, path: readonly string[]): boolean {
   return true;
 }
 
+/** What stored records weigh: `nodeBytes` of each, or a weight kept of it. */
+export interface RecordWeights {
+  bytes(record: Node | undefined): number;
+  /**
+   * Hears what the write being checked grows a stored record of a kept weight by, exactly;
+   * undefined when that was not weighed.
+   */
+  grown?(record: Node | undefined, bytes: number | undefined): void;
+}
+
+const WEIGHED_AFRESH: RecordWeights = { bytes: nodeBytes };
+
 /** What is wrong with a write of `changes` as to record sizes, or undefined when nothing is. */
 export function quotaProblem(
   stored: (path: readonly string[]) => Node | undefined,
   changes: readonly (readonly [readonly string[], Node | undefined])[],
   limits: QuotaLimits,
+  weights: RecordWeights = WEIGHED_AFRESH,
 ): string | undefined {
   // A write grows one record or a few: a list searched beats keys joined per change.
   const growths: Growth[] = [];
@@ -118,15 +165,16 @@ export function quotaProblem(
     if (!quota) continue;
     let growth = growths.find((g) => g.quota.depth === quota.depth && sameRecord(g, path));
     if (!growth) {
-      growth = { quota, path, bytes: 0 };
+      growth = { quota, path, bytes: 0, ...(quota.kept ? { exact: 0 } : {}) };
       growths.push(growth);
     }
-    growth.bytes += growthBytes(value, stored(path));
+    grow(growth, path, value, stored(path));
   }
-  for (const { quota, path, bytes } of growths) {
+  for (const { quota, path, bytes, exact } of growths) {
+    if (quota.kept) weights.grown?.(stored(path.slice(0, quota.depth)), exact);
     if (bytes <= 0) continue;
     const root = path.slice(0, quota.depth);
-    const after = nodeBytes(stored(root)) + bytes;
+    const after = weights.bytes(stored(root)) + bytes;
     if (after > quota.limit) {
       return `${quota.what} at ${JSON.stringify(root.join("/"))} would take ${after} bytes, more than the ${quota.limit} allowed`;
     }

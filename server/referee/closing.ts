@@ -18,7 +18,10 @@ export function bookkeepingOf(tree: StoredTree, players: Players): Bookkeeping {
   return readBookkeeping(tree.stored(bookkeepingPath(players.invited, players.inviting)));
 }
 
-/** The changes that close a match as `ending` says, over the record as it will stand. */
+/**
+ * The changes that close a match as `ending` says, over the record as it will stand; `stored`,
+ * the bookkeeping as `tree` holds it, when read already.
+ */
 export function closingChanges(
   tree: StoredTree,
   players: Players,
@@ -26,9 +29,10 @@ export function closingChanges(
   before: Bookkeeping,
   after: Bookkeeping,
   ending: Ending | undefined,
+  stored: Node | undefined = tree.stored(bookkeepingPath(players.invited, players.inviting)),
 ): Change[] {
   const bookPath = bookkeepingPath(players.invited, players.inviting);
-  const changes = bookkeepingChanges(bookPath, tree.stored(bookPath), before, after);
+  const changes = bookkeepingChanges(bookPath, stored, before, after);
   if (!ending) return changes;
   const path = matchRecordPath(players);
   for (const [name, value] of Object.entries(endingFields(ending))) {

@@ -7,10 +7,11 @@
 import type { Role } from "../../src/records/roles.js";
 import type { WriteContext } from "../access/rules.js";
 import { isBranch } from "../db/tree.js";
-import type { Change, StoredTree } from "../store/store.js";
+import type { RecordWeights } from "../limits/record-quotas.js";
+import type { Change } from "../store/store.js";
 import type { Players } from "./booking.js";
-import type { Bookkeeping } from "./bookkeeping.js";
-import { bookkeepingOf, closingChanges, matchRecordPath } from "./closing.js";
+import { type Bookkeeping, bookkeepingPath, readBookkeeping } from "./bookkeeping.js";
+import { closingChanges, matchRecordPath } from "./closing.js";
 import { stepDueAt } from "./follow-ups.js";
 import { awayChanges } from "./leaver.js";
 import { type AppliedTree, MatchReads } from "./match-reads.js";
@@ -61,6 +62,11 @@ export class Referee {
     this.reads = new MatchReads(settings.tree);
   }
 
+  /** What stored records weigh: a match record in play, the weight kept with its read. */
+  get weights(): RecordWeights {
+    return this.reads;
+  }
+
   /**
    * The write's changes with the server's added, or the reason it is refused. Every write to a
    * match, or to a heartbeat from its screen, also looks for a player who has stayed away.
@@ -91,25 +97,32 @@ export class Referee {
     return { changes: [...changes, ...added] };
   }
 
-  private judgeRecord(ctx: WriteContext, after: StoredTree, players: Players): RecordVerdict {
+  private judgeRecord(ctx: WriteContext, after: WriteOverlay, players: Players): RecordVerdict {
     const who: Role = ctx.uid === players.inviting ? "inviting" : "invited";
     const path = matchRecordPath(players);
-    const book = bookkeepingOf(ctx, players);
+    const bookNode = ctx.stored(bookkeepingPath(players.invited, players.inviting));
+    const book = readBookkeeping(bookNode);
     const invite = ctx.stored(["public", "invites", players.invited, players.inviting]);
     const record = after.stored(path);
     const stored = ctx.stored(path);
-    const judged = judgeRead(stored, this.reads.read(stored), record, {
-      who,
-      now: ctx.now,
-      halfMs: this.settings.halfMs,
-      invite: isBranch(invite)
-        ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
-        : undefined,
-      book,
-      owns: (team) =>
-        ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
-        undefined,
-    });
+    const judged = judgeRead(
+      stored,
+      this.reads.read(stored),
+      record,
+      {
+        who,
+        now: ctx.now,
+        halfMs: this.settings.halfMs,
+        invite: isBranch(invite)
+          ? { status: invite.get("status"), timestamp: invite.get("timestamp") }
+          : undefined,
+        book,
+        owns: (team) =>
+          ctx.stored(["public", "users", players[who], "game-data", "inventory", "teams", team]) !==
+          undefined,
+      },
+      after.fieldsChanged(path),
+    );
     const { verdict } = judged;
     if ("refusal" in verdict) return verdict;
     if (judged.after) this.reads.keep(stored, record, judged.after);
@@ -125,7 +138,7 @@ export class Referee {
     return {
       changes: [
         ...stamped,
-        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending),
+        ...closingChanges(ctx, players, record, book, verdict.book, verdict.ending, bookNode),
       ],
       book: verdict.book,
     };

@@ -32,14 +32,15 @@ export function judgeMatchWrite(
   return judge(TREE_VIEW, before, after, s);
 }
 
-/** As judgeMatchWrite, given `before`, the stored record as read. */
+/** As judgeMatchWrite, given `before`, the stored record as read; `touched`, as judgeRead's. */
 export function judgeRead(
   beforeNode: Node | undefined,
   before: MatchRecord | undefined,
   after: Node | undefined,
   s: Situation,
+  touched?: Iterable<string>,
 ): Judged {
-  return judgeReadOf(TREE_VIEW, beforeNode, before, after, s);
+  return judgeReadOf(TREE_VIEW, beforeNode, before, after, s, touched);
 }
 
 /** The stored record, or undefined when any field it holds has the wrong type or shape. */

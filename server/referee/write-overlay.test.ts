@@ -16,7 +16,7 @@ const change: fc.Arbitrary<Change> = fc.record({
 });
 
 describe("WriteOverlay", () => {
-  it("reads every path as a pending tree with the same changes reads it, whatever order the changes and reads come in", () => {
+  it("reads every path as a pending tree with the same changes reads it, whatever order the changes and reads come in, and as the tree below outside the fields it tells are changed", () => {
     fc.assert(
       fc.property(
         fc.array(change, { maxLength: 4 }),
@@ -32,8 +32,17 @@ describe("WriteOverlay", () => {
           for (const changes of [first, then]) {
             overlay.add(changes);
             pending.add(changes);
-            for (const read of reads)
+            for (const read of reads) {
               expect(nodeEqual(overlay.stored(read), pending.stored(read))).toBe(true);
+              const changed = overlay.fieldsChanged(read);
+              for (const field of ["a", "b", "c"].filter((k) => changed && !changed.includes(k))) {
+                const [now, was] = [
+                  overlay.stored([...read, field]),
+                  tree.stored([...read, field]),
+                ];
+                expect(nodeEqual(now, was)).toBe(true);
+              }
+            }
           }
         },
       ),

@@ -48,6 +48,22 @@ export class WriteOverlay implements StoredTree {
     return record.size > 0 ? record : undefined;
   }
 
+  /**
+   * The keys of the record at `path` that the changes put or remove, when they reach it only as
+   * its fields and it was read as a copy with them put in place: outside them it reads as the
+   * tree below does. Undefined otherwise.
+   */
+  fieldsChanged(path: readonly string[]): string[] | undefined {
+    if (this.pending) return undefined;
+    const keys: string[] = [];
+    for (const change of this.changes) {
+      const how = reach(change.path, path);
+      if (how === "other") return undefined;
+      if (how === "field") keys.push(change.path[change.path.length - 1] as string);
+    }
+    return keys;
+  }
+
   private laid(): PendingTree {
     if (!this.pending) {
       this.pending = new PendingTree(this.base);

@@ -57,22 +57,37 @@ function branchOf<V>(view: ValueView<V>, node: V | undefined): V | undefined {
   return node !== undefined && view.isNode(node) ? node : undefined;
 }
 
-/** The keys whose values differ between the two records, or that only `after` holds. */
+/**
+ * The keys whose values differ between the two records, or that only `after` holds; only those
+ * of `touched` are looked at when given, the keys outside which the two records are the same.
+ */
 function changedKeys<V>(
   view: ValueView<V>,
   before: V | undefined,
   after: V | undefined,
+  touched?: Iterable<string>,
 ): Set<string> {
-  const keys = new Set<string>();
   const b = branchOf(view, before);
   const a = branchOf(view, after);
-  if (b) {
-    for (const key of view.keys(b)) {
-      if (!sameValue(view, view.get(b, key), a && view.get(a, key))) keys.add(key);
-    }
-  }
+  if (touched) return differing(view, b, a, touched);
+  const keys = b ? differing(view, b, a, view.keys(b)) : new Set<string>();
   if (a) for (const key of addedKeys(view, b, a)) keys.add(key);
   return keys;
+}
+
+/** Of `keys`, those at which the two records differ. */
+function differing<V>(
+  view: ValueView<V>,
+  before: V | undefined,
+  after: V | undefined,
+  keys: Iterable<string>,
+): Set<string> {
+  const out = new Set<string>();
+  for (const key of keys) {
+    if (!sameValue(view, before && view.get(before, key), after && view.get(after, key)))
+      out.add(key);
+  }
+  return out;
 }
 
 function* addedKeys<V>(view: ValueView<V>, before: V | undefined, after: V): Iterable<string> {
@@ -101,15 +116,19 @@ export interface Judged {
   readonly after?: MatchRecord;
 }
 
-/** As judgeMatchWrite, given `before`, `beforeNode` as readMatch reads it. */
+/**
+ * As judgeMatchWrite, given `before`, `beforeNode` as readMatch reads it; `touched`, when known,
+ * the keys outside which `afterNode` holds what `beforeNode` holds.
+ */
 export function judgeRead<V>(
   view: ValueView<V>,
   beforeNode: V | undefined,
   before: MatchRecord | undefined,
   afterNode: V | undefined,
   s: Situation,
+  touched?: Iterable<string>,
 ): Judged {
-  const changed = changedKeys(view, beforeNode, afterNode);
+  const changed = changedKeys(view, beforeNode, afterNode, touched);
   for (const key of changed)
     if (!MATCH_FIELDS.includes(key as MatchField))
       return { verdict: refuse("match_field_unknown") };

@@ -21,6 +21,7 @@ import {
   type Situation,
   sameList,
   samePiece,
+  samePieceElsewhere,
   type Verdict,
   within,
 } from "./verdict.js";
@@ -33,6 +34,45 @@ const KICK_OFF_FIELDS: readonly MatchField[] = [
   "currentTime",
   "settingTime",
 ];
+
+/** What tells a kick-off: any of its fields but the announcement's flag. */
+const KICK_OFF_TELLS = KICK_OFF_FIELDS.filter((f) => f !== "settingTime");
+
+const COLOUR_FIELDS = ["invitingColor", "invitedColor"];
+
+/**
+ * A role's fields, and the lists of fields the judges test a write against, named once: the
+ * judges run at every write of a match.
+ */
+function fieldsOfRole(role: Role) {
+  const points = roleField(role, "Points");
+  const gol = roleField(role, "Gol");
+  const matrix = roleField(role, "Matrix");
+  const formation = roleField(role, "Formation");
+  return {
+    points,
+    gol,
+    matrix,
+    formation,
+    color: roleField(role, "Color"),
+    side: roleField(role, "Side"),
+    turn: roleField(role, "Turn"),
+    /** The fields only this role writes, but for the restart. */
+    guarded: [points, formation, gol],
+    /** The fields that tell this role's move, its team aside. */
+    moveTells: ["lastMove", "invitingTurn", "invitedTurn", points],
+    /** The fields a move writes: the team and points, the last move, the turns, the goal flags. */
+    move: ["lastMove", matrix, "hasGol", gol, points, "invitingTurn", "invitedTurn"],
+    formationWrite: [matrix, formation],
+    celebration: ["hasGol", gol],
+    raiseAfterGoal: ["currentMoveIndex", "hasGol", gol],
+  };
+}
+
+const ROLE_FIELDS = { inviting: fieldsOfRole("inviting"), invited: fieldsOfRole("invited") };
+
+const RAISE_FIELDS = ["currentMoveIndex"];
+const RESTART_FIELDS = ["invitingMatrix", "invitedMatrix"];
 
 type Judge = (
   before: MatchRecord,
@@ -60,17 +100,12 @@ const changesAny = (changed: ReadonlySet<string>, fields: readonly string[]) =>
 const PLAY_KINDS: readonly PlayKind[] = [
   {
     kind: "colour",
-    recognised: (changed) => changesAny(changed, ["invitingColor", "invitedColor"]),
+    recognised: (changed) => changesAny(changed, COLOUR_FIELDS),
     judge: () => refuse("colors_never_change"),
   },
   {
     kind: "opponent's fields",
-    recognised: (changed, _own, opponent) =>
-      changesAny(changed, [
-        roleField(opponent, "Points"),
-        roleField(opponent, "Formation"),
-        roleField(opponent, "Gol"),
-      ]),
+    recognised: (changed, _own, opponent) => changesAny(changed, ROLE_FIELDS[opponent].guarded),
     judge: () => refuse("opponent_fields"),
   },
   {
@@ -82,31 +117,27 @@ const PLAY_KINDS: readonly PlayKind[] = [
   },
   {
     kind: "kick-off",
-    recognised: (changed) =>
-      changesAny(
-        changed,
-        KICK_OFF_FIELDS.filter((f) => f !== "settingTime"),
-      ),
+    recognised: (changed) => changesAny(changed, KICK_OFF_TELLS),
     judge: judgeKickOff,
   },
   {
     kind: "formation",
     // The same formation as at the last choice, carried over from the last match, changes no
     // formation field: only the matrix, laid while it was empty.
-    recognised: (changed, own, _opponent, before) =>
-      changed.has(roleField(own, "Formation")) ||
-      (changed.has(roleField(own, "Matrix")) && before[roleField(own, "Matrix")].length === 0),
+    recognised: (changed, own, _opponent, before) => {
+      const { formation, matrix } = ROLE_FIELDS[own];
+      return changed.has(formation) || (changed.has(matrix) && before[matrix].length === 0);
+    },
     judge: judgeFormation,
   },
   {
     kind: "restart after a goal",
-    recognised: (changed, _own, opponent) => changed.has(roleField(opponent, "Matrix")),
+    recognised: (changed, _own, opponent) => changed.has(ROLE_FIELDS[opponent].matrix),
     judge: judgeRestart,
   },
   {
     kind: "move",
-    recognised: (changed, own) =>
-      changesAny(changed, ["lastMove", "invitingTurn", "invitedTurn", roleField(own, "Points")]),
+    recognised: (changed, own) => changesAny(changed, ROLE_FIELDS[own].moveTells),
     judge: judgeMove,
   },
   {
@@ -116,7 +147,7 @@ const PLAY_KINDS: readonly PlayKind[] = [
   },
   {
     kind: "goal celebration",
-    recognised: (changed, own) => changesAny(changed, ["hasGol", roleField(own, "Gol")]),
+    recognised: (changed, own) => changesAny(changed, ROLE_FIELDS[own].celebration),
     judge: judgeCelebration,
   },
   {
@@ -132,7 +163,7 @@ const PLAY_KINDS: readonly PlayKind[] = [
   {
     // The opponent's team may stand where it was laid already: the restart then changes one matrix.
     kind: "restart after a goal, the opponent's team in place",
-    recognised: (changed, own) => changed.has(roleField(own, "Matrix")),
+    recognised: (changed, own) => changed.has(ROLE_FIELDS[own].matrix),
     judge: (before, after, changed, s) =>
       s.book.pending?.scored === true && s.book.pending.mover === s.who
         ? judgeRestart(before, after, changed, s)
@@ -179,9 +210,8 @@ function judgeFormation(
   changed: ReadonlySet<string>,
   s: Situation,
 ): Verdict {
-  const matrix = roleField(s.who, "Matrix");
-  if (!within(changed, [matrix, roleField(s.who, "Formation")]))
-    return refuse("write_mixes_fields");
+  const { matrix, formation, formationWrite, color, side } = ROLE_FIELDS[s.who];
+  if (!within(changed, formationWrite)) return refuse("write_mixes_fields");
   if (before[matrix].length > 0) return refuse("formation_not_while_empty");
   const pieces = after[matrix];
   const team = pieces[0]?.team ?? "";
@@ -190,14 +220,13 @@ function judgeFormation(
       pieces,
       formationMatrixToPieceList({
         matrix: formation.matrix,
-        color: before[roleField(s.who, "Color")],
-        side: otherSide(before[roleField(s.who, "Side")]),
+        color: before[color],
+        side: otherSide(before[side]),
         team,
       }),
     ),
   );
-  if (!laidOnce || !sameList(pieces, after[roleField(s.who, "Formation")]))
-    return refuse("formation_not_laid");
+  if (!laidOnce || !sameList(pieces, after[formation])) return refuse("formation_not_laid");
   return s.owns(team) ? { book: s.book } : refuse("formation_team_not_owned");
 }
 
@@ -210,7 +239,7 @@ function judgeRestart(
 ): Verdict {
   if (after.invitingMatrix.length === 0 && after.invitedMatrix.length === 0)
     return refuse("half_end_by_the_server");
-  if (!within(changed, ["invitingMatrix", "invitedMatrix"])) return refuse("write_mixes_fields");
+  if (!within(changed, RESTART_FIELDS)) return refuse("write_mixes_fields");
   const restored =
     sameList(after.invitingMatrix, before.invitingFormation) &&
     sameList(after.invitedMatrix, before.invitedFormation);
@@ -238,19 +267,6 @@ function judgeMove(
   return refusal ? refuse(refusal) : judgeMoved(before, after, s);
 }
 
-/** The fields a move writes: the mover's team and points, the last move, the turns, the goal flags. */
-function moveFields(own: Role): string[] {
-  return [
-    "lastMove",
-    roleField(own, "Matrix"),
-    "hasGol",
-    roleField(own, "Gol"),
-    roleField(own, "Points"),
-    "invitingTurn",
-    "invitedTurn",
-  ];
-}
-
 /** Why a write cannot be the mover's move at this point of the match, if it cannot. */
 function moveOutOfPlay(
   before: MatchRecord,
@@ -258,14 +274,13 @@ function moveOutOfPlay(
   changed: ReadonlySet<string>,
   s: Situation,
 ): MatchRefusal | undefined {
-  const own = s.who;
-  if (!changed.has(roleField(own, "Matrix")))
-    return changed.has(roleField(own, "Points")) ? "points_without_a_goal" : "move_not_one_piece";
+  const own = ROLE_FIELDS[s.who];
+  if (!changed.has(own.matrix))
+    return changed.has(own.points) ? "points_without_a_goal" : "move_not_one_piece";
   if (!halfRunning(before, s.book)) return "move_outside_play";
-  if (!before[roleField(own, "Turn")]) return "move_out_of_turn";
+  if (!before[own.turn]) return "move_out_of_turn";
   if (s.book.pending) return "move_before_index_raise";
-  if (!within(changed, moveFields(own)) || after.hasGol || after[roleField(own, "Gol")])
-    return "write_mixes_fields";
+  if (!within(changed, own.move) || after.hasGol || after[own.gol]) return "write_mixes_fields";
   if (after.invitingTurn === before.invitingTurn || after.invitedTurn === before.invitedTurn)
     return "move_turns_not_flipped";
   return undefined;
@@ -274,8 +289,9 @@ function moveOutOfPlay(
 /** The move itself: one piece to one of its targets, named as the last move, the points it scores. */
 function judgeMoved(before: MatchRecord, after: MatchRecord, s: Situation): Verdict {
   const own = s.who;
-  const from = before[roleField(own, "Matrix")];
-  const to = after[roleField(own, "Matrix")];
+  const { matrix, points } = ROLE_FIELDS[own];
+  const from = before[matrix];
+  const to = after[matrix];
   const moved = movedPiece(from, to);
   if (moved === undefined) return refuse("move_not_one_piece");
   const piece = from[moved] as Piece;
@@ -285,16 +301,29 @@ function judgeMoved(before: MatchRecord, after: MatchRecord, s: Situation): Verd
     DEF_TABLE_WIDTH(),
     DEF_TABLE_HEIGHT(),
     from,
-    before[roleField(otherRole(own), "Matrix")],
+    before[ROLE_FIELDS[otherRole(own)].matrix],
   ).find((t) => t.x === cell.x && t.y === cell.y && t.invalid !== true);
   if (!target) return refuse("move_target_not_allowed");
   const [named, at] = after.lastMove ?? [];
-  if (!samePiece(named, { ...piece, key: moved }) || at?.x !== cell.x || at.y !== cell.y)
+  if (!namesPiece(named, piece, moved) || at?.x !== cell.x || at.y !== cell.y)
     return refuse("move_last_move_mismatch");
   const scored = target.hasGol === true;
-  const points = roleField(own, "Points");
   if (after[points] !== before[points] + (scored ? 1 : 0)) return refuse("move_points_mismatch");
   return { book: { ...s.book, pending: { mover: own, scored, at: s.now } } };
+}
+
+/** Whether the last move names `piece`, at index `key` of its team, on the cell it left. */
+function namesPiece(named: Piece | undefined, piece: Piece, key: number): boolean {
+  return (
+    named !== undefined &&
+    named.key === key &&
+    named.color === piece.color &&
+    named.origin === piece.origin &&
+    named.type === piece.type &&
+    named.team === piece.team &&
+    named.x === piece.x &&
+    named.y === piece.y
+  );
 }
 
 /** The index of the one piece that changed cell, and nothing else about it; or undefined. */
@@ -305,7 +334,7 @@ function movedPiece(from: readonly Piece[], to: readonly Piece[]): number | unde
     const a = from[i] as Piece;
     const b = to[i] as Piece;
     if (samePiece(a, b)) continue;
-    if (moved !== undefined || !samePiece({ ...a, x: b.x, y: b.y }, b)) return undefined;
+    if (moved !== undefined || !samePieceElsewhere(a, b)) return undefined;
     moved = i;
   }
   return moved;
@@ -317,10 +346,10 @@ function judgeCelebration(
   changed: ReadonlySet<string>,
   s: Situation,
 ): Verdict {
-  const gol = roleField(s.who, "Gol");
+  const { gol, celebration } = ROLE_FIELDS[s.who];
   const { pending } = s.book;
   const due = pending?.scored === true && pending.mover === s.who && !before.hasGol;
-  if (!due || !within(changed, ["hasGol", gol]) || !after.hasGol || !after[gol])
+  if (!due || !within(changed, celebration) || !after.hasGol || !after[gol])
     return refuse("goal_not_scored");
   return { book: { ...s.book, pending: { ...pending, at: s.now } } };
 }
@@ -336,15 +365,15 @@ function judgeRaise(
   if (pending.mover !== s.who) return refuse("index_raise_not_by_mover");
   if (after.currentMoveIndex !== before.currentMoveIndex + 1)
     return refuse("index_raise_not_by_one");
-  const gol = roleField(s.who, "Gol");
+  const { gol, raiseAfterGoal } = ROLE_FIELDS[s.who];
   if (pending.scored) {
     const restarted =
       before.hasGol &&
       sameList(before.invitingMatrix, before.invitingFormation) &&
       sameList(before.invitedMatrix, before.invitedFormation);
     if (!restarted || after.hasGol || after[gol]) return refuse("index_raise_before_restart");
-    if (!within(changed, ["currentMoveIndex", "hasGol", gol])) return refuse("write_mixes_fields");
-  } else if (!within(changed, ["currentMoveIndex"])) {
+    if (!within(changed, raiseAfterGoal)) return refuse("write_mixes_fields");
+  } else if (!within(changed, RAISE_FIELDS)) {
     return refuse("write_mixes_fields");
   }
   const { pending: _done, ...book } = s.book;

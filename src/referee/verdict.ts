@@ -96,13 +96,16 @@ export function within(changed: ReadonlySet<string>, allowed: readonly string[])
 
 export function samePiece(a: Piece | undefined, b: Piece | undefined): boolean {
   return (
-    a !== undefined &&
-    b !== undefined &&
+    a !== undefined && b !== undefined && samePieceElsewhere(a, b) && a.x === b.x && a.y === b.y
+  );
+}
+
+/** The same piece, whatever cell each stands on. */
+export function samePieceElsewhere(a: Piece, b: Piece): boolean {
+  return (
     a.color === b.color &&
     a.origin === b.origin &&
     a.type === b.type &&
-    a.x === b.x &&
-    a.y === b.y &&
     a.team === b.team &&
     a.key === b.key
   );
