@@ -198,6 +198,7 @@ export class SqliteStore implements TreeStore {
   private schedule(): void {
     if (this.scheduled || this.storing.length >= MAX_STORING) return;
     this.scheduled = true;
+    if (this.queue.length > 0) this.writer.expect();
     setImmediate(() => this.flush());
   }
 
