@@ -62,6 +62,8 @@ function start(): Thread {
 export class WriterLink {
   readonly store = ++lastStore;
   private readonly thread: Thread;
+  /** The writer was woken ahead of a batch not sent yet. */
+  private expecting = false;
 
   constructor(file: string, handlers: WriterHandlers) {
     thread ??= start();
@@ -73,11 +75,21 @@ export class WriterLink {
   send(request: WriterRequest): void {
     this.thread.requests.postMessage(request);
     wake(this.thread.signal);
+    this.expecting = false;
   }
 
   /** A batch is about to be sent: an idle writer is woken now, while the loop checks it. */
   expect(): void {
-    if (this.thread.busy === 0) wake(this.thread.signal);
+    if (this.expecting || this.thread.busy > 0) return;
+    this.expecting = true;
+    wake(this.thread.signal);
+  }
+
+  /** The batch is formed: when it was not sent after all, a writer woken for it sleeps again. */
+  formed(): void {
+    if (!this.expecting) return;
+    this.expecting = false;
+    wake(this.thread.signal);
   }
 
   /** Whether this store has work at the writer: the process stays open while any store has. */

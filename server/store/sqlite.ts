@@ -199,7 +199,10 @@ export class SqliteStore implements TreeStore {
     if (this.scheduled || this.storing.length >= MAX_STORING) return;
     this.scheduled = true;
     if (this.queue.length > 0) this.writer.expect();
-    setImmediate(() => this.flush());
+    setImmediate(() => {
+      this.flush();
+      this.writer.formed();
+    });
   }
 
   /**

@@ -18,13 +18,13 @@ export interface WriterChannel {
  * How long a writer woken ahead of a request waits for it awake, ms: the batch follows within
  * the loop's turn; past this it sleeps again until the request itself wakes it.
  */
-const AWAKE_MS = 0.5;
+const AWAKE_MS = 0.2;
 
 export function newSignal(): Int32Array {
   return new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
 }
 
-/** Wakes the writer: for a request posted, or ahead of one about to be. */
+/** Wakes the writer: for a request posted, ahead of one about to be, or to say it is not coming. */
 export function wake(signal: Int32Array): void {
   Atomics.add(signal, 0, 1);
   Atomics.notify(signal, 0);
@@ -46,6 +46,8 @@ export function requestTaker<T>({ signal, requests }: WriterChannel): () => T {
         while (Atomics.load(signal, 0) === seen && performance.now() < awakeUntil) {
           // Awake for the request announced: a sleep here would cost the wake-up saved.
         }
+        // Moved with nothing to take, the counter says no request is coming after all.
+        awakeUntil = 0;
         continue;
       }
       Atomics.wait(signal, 0, seen);
