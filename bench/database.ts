@@ -298,21 +298,32 @@ function print(text: string): void {
   console.log(`${text}\n`);
 }
 
-async function latencySection(): Promise<void> {
-  const logDir = mkdtempSync(join(tmpdir(), "kavora-bench-relay-"));
-  const relays = { bare: await startRelay(), durable: await startRelay(join(logDir, "log")) };
-  const rows: string[][] = [];
-  const stages: string[][] = [];
-  for (const connected of [1, 100, 1000, 5000]) {
-    const samples = await latency(relays, Math.max(2, connected));
-    const at = (list: readonly number[]) => [percentile(list, 50), percentile(list, 99)] as const;
-    const [p50, p99] = at(samples.kavora);
-    const [durableP50, durableP99] = at(samples.durable);
-    const [relayP50, relayP99] = at(samples.relay);
-    const [syncedP50, syncedP99] = at(samples.durableRelay);
-    const [answeredP50, answeredP99] = at(samples.durableAnswered);
-    rows.push([
-      `${connected} connected`,
+/** Rounds of the latency section: each takes every row of (a) again, on a server of its own. */
+const LATENCY_ROUNDS = Number(process.env.LATENCY_ROUNDS ?? 3);
+const LATENCY_CONNECTED = [1, 100, 1000, 5000];
+
+/** One row of (a), its stages for (a'), and its two durable ratios. */
+function latencyRows(
+  label: string,
+  samples: LatencySamples,
+): { row: string[]; stages: string[][]; p50Ratio: number; p99Ratio: number } {
+  const at = (list: readonly number[]) => [percentile(list, 50), percentile(list, 99)] as const;
+  const [p50, p99] = at(samples.kavora);
+  const [durableP50, durableP99] = at(samples.durable);
+  const [relayP50, relayP99] = at(samples.relay);
+  const [syncedP50, syncedP99] = at(samples.durableRelay);
+  const [answeredP50, answeredP99] = at(samples.durableAnswered);
+  const stage = (name: string, [a50, a99]: readonly number[], [b50, b99] = [0, 0]) => [
+    label,
+    name,
+    ms((a50 as number) - b50),
+    ms((a99 as number) - b99),
+  ];
+  const store: [number, number] = [durableP50 - p50, durableP99 - p99];
+  const sync: [number, number] = [syncedP50 - relayP50, syncedP99 - relayP99];
+  return {
+    row: [
+      label,
       ms(p50),
       ms(p99),
       ms(durableP50),
@@ -322,29 +333,42 @@ async function latencySection(): Promise<void> {
       ms(syncedP50),
       ms(syncedP99),
       (p99 / relayP99).toFixed(1),
+      (durableP50 / syncedP50).toFixed(1),
       (durableP99 / syncedP99).toFixed(1),
-    ]);
-    const stage = (name: string, [a50, a99]: readonly number[], [b50, b99] = [0, 0]) => [
-      `${connected} connected`,
-      name,
-      ms((a50 as number) - b50),
-      ms((a99 as number) - b99),
-    ];
-    stages.push(
+    ],
+    stages: [
       stage("wire, bare sockets (relay)", [relayP50, relayP99]),
       stage("kavora's path past the wire (presence - relay)", [p50, p99], [relayP50, relayP99]),
-      stage(
-        "the store: commit, sync, apply (durable - presence)",
-        [durableP50, durableP99],
-        [p50, p99],
-      ),
-      stage("a sync alone (durable relay - relay)", [syncedP50, syncedP99], [relayP50, relayP99]),
+      stage("the store: commit, sync, apply (durable - presence)", store),
+      stage("a sync alone (durable relay - relay)", sync),
+      stage("the store past a sync (the two above)", store, sync),
       stage(
         "writer's answer after delivery (durable)",
         [answeredP50, answeredP99],
         [durableP50, durableP99],
       ),
-    );
+    ],
+    p50Ratio: durableP50 / syncedP50,
+    p99Ratio: durableP99 / syncedP99,
+  };
+}
+
+async function latencySection(): Promise<void> {
+  const logDir = mkdtempSync(join(tmpdir(), "kavora-bench-relay-"));
+  const relays = { bare: await startRelay(), durable: await startRelay(join(logDir, "log")) };
+  const rows: string[][] = [];
+  const stages: string[][] = [];
+  const ratios = new Map<number, string[]>(LATENCY_CONNECTED.map((c) => [c, []]));
+  for (let round = 1; round <= LATENCY_ROUNDS; round++) {
+    for (const connected of LATENCY_CONNECTED) {
+      const samples = await latency(relays, Math.max(2, connected));
+      const figures = latencyRows(`round ${round}, ${connected} connected`, samples);
+      rows.push(figures.row);
+      stages.push(...figures.stages);
+      ratios
+        .get(connected)
+        ?.push(`${figures.p50Ratio.toFixed(2)} / ${figures.p99Ratio.toFixed(2)}`);
+    }
   }
   await Promise.all([relays.bare.stop(), relays.durable.stop()]);
   rmSync(logDir, { recursive: true, force: true });
@@ -362,6 +386,7 @@ async function latencySection(): Promise<void> {
         "durable relay p50",
         "durable relay p99",
         "presence p99/relay",
+        "durable p50/durable relay",
         "durable p99/durable relay",
       ],
       rows,
@@ -372,6 +397,13 @@ async function latencySection(): Promise<void> {
       "(a') where the time of (a) goes, ms, as differences of the figures taken in turn (p99 rows are differences of p99s)",
       ["", "stage", "p50", "p99"],
       stages,
+    ),
+  );
+  print(
+    table(
+      "(a'') durable write to listener over the durable relay, p50 / p99, each round",
+      ["", ...Array.from({ length: LATENCY_ROUNDS }, (_, i) => `round ${i + 1}`)],
+      [...ratios].map(([connected, cells]) => [`${connected} connected`, ...cells]),
     ),
   );
 }

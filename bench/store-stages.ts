@@ -3,20 +3,23 @@
  * the store's commit from the call to its answer, and beside it, taken in
  * turn in every round so that the machine's load falls on all alike, the
  * pieces it is made of: the batch's text there and back, the writer's
- * transaction and sync run on this thread, a bare round trip to a thread with
- * that text, and the durable relay's own step (a 4 kB block written and
- * synced). What is left of the commit past its pieces is the store's own
- * scheduling and bookkeeping.
+ * transaction and sync run on this thread, a round trip with that text to a
+ * thread that takes it as the writer does (woken ahead, as a store wakes its
+ * writer when a write comes, and sent a turn of the loop later), the same by
+ * a bare message to a thread's event loop, and the durable relay's own step
+ * (a 4 kB block written and synced). What is left of the commit past its
+ * pieces is the store's own scheduling and bookkeeping.
  */
 import { fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
+import { MessageChannel, Worker } from "node:worker_threads";
 import { SqliteStore } from "../server/store/sqlite.js";
 import { storeFile } from "../server/store/sqlite-tree.js";
 import type { Mutation } from "../server/store/store.js";
 import { decodeBatch, encodeBatch, type WriterBatch } from "../server/store/writer-batch.js";
 import { WriterConnection } from "../server/store/writer-connection.js";
+import { newSignal, type WriterChannel, wake } from "../server/store/writer-signal.js";
 import { ms, percentile, table } from "./lib/stats.js";
 
 const ROUNDS = 3000;
@@ -55,6 +58,40 @@ function timed(step: () => Promise<unknown>): Promise<number> {
   });
 }
 
+/**
+ * A thread that takes requests as the store writer does. `hop` is one round trip of a batch's
+ * text, made a turn of the loop later as the store makes it, the thread woken ahead.
+ */
+function signalEcho(): { hop(text: () => string): Promise<void>; close(): Promise<number> } {
+  const signal = newSignal();
+  const { port1: requests, port2: echoEnd } = new MessageChannel();
+  const channel: WriterChannel = { signal, requests: echoEnd };
+  const worker = new Worker(new URL("./lib/signal-echo-boot.mjs", import.meta.url), {
+    workerData: channel,
+    transferList: [echoEnd],
+  });
+  return {
+    hop: (text) =>
+      new Promise((resolve) => {
+        worker.once("message", () => resolve());
+        wake(signal);
+        setImmediate(() => {
+          requests.postMessage(text());
+          wake(signal);
+        });
+      }),
+    close: () => worker.terminate(),
+  };
+}
+
+/** The same round trip by a message to a thread's event loop. */
+function messageHop(echo: Worker, text: () => string): Promise<void> {
+  return new Promise((resolve) => {
+    echo.once("message", () => resolve());
+    setImmediate(() => echo.postMessage(text()));
+  });
+}
+
 function timedSync(step: () => void): number {
   const start = performance.now();
   step();
@@ -74,11 +111,13 @@ async function main(): Promise<void> {
   const block = Buffer.alloc(BLOCK_BYTES, 1);
   const blockFd = openSync(join(blockDir, "log"), "w");
   const echo = new Worker(ECHO, { eval: true });
-  const samples: Record<"commit" | "codec" | "writer" | "hop" | "block", number[]> = {
+  const signalled = signalEcho();
+  const samples: Record<"commit" | "codec" | "writer" | "hop" | "message" | "block", number[]> = {
     commit: [],
     codec: [],
     writer: [],
     hop: [],
+    message: [],
     block: [],
   };
   for (let seq = 1; seq <= ROUNDS; seq++) {
@@ -95,15 +134,9 @@ async function main(): Promise<void> {
     );
     samples.writer.push(timedSync(() => connection.store(batch as WriterBatch)));
     connection.answered();
-    samples.hop.push(
-      await timed(
-        () =>
-          new Promise((resolve) => {
-            echo.once("message", resolve);
-            echo.postMessage(text);
-          }),
-      ),
-    );
+    const made = () => encodeBatch(batchOf(seq));
+    samples.hop.push(await timed(() => signalled.hop(made)));
+    samples.message.push(await timed(() => messageHop(echo, made)));
     samples.block.push(
       timedSync(() => {
         writeSync(blockFd, block, 0, BLOCK_BYTES, (seq % 256) * BLOCK_BYTES);
@@ -112,6 +145,7 @@ async function main(): Promise<void> {
     );
   }
   await echo.terminate();
+  await signalled.close();
   await store.close();
   connection.close();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
@@ -129,7 +163,10 @@ async function main(): Promise<void> {
       ["", "p50", "p99"],
       [
         row("the store's commit, call to answer", (p) => at(samples.commit, p)),
-        row("a round trip to a thread with the batch's text", (p) => at(samples.hop, p)),
+        row("a round trip to the writer's thread with the batch's text, made", (p) =>
+          at(samples.hop, p),
+        ),
+        row("  the same by a message to a thread's event loop", (p) => at(samples.message, p)),
         row("the batch's text, made and read", (p) => at(samples.codec, p)),
         row("the writer's transaction and sync, on this thread", (p) => at(samples.writer, p)),
         row("  a 4 kB block written and synced (durable relay)", (p) => at(samples.block, p)),

@@ -6,8 +6,9 @@
  */
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Worker } from "node:worker_threads";
+import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import type { WriterReply, WriterRequest } from "./sqlite-writer.js";
+import { newSignal, type WriterChannel, wake } from "./writer-signal.js";
 
 export interface WriterHandlers {
   answered(reply: WriterReply): void;
@@ -17,6 +18,8 @@ export interface WriterHandlers {
 
 interface Thread {
   readonly worker: Worker;
+  readonly signal: Int32Array;
+  readonly requests: MessagePort;
   readonly stores: Map<number, WriterHandlers>;
   busy: number;
 }
@@ -37,9 +40,13 @@ function writerScript(): string {
 }
 
 function start(): Thread {
-  const worker = new Worker(writerScript());
+  const signal = newSignal();
+  const { port1: requests, port2: writerEnd } = new MessageChannel();
+  const channel: WriterChannel = { signal, requests: writerEnd };
+  const worker = new Worker(writerScript(), { workerData: channel, transferList: [writerEnd] });
   worker.unref();
-  const started: Thread = { worker, stores: new Map(), busy: 0 };
+  requests.unref();
+  const started: Thread = { worker, signal, requests, stores: new Map(), busy: 0 };
   const stop = (problem: string) => {
     if (thread === started) thread = undefined;
     for (const handlers of started.stores.values()) handlers.stopped(problem);
@@ -55,6 +62,8 @@ function start(): Thread {
 export class WriterLink {
   readonly store = ++lastStore;
   private readonly thread: Thread;
+  /** The writer was woken ahead of a batch not sent yet. */
+  private expecting = false;
 
   constructor(file: string, handlers: WriterHandlers) {
     thread ??= start();
@@ -64,7 +73,23 @@ export class WriterLink {
   }
 
   send(request: WriterRequest): void {
-    this.thread.worker.postMessage(request);
+    this.thread.requests.postMessage(request);
+    wake(this.thread.signal);
+    this.expecting = false;
+  }
+
+  /** A batch is about to be sent: an idle writer is woken now, while the loop checks it. */
+  expect(): void {
+    if (this.expecting || this.thread.busy > 0) return;
+    this.expecting = true;
+    wake(this.thread.signal);
+  }
+
+  /** The batch is formed: when it was not sent after all, a writer woken for it sleeps again. */
+  formed(): void {
+    if (!this.expecting) return;
+    this.expecting = false;
+    wake(this.thread.signal);
   }
 
   /** Whether this store has work at the writer: the process stays open while any store has. */

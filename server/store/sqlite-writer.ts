@@ -3,11 +3,13 @@
  * writes is stored in one transaction and synced to disk here, so the
  * server's event loop goes on receiving and answering while the disk works.
  * A batch is answered only once its commit is synced. One thread serves every
- * store of the process, each on a connection of its own.
+ * store of the process, each on a connection of its own. Requests come
+ * through writer-signal.ts; answers go back as messages to the event loop.
  */
-import { parentPort } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
 import { decodeBatch } from "./writer-batch.js";
 import { WriterConnection } from "./writer-connection.js";
+import { requestTaker, type WriterChannel } from "./writer-signal.js";
 
 /** What a store asks of the writer; `store` names the store within the process. */
 export type WriterRequest = { readonly store: number } & (
@@ -32,7 +34,7 @@ function reply(message: WriterReply): void {
   port?.postMessage(message);
 }
 
-port.on("message", (request: WriterRequest) => {
+function handle(request: WriterRequest): void {
   const { store } = request;
   if ("open" in request) {
     try {
@@ -57,4 +59,7 @@ port.on("message", (request: WriterRequest) => {
       : { store, batch: batch.number, failed },
   );
   if (typeof connection !== "string") connection.answered();
-});
+}
+
+const next = requestTaker<WriterRequest>(workerData as WriterChannel);
+for (;;) handle(next());

@@ -199,7 +199,11 @@ export class SqliteStore implements TreeStore {
   private schedule(): void {
     if (this.scheduled || this.storing.length >= MAX_STORING) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    if (this.queue.length > 0) this.writer.expect();
+    setImmediate(() => {
+      this.flush();
+      this.writer.formed();
+    });
   }
 
   /**
