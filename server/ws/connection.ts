@@ -2,7 +2,7 @@
  * One client connection: authentication, the per-connection guards, the inbox and its
  * fair turns; its reads and writes go to their handlers, what it sends to its outbox.
  */
-import type { RawData, WebSocket } from "ws";
+import type { RawData } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { type ClientFrame, CloseCode } from "../../src/remote/protocol.js";
 import type { Refusal } from "../access/rules.js";
@@ -18,7 +18,7 @@ import { messageBytes, parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
 import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
 import { SignIn, type SignInOutlet } from "./sign-in.js";
-import { hearSocket, type SocketListener } from "./socket-events.js";
+import type { ConnectionSocket, SocketListener } from "./socket-events.js";
 import type { Turn, Turns } from "./turns.js";
 import { type WriteOutlet, Writes } from "./writes.js";
 
@@ -67,7 +67,8 @@ export class Connection<S extends Corkable = Corkable>
   private readonly writes: Writes;
   /** Until the connection is signed in. */
   private signIn: SignIn | undefined;
-  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  /** Made anew once emptied: an idle connection keeps no room for the frames it once had. */
+  private inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
   private list: readonly unknown[] = [];
@@ -91,7 +92,7 @@ export class Connection<S extends Corkable = Corkable>
 
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
-    readonly ws: WebSocket,
+    readonly ws: ConnectionSocket,
     private readonly socket: S,
     private readonly ctx: ConnectionContext<S>,
   ) {
@@ -101,7 +102,7 @@ export class Connection<S extends Corkable = Corkable>
     this.signIn = new SignIn(ctx, this);
     this.reads = new Reads(ctx, this);
     this.writes = new Writes(ctx, this);
-    hearSocket(ws, this);
+    ws.listener = this;
   }
 
   closed(): boolean {
@@ -220,6 +221,7 @@ export class Connection<S extends Corkable = Corkable>
   private processNext(): boolean {
     const next = this.inbox.shift();
     if (!next) return false;
+    if (this.inbox.length === 0) this.inbox = [];
     this.inboxBytes -= next.size;
     if (this.ws.isPaused && this.inboxBytes < MAX_WAITING_BYTES / 2) this.ws.resume();
     this.process(next.data, next.isBinary, next.size);
