@@ -32,7 +32,7 @@ export const OPEN_FILES = 65_536;
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 /** The server runs with the young generation scripts/start gives it, unless told otherwise. */
-export const SERVER_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=32"];
+export const SERVER_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=16"];
 
 /** kavora as scripts/start runs it: the bundle scripts/build-server makes, built when stale. */
 function kavoraBundle(): string[] {
