@@ -91,6 +91,8 @@ const IDLE_CLIENT_PROCESSES = 4;
 /** Idle connections the memory section holds, and how many times it measures each server. */
 const IDLE_CONNECTIONS = 5000;
 const MEMORY_ROUNDS = 3;
+/** The young generation's bounds weighed beside the one scripts/start gives: MB a semi-space, none for V8's default. */
+const SEMI_SPACES = (process.env.SEMI_SPACES ?? "8,16,32,default").split(",");
 /** What a server settles for before and after the idle connections come, ms. */
 const SETTLE_MS = 2000;
 
@@ -545,18 +547,19 @@ await main();
 
 /**
  * The server's young generation weighed: merges a second and memory per idle connection, with
- * the semi-space scripts/start gives and with V8's default, taken in turn round by round.
+ * the semi-space scripts/start gives and with others, taken in turn round by round.
  */
 async function youngSection(): Promise<void> {
   const rows: string[][] = [];
+  const bounds = SEMI_SPACES.map((mb) => (mb === "default" ? [] : [`--max-semi-space-size=${mb}`]));
   for (let round = 1; round <= MEMORY_ROUNDS; round++) {
     const relay = await relayIdleGrowth();
-    for (const flags of [SERVER_NODE_FLAGS, []]) {
+    for (const flags of bounds) {
       const merges = await mergesPerSecond(50, 64, flags);
       const growth = await kavoraIdleGrowth(flags);
       rows.push([
         String(round),
-        flags.length === 0 ? "V8 default" : flags.join(" "),
+        `${flags.length === 0 ? "V8 default" : flags.join(" ")}${flags.join(" ") === SERVER_NODE_FLAGS.join(" ") ? " (start)" : ""}`,
         merges.perSecond.toFixed(0),
         merges.cpuMicroseconds.toFixed(1),
         kib(growth.resident),
@@ -569,7 +572,7 @@ async function youngSection(): Promise<void> {
   }
   print(
     table(
-      `(f) the young generation: merges a second (50 clients, 64 in flight each, ${THROUGHPUT_SECONDS} s) and growth per idle connection (KiB, ${IDLE_CONNECTIONS} connected, as in (e)), with and without the semi-space flag, beside the relay's RSS per bare socket in the same round`,
+      `(f) the young generation: merges a second (50 clients, 64 in flight each, ${THROUGHPUT_SECONDS} s) and growth per idle connection (KiB, ${IDLE_CONNECTIONS} connected, as in (e)), with the semi-space bound scripts/start gives (start) and others, beside the relay's RSS per bare socket in the same round`,
       [
         "round",
         "node flags",

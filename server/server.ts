@@ -43,6 +43,7 @@ import { pausedWhileStoreDown } from "./store-pause.js";
 import { readTlsPair } from "./tls-files.js";
 import { Connection, type ConnectionContext } from "./ws/connection.js";
 import { PingRounds } from "./ws/ping-rounds.js";
+import { ConnectionSocket } from "./ws/socket-events.js";
 import { Turns } from "./ws/turns.js";
 
 /** New development accounts a server makes in a minute, against a script that makes thousands. */
@@ -246,6 +247,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     perMessageDeflate: false,
     // The connections are tracked below: ws's own set would add a closure to each socket.
     clientTracking: false,
+    WebSocket: ConnectionSocket,
   });
   const turns = new Turns();
   const pings = new PingRounds(settings.limits.pingIntervalMs);

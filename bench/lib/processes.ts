@@ -32,7 +32,10 @@ export const OPEN_FILES = 65_536;
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 /** The server runs with the young generation scripts/start gives it, unless told otherwise. */
-export const SERVER_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=32"];
+export const SERVER_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=16"];
+
+/** What scripts/start sets in the server's environment; every server here, the relays too, runs with it. */
+const SERVER_ENV: NodeJS.ProcessEnv = { MALLOC_ARENA_MAX: "1" };
 
 /** kavora as scripts/start runs it: the bundle scripts/build-server makes, built when stale. */
 function kavoraBundle(): string[] {
@@ -58,7 +61,7 @@ async function start(
     ["-c", command, process.execPath, ...nodeFlags, ...profile, ...args],
     {
       cwd: ROOT,
-      env: { ...process.env, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
+      env: { ...process.env, ...SERVER_ENV, KAVORA_HOST: "127.0.0.1", KAVORA_PORT: "0", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     },
   );

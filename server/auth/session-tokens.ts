@@ -23,7 +23,7 @@ export interface TokenClaims {
   readonly issuedAt: number;
 }
 
-function loadOrCreateKey(dataDir: string): Uint8Array {
+function loadOrCreateKey(dataDir: string): Uint8Array<ArrayBuffer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, KEY_FILE);
   try {
@@ -39,7 +39,13 @@ function loadOrCreateKey(dataDir: string): Uint8Array {
 }
 
 export class SessionTokens {
-  private constructor(private readonly key: Uint8Array) {}
+  /**
+   * The key as WebCrypto holds it for checking, imported once: imported for each token, as jose
+   * does with raw bytes, every sign-in would leave a key of its own to be collected.
+   */
+  private verifyKey: Promise<CryptoKey> | undefined;
+
+  private constructor(private readonly key: Uint8Array<ArrayBuffer>) {}
 
   static open(dataDir: string): SessionTokens {
     return new SessionTokens(loadOrCreateKey(dataDir));
@@ -66,7 +72,14 @@ export class SessionTokens {
   /** What a valid token says, or null. */
   async verify(token: string): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      this.verifyKey ??= crypto.subtle.importKey(
+        "raw",
+        this.key,
+        { name: "HMAC", hash: "SHA-256" },
+        false,
+        ["verify"],
+      );
+      const { payload } = await jwtVerify(token, await this.verifyKey, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ["HS256"],

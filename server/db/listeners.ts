@@ -8,6 +8,7 @@
 
 import type { Query } from "./query.js";
 import { QueryIndex, QueryView } from "./query-index.js";
+import { SmallMap } from "./small-collections.js";
 import { type Listener, Subscription } from "./subscription.js";
 import { getNode, isBranch, type Node, nodeEqual, nodeJson } from "./tree.js";
 
@@ -25,17 +26,26 @@ class PathSubscription extends Subscription {
   }
 }
 
-/** What a node without children or queries reads: one empty map for all of them. */
+/** What a node without queries reads: one empty map for all of them. */
 const NONE: ReadonlyMap<string, never> = new Map<string, never>();
 
-/** A node of the trie; its maps are made on its first child and its first query, most have neither. */
+/**
+ * A node of the trie; its children are made on the first (most nodes have one at most) and its
+ * map of queries on the first query, which most never have.
+ */
 class PathNode {
   value: PathSubscription | undefined;
-  private childMap: Map<string, PathNode> | undefined;
+  private childMap: SmallMap<string, PathNode> | undefined;
   private queryMap: Map<string, QueryIndex> | undefined;
 
-  get children(): ReadonlyMap<string, PathNode> {
-    return this.childMap ?? NONE;
+  /** The child at `key`, if any. */
+  childAt(key: string): PathNode | undefined {
+    return this.childMap?.get(key);
+  }
+
+  /** Every child with its key. */
+  children(): [string, PathNode][] {
+    return this.childMap?.entries() ?? [];
   }
 
   get queries(): ReadonlyMap<string, QueryIndex> {
@@ -43,12 +53,12 @@ class PathNode {
   }
 
   isEmpty(): boolean {
-    return this.children.size === 0 && this.value === undefined && this.queries.size === 0;
+    return (this.childMap?.size ?? 0) === 0 && this.value === undefined && this.queries.size === 0;
   }
 
   /** The child at `key`, made when missing. */
   child(key: string): PathNode {
-    this.childMap ??= new Map();
+    this.childMap ??= new SmallMap();
     let next = this.childMap.get(key);
     if (!next) {
       next = new PathNode();
@@ -132,7 +142,7 @@ export class ListenerIndex {
     if (subscription.listeners.size > 0) return;
     const chain: PathNode[] = [this.top];
     for (const key of listener.path) {
-      const next = chain[chain.length - 1]?.children.get(key);
+      const next = chain[chain.length - 1]?.childAt(key);
       if (!next) return;
       chain.push(next);
     }
@@ -160,7 +170,7 @@ export class ListenerIndex {
       if (node.value) this.dirtyValues.add(node.value);
       const child: Node | undefined = isBranch(current) ? current.get(key) : undefined;
       for (const index of node.queries.values()) index.update(key, child, this.dirtyViews);
-      const next = node.children.get(key);
+      const next = node.childAt(key);
       if (!next) return;
       node = next;
       current = child;
@@ -171,7 +181,7 @@ export class ListenerIndex {
   private below(node: PathNode, old: Node | undefined, now: Node | undefined): void {
     if (node.value) this.dirtyValues.add(node.value);
     for (const index of node.queries.values()) index.rebuild(now, this.dirtyViews);
-    for (const [key, child] of node.children) {
+    for (const [key, child] of node.children()) {
       const o = isBranch(old) ? old.get(key) : undefined;
       const n = isBranch(now) ? now.get(key) : undefined;
       if (!nodeEqual(o, n)) this.below(child, o, n);

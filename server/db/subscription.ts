@@ -4,6 +4,7 @@
  * listener as the same bytes.
  */
 import type { Query } from "./query.js";
+import { SmallSet } from "./small-collections.js";
 
 /** One delivery of a subscription, the same frame for every listener. */
 export interface SharedFrame {
@@ -34,7 +35,7 @@ export const FAN_OUT_PER_TURN = 200;
 
 export class Subscription {
   readonly id = ++lastId;
-  readonly listeners = new Set<Listener>();
+  readonly listeners = new SmallSet<Listener>();
   /** The body last delivered. */
   body = "";
   private sending: SharedFrame | undefined;
@@ -44,7 +45,7 @@ export class Subscription {
     const text = `{"t":"ev","q":${this.id}${body === "" ? "" : `,${body}`}}`;
     const frame: SharedFrame = { q: this.id, bytes: Buffer.from(text) };
     this.sending = frame;
-    this.fanOut(frame, [...this.listeners], 0);
+    this.fanOut(frame, this.listeners.values(), 0);
   }
 
   private fanOut(frame: SharedFrame, listeners: readonly Listener[], from: number): void {

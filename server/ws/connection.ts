@@ -2,7 +2,7 @@
  * One client connection: authentication, the per-connection guards, the inbox and its
  * fair turns; its reads and writes go to their handlers, what it sends to its outbox.
  */
-import type { RawData, WebSocket } from "ws";
+import type { RawData } from "ws";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { type ClientFrame, CloseCode } from "../../src/remote/protocol.js";
 import type { Refusal } from "../access/rules.js";
@@ -18,7 +18,7 @@ import { messageBytes, parseMessage, readParsedFrame } from "./frames.js";
 import { type Corkable, Outbox, type OutboxEvents } from "./outbox.js";
 import { type ReadFrame, type ReadOutlet, Reads } from "./reads.js";
 import { SignIn, type SignInOutlet } from "./sign-in.js";
-import { hearSocket, type SocketListener } from "./socket-events.js";
+import type { ConnectionSocket, SocketListener } from "./socket-events.js";
 import type { Turn, Turns } from "./turns.js";
 import { type WriteOutlet, Writes } from "./writes.js";
 
@@ -46,6 +46,8 @@ const MAX_WAITING_BYTES = 1024 * 1024;
 /** Longest one connection's turn runs before the next connection's. */
 const TURN_MS = 1;
 const TERMINATE_GRACE_MS = 1_000;
+/** What an idle connection's list is: one empty array for all. */
+const NO_LIST: readonly unknown[] = [];
 
 /**
  * The connection is the outlet of its own reads, writes and outbox: their answers reach it
@@ -67,10 +69,11 @@ export class Connection<S extends Corkable = Corkable>
   private readonly writes: Writes;
   /** Until the connection is signed in. */
   private signIn: SignIn | undefined;
-  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  /** Made on a frame's coming and dropped once emptied: an idle connection keeps no room for frames. */
+  private inbox: { data: RawData; isBinary: boolean; size: number }[] | undefined;
   private inboxBytes = 0;
   /** The frames of the list being handled, and the next one's place. */
-  private list: readonly unknown[] = [];
+  private list = NO_LIST;
   private listAt = 0;
   /** The list came in a message over the value size: each of its frames is weighed alone. */
   private listOversized = false;
@@ -91,7 +94,7 @@ export class Connection<S extends Corkable = Corkable>
 
   /** `socket` is the stream under `ws`, corked while a turn sends to it. */
   constructor(
-    readonly ws: WebSocket,
+    readonly ws: ConnectionSocket,
     private readonly socket: S,
     private readonly ctx: ConnectionContext<S>,
   ) {
@@ -101,7 +104,7 @@ export class Connection<S extends Corkable = Corkable>
     this.signIn = new SignIn(ctx, this);
     this.reads = new Reads(ctx, this);
     this.writes = new Writes(ctx, this);
-    hearSocket(ws, this);
+    ws.listener = this;
   }
 
   closed(): boolean {
@@ -154,7 +157,7 @@ export class Connection<S extends Corkable = Corkable>
     if (this.disposed) return;
     this.disposed = true;
     clearTimeout(this.wakeTimer);
-    this.inbox.length = 0;
+    this.inbox = undefined;
     if (this.uid !== undefined) this.ctx.shares.closeConnection(this.uid, this.reads.listenerCount);
     this.closing = true;
     this.signIn?.stop();
@@ -178,6 +181,7 @@ export class Connection<S extends Corkable = Corkable>
       return;
     }
     if (this.signIn !== undefined && !this.signIn.read(size)) return;
+    this.inbox ??= [];
     this.inbox.push({ data, isBinary, size });
     this.inboxBytes += size;
     // Frames wait their turn here; past a megabyte of them, the socket stops reading for a while.
@@ -188,7 +192,7 @@ export class Connection<S extends Corkable = Corkable>
   /** Puts this connection in line for a turn, after its player's work budget is out of debt. */
   private queue(): void {
     if (this.inLine || this.closing) return;
-    if (this.inbox.length === 0 && this.listAt >= this.list.length) return;
+    if (this.inbox === undefined && this.listAt >= this.list.length) return;
     this.inLine = true;
     const wait = this.uid === undefined ? 0 : this.ctx.shares.work(this.uid).waitMs();
     if (wait === 0) this.ctx.turns.add(this);
@@ -218,8 +222,9 @@ export class Connection<S extends Corkable = Corkable>
 
   /** Handles the next waiting message; false when none is waiting. */
   private processNext(): boolean {
-    const next = this.inbox.shift();
+    const next = this.inbox?.shift();
     if (!next) return false;
+    if (this.inbox?.length === 0) this.inbox = undefined;
     this.inboxBytes -= next.size;
     if (this.ws.isPaused && this.inboxBytes < MAX_WAITING_BYTES / 2) this.ws.resume();
     this.process(next.data, next.isBinary, next.size);
@@ -270,7 +275,7 @@ export class Connection<S extends Corkable = Corkable>
   /** Handles the next frame of the list being read. */
   private listed(): void {
     const data = this.list[this.listAt++];
-    if (this.listAt === this.list.length) this.list = [];
+    if (this.listAt === this.list.length) this.list = NO_LIST;
     if (this.listOversized) {
       const size = Buffer.byteLength(JSON.stringify(data));
       if (size > this.ctx.limits.maxValueBytes) {

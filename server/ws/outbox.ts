@@ -33,8 +33,8 @@ export class Outbox implements TurnEnd {
   /** Bytes sent while counting. */
   counted = 0;
   private counting = false;
-  /** What this turn sends, in order: it leaves at the end of the turn. */
-  private frames: (string | Buffer)[] = [];
+  /** What this turn sends, in order, made on its first frame: it leaves at the end of the turn. */
+  private frames: (string | Buffer)[] | undefined;
   private bytes = 0;
   /** Deliveries held back from a slow reader, the latest per listener or subscription; made on the first. */
   private held: Map<string, string | Buffer> | undefined;
@@ -104,7 +104,10 @@ export class Outbox implements TurnEnd {
     if (this.events.closed() || this.ws.readyState !== this.ws.OPEN) return;
     if (this.counting) this.counted += data.length;
     else this.events.charge(data.length / 1024);
-    if (this.frames.length === 0) atTurnEnd(this);
+    if (this.frames === undefined) {
+      atTurnEnd(this);
+      this.frames = [];
+    }
     this.frames.push(data);
     this.bytes += data.length;
     // A client that stops reading would otherwise grow this buffer without bound.
@@ -117,9 +120,9 @@ export class Outbox implements TurnEnd {
   /** Sends what the turn gathered: one list to a client that reads lists, else frame by frame in one system call. */
   endTurn(): void {
     const frames = this.frames;
-    this.frames = [];
+    this.frames = undefined;
     this.bytes = 0;
-    if (frames.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
+    if (frames === undefined || this.ws.readyState !== this.ws.OPEN) return;
     if (!this.lists || frames.length === 1) {
       this.socket.cork();
       for (const frame of frames) this.ws.send(frame, { binary: false });

@@ -8,6 +8,7 @@ import type { ClientFrame, WireQuery } from "../../src/remote/protocol.js";
 import { checkRead, type Refusal } from "../access/rules.js";
 import type { TreeEngine } from "../db/engine.js";
 import type { Query } from "../db/query.js";
+import { SmallMap } from "../db/small-collections.js";
 import type { Listener, SharedFrame } from "../db/subscription.js";
 import type { PlayerShares } from "../limits/player-shares.js";
 import type { ServerMetrics } from "../metrics.js";
@@ -58,7 +59,8 @@ class ConnectionListener implements Listener {
 }
 
 export class Reads {
-  private readonly listeners = new Map<number, ConnectionListener>();
+  /** Most connections hold one listener or none: no Map until a second. */
+  private readonly listeners = new SmallMap<number, ConnectionListener>();
   /**
    * The frame last sent per subscription: listeners of one subscription on this connection share
    * it. Made on the first shared delivery; most connections never get one.
@@ -203,7 +205,10 @@ export class Reads {
     const ids =
       key[0] === "s"
         ? [Number(key.slice(1))]
-        : [...this.listeners.values()].filter((l) => `q${l.q}` === key).map((l) => l.s);
+        : this.listeners
+            .values()
+            .filter((l) => `q${l.q}` === key)
+            .map((l) => l.s);
     for (const s of ids) {
       const listener = this.listeners.get(s);
       if (!listener) continue;

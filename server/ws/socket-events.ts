@@ -1,8 +1,8 @@
 /**
- * What a connection hears from its socket, through one set of handlers that every socket
- * shares: a connection holds no closures of its own for them.
+ * The WebSocket a connection runs on: it tells its connection what it hears itself, so that a
+ * socket holds no listeners and no table of events for them.
  */
-import type { RawData, WebSocket } from "ws";
+import { type RawData, WebSocket } from "ws";
 
 export interface SocketListener {
   receive(data: RawData, isBinary: boolean): void;
@@ -12,25 +12,29 @@ export interface SocketListener {
   dispose(): void;
 }
 
-const listenerOf = new WeakMap<WebSocket, SocketListener>();
+export class ConnectionSocket extends WebSocket {
+  /** Hears what the socket hears, before any listener of its own. */
+  listener: SocketListener | undefined;
 
-function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
-  listenerOf.get(this)?.receive(data, isBinary);
-}
-
-function onPong(this: WebSocket): void {
-  listenerOf.get(this)?.ponged();
-}
-
-function onEnd(this: WebSocket): void {
-  listenerOf.get(this)?.dispose();
-}
-
-/** Tells `listener` what `ws` hears from now on. */
-export function hearSocket(ws: WebSocket, listener: SocketListener): void {
-  listenerOf.set(ws, listener);
-  ws.on("message", onMessage);
-  ws.on("pong", onPong);
-  ws.on("close", onEnd);
-  ws.on("error", onEnd);
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const listener = this.listener;
+    if (listener === undefined) return super.emit(event, ...args);
+    switch (event) {
+      case "message":
+        listener.receive(args[0] as RawData, args[1] as boolean);
+        break;
+      case "pong":
+        listener.ponged();
+        break;
+      case "close":
+        listener.dispose();
+        break;
+      case "error":
+        listener.dispose();
+        // The connection has heard it: an error no one else listens for is not thrown.
+        if (this.listenerCount("error") === 0) return true;
+        break;
+    }
+    return super.emit(event, ...args);
+  }
 }

@@ -222,6 +222,16 @@ describe("connection guards", () => {
     expect((await other.get("public/users/other/status")).value).toEqual({ lastUpdate: 2 });
   });
 
+  test("a frame past the frame bound closes its connection with 1009; the server goes on", async () => {
+    const { t, raw } = await signedIn({ limits: { maxFrameBytes: 4096 } });
+    const other = await t.connect("other");
+    raw.send("x".repeat(8192));
+    expect((await raw.waitClosed()).code).toBe(CloseCode.MessageTooBig);
+    await other.set("public/users/other/status", { lastUpdate: 3 });
+    expect((await other.get("public/users/other/status")).value).toEqual({ lastUpdate: 3 });
+    await waitFor(() => t.server.connectionCount() === 1, "the closed connection to be let go");
+  });
+
   test("a connection that does not sign in before the deadline is closed", async () => {
     const t = await startTestServer({ limits: { authTimeoutMs: 100 } });
     const raw = await RawClient.open(t.server.databaseUrl);
