@@ -137,13 +137,13 @@ export class Committer {
         locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
       decision = await this.record(client, batch, locked);
-      await client.query("COMMIT");
       // The entries others committed since the read under the locks come before this batch's:
-      // read now, with no lock held.
+      // read in the COMMIT's round trip, once no lock is held.
       const first = decision.entries[0];
-      if (first && first.seq - 1 > follower.position) {
-        await follower.catchUp(client, { upTo: first.seq - 1 });
-      }
+      await follower.catchUp(client, {
+        prefix: "COMMIT;",
+        upTo: first ? first.seq - 1 : follower.position,
+      });
       client.release();
     } catch (error) {
       // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
