@@ -249,8 +249,8 @@ export class Committer {
       seq: string;
       key: string | null;
     }>({
-      // Unnamed, so planned for each batch's origins: a plan kept from when the tables were
-      // small scans every write id (14 ms at 200,000 where the index takes 0.3).
+      // Named, so each connection plans it once: this runs with every batch.
+      name: "known-writes",
       text: `SELECT w.uid, w.client, w.wid, coalesce(l.base, 0) + w.seq AS seq, w.key
          FROM unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
          JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid
