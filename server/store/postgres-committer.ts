@@ -251,10 +251,7 @@ export class Committer {
     }>({
       // Named, so each connection plans it once: this runs with every batch.
       name: "known-writes",
-      text: `SELECT w.uid, w.client, w.wid, coalesce(l.base, 0) + w.seq AS seq, w.key
-         FROM unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
-         JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid
-         LEFT JOIN landings l ON l.txn = w.txn`,
+      text: "SELECT uid, client, wid, seq, key FROM known_writes($1::text[], $2::text[], $3::bigint[])",
       values: [
         origins.map((o) => o.uid),
         origins.map((o) => o.client),
