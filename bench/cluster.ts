@@ -10,7 +10,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import type { WebSocketDatabase } from "../src/remote/websocket-database.js";
@@ -19,7 +19,8 @@ import { connectClients } from "./lib/clients.js";
 import { crowdSection } from "./lib/crowd-section.js";
 import { deliveryLatency } from "./lib/delivery.js";
 import { lobbyResults } from "./lib/lobby-results.js";
-import { mergeRate } from "./lib/merge-rate.js";
+import { type MergeSpan, mergeRate } from "./lib/merge-rate.js";
+import { sampleWaits, type WaitSampler, type Waits, waitsText } from "./lib/postgres-waits.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
 import { go, lines, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
@@ -92,7 +93,46 @@ function portOf(nodes: readonly ServerProcess[], i: number): number {
   return (nodes[i % nodes.length] as ServerProcess).port;
 }
 
-async function mergesPerSecond(setup: Setup): Promise<number> {
+interface MergeFigures {
+  readonly perSecond: number;
+  /** Percent of a core, each node's and PostgreSQL's, while the merges were counted. */
+  readonly nodeCpu: readonly number[];
+  readonly postgresCpu: number | undefined;
+  readonly waits: Waits | undefined;
+}
+
+/** The nodes' CPU, PostgreSQL's and its backends' states while the merges are counted. */
+function mergeSpan(nodes: readonly ServerProcess[], postgres: boolean) {
+  let start = 0;
+  let nodeStart: number[] = [];
+  let postgresStart: number | undefined;
+  let sampler: WaitSampler | undefined;
+  let figures: Omit<MergeFigures, "perSecond"> | undefined;
+  const percentSince = (seconds: number, from: number) =>
+    ((seconds - from) / ((performance.now() - start) / 1000)) * 100;
+  const span: MergeSpan = {
+    async begin() {
+      if (postgres) sampler = await sampleWaits(postgresUrl);
+      nodeStart = nodes.map((node) => node.cpuSeconds());
+      postgresStart = postgres ? postgresCpuSeconds() : undefined;
+      start = performance.now();
+    },
+    async end() {
+      const nodeCpu = nodes.map((node, i) =>
+        percentSince(node.cpuSeconds(), nodeStart[i] as number),
+      );
+      const postgresEnd = postgresCpuSeconds();
+      const postgresCpu =
+        postgresStart === undefined || postgresEnd === undefined
+          ? undefined
+          : percentSince(postgresEnd, postgresStart);
+      figures = { nodeCpu, postgresCpu, waits: await sampler?.stop() };
+    },
+  };
+  return { span, figures: () => figures as Omit<MergeFigures, "perSecond"> };
+}
+
+async function merges(setup: Setup): Promise<MergeFigures> {
   return withNodes(setup, async (nodes, dataDir) => {
     const shares = startShares(
       "bench/lib/merge-writers.ts",
@@ -101,7 +141,9 @@ async function mergesPerSecond(setup: Setup): Promise<number> {
       (i) => [String(portOf(nodes, i)), dataDir],
       [String(MERGE_WINDOW), String(MERGE_SECONDS)],
     );
-    return mergeRate(shares);
+    const measured = mergeSpan(nodes, setup.store === "postgres");
+    const perSecond = await mergeRate(shares, measured.span);
+    return { perSecond, ...measured.figures() };
   });
 }
 
@@ -218,16 +260,32 @@ function print(text: string): void {
 }
 
 async function mergesSection(): Promise<void> {
-  const rows: string[][] = [];
-  for (const setup of [SQLITE_ONE, POSTGRES_ONE, POSTGRES_THREE]) {
-    rows.push([setup.name, (await mergesPerSecond(setup)).toFixed(0)]);
-  }
-  const base = Number(rows[0]?.[1]);
-  for (const row of rows) row.push((Number(row[1]) / base).toFixed(2));
+  const setups = [SQLITE_ONE, POSTGRES_ONE, POSTGRES_THREE];
+  const figures: MergeFigures[] = [];
+  for (const setup of setups) figures.push(await merges(setup));
+  const [sqlite, one, three] = figures.map((f) => f.perSecond) as [number, number, number];
+  const rows = setups.map((setup, i) => {
+    const f = figures[i] as MergeFigures;
+    return [
+      setup.name,
+      f.perSecond.toFixed(0),
+      (f.perSecond / sqlite).toFixed(2),
+      f.nodeCpu.map((c) => c.toFixed(0)).join(" "),
+      f.postgresCpu === undefined ? "-" : f.postgresCpu.toFixed(0),
+      f.waits === undefined ? "-" : waitsText(f.waits),
+    ];
+  });
   print(
     table(
-      `(a) merges acknowledged per second: ${MERGE_WRITERS} writers in ${MERGE_PROCESSES} processes, spread over the nodes, ${MERGE_WINDOW} in flight each, ${MERGE_SECONDS} s`,
-      ["", "merges/s", "x SQLite"],
+      `(a) merges acknowledged per second: ${MERGE_WRITERS} writers in ${MERGE_PROCESSES} processes, spread over the nodes, ${MERGE_WINDOW} in flight each, ${MERGE_SECONDS} s; 3 PostgreSQL nodes / 1: ${(three / one).toFixed(2)}x; load average ${loadavg()[0]?.toFixed(1)}`,
+      [
+        "",
+        "merges/s",
+        "x SQLite",
+        "CPU % per node",
+        "PostgreSQL CPU %",
+        "the nodes' PostgreSQL backends, mean number in each state",
+      ],
       rows,
     ),
   );

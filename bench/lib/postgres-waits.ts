@@ -1,6 +1,7 @@
 /**
- * What PostgreSQL's backends are doing, sampled while a load runs: running, waiting for the
- * commit lock, for the disk, or idle in a transaction while the node works under it.
+ * What PostgreSQL's backends are doing, sampled while a load runs: running, waiting for one of
+ * the commit's locks (which, and in which mode), for the disk, or idle in a transaction while the
+ * node works under it.
  */
 import pg from "pg";
 import { sleep } from "./stats.js";
@@ -12,15 +13,35 @@ const APPLICATION = "kavora-bench-waits";
 /** Mean number of the nodes' backends in each state over the samples, by state. */
 export type Waits = ReadonlyMap<string, number>;
 
+/**
+ * Which of the store's advisory locks a backend waits for, and in which mode: a part's (two
+ * keys), the tree's or the one that orders positions (one key each, named by any schema's).
+ */
+const ADVISORY = `
+  SELECT CASE
+    WHEN l.objsubid = 2 THEN 'part'
+    WHEN EXISTS (SELECT 1 FROM pg_namespace s
+      WHERE l.objid = (hashtext('kavora-commit:' || s.nspname)::bigint & 4294967295)::oid)
+      THEN 'position'
+    WHEN EXISTS (SELECT 1 FROM pg_namespace s
+      WHERE l.objid = (hashtext('kavora-tree:' || s.nspname)::bigint & 4294967295)::oid)
+      THEN 'tree'
+    ELSE 'other' END
+    || CASE WHEN l.mode = 'ShareLock' THEN ' shared' ELSE ' exclusive' END
+  FROM pg_locks l
+  WHERE l.pid = a.pid AND NOT l.granted AND l.locktype = 'advisory'
+  LIMIT 1`;
+
 /** A backend's state, as one word: its wait, else what it is doing. */
 const STATE = `
   SELECT CASE
+    WHEN wait_event = 'advisory' THEN 'lock wait (' || coalesce((${ADVISORY}), 'advisory') || ')'
     WHEN wait_event_type = 'Lock' THEN 'lock wait (' || wait_event || ')'
     WHEN wait_event_type IS NOT NULL AND wait_event_type <> 'Client' THEN lower(wait_event_type) || ' ' || wait_event
     WHEN state = 'idle in transaction' THEN 'in transaction, waiting for the node'
     WHEN state = 'active' THEN 'running "' || left(regexp_replace(query, '\\s+', ' ', 'g'), 48) || '"'
     ELSE state END AS what
-  FROM pg_stat_activity
+  FROM pg_stat_activity a
   WHERE datname = current_database() AND backend_type = 'client backend'
     AND application_name <> '${APPLICATION}'`;
 

@@ -137,13 +137,13 @@ export class Committer {
         locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
       decision = await this.record(client, batch, locked);
-      await client.query("COMMIT");
       // The entries others committed since the read under the locks come before this batch's:
-      // read now, with no lock held.
+      // read in the COMMIT's round trip, once no lock is held.
       const first = decision.entries[0];
-      if (first && first.seq - 1 > follower.position) {
-        await follower.catchUp(client, { upTo: first.seq - 1 });
-      }
+      await follower.catchUp(client, {
+        prefix: "COMMIT;",
+        upTo: first ? first.seq - 1 : follower.position,
+      });
       client.release();
     } catch (error) {
       // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
@@ -251,10 +251,7 @@ export class Committer {
     }>({
       // Named, so each connection plans it once: this runs with every batch.
       name: "known-writes",
-      text: `SELECT w.uid, w.client, w.wid, coalesce(l.base, 0) + w.seq AS seq, w.key
-         FROM unnest($1::text[], $2::text[], $3::bigint[]) AS o(uid, client, wid)
-         JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid
-         LEFT JOIN landings l ON l.txn = w.txn`,
+      text: "SELECT uid, client, wid, seq, key FROM known_writes($1::text[], $2::text[], $3::bigint[])",
       values: [
         origins.map((o) => o.uid),
         origins.map((o) => o.client),

@@ -136,7 +136,7 @@ export class LogFollower {
   /** Hands the followers the entries of `rows`, which follow on from this node's position. */
   private take(rows: readonly LogRow[], options: CatchUpOptions = {}): void {
     for (const row of rows) {
-      this.lagMs = Math.max(0, this.now() - row.at.getTime());
+      this.lagMs = Math.max(0, this.now() - row.at);
       const entry = { seq: Number(row.seq), changes: decodeChanges(row.changes) };
       this.deliver(entry);
       options.read?.(entry);

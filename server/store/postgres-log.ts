@@ -11,7 +11,8 @@ const UNLIMITED = { maxKeyLength: Number.POSITIVE_INFINITY, maxDepth: Number.POS
 export interface LogRow {
   seq: string;
   changes: string;
-  at: Date;
+  /** When it was committed, ms since the epoch. */
+  at: number;
   /** The write id of the write, with the key it was given: `[uid, client, wid, key]`. */
   origin: string | null;
 }
@@ -50,6 +51,9 @@ export interface LogRange {
   readonly upTo?: number;
 }
 
+/** A log row's columns; the time as a number, which costs less to read than a date. */
+const LOG_COLUMNS = "seq, changes, (extract(epoch FROM at) * 1000)::float8 AS at, origin";
+
 /**
  * The entries of `range`, in one round trip; with `prefix` (statements of this node's own,
  * such as opening the transaction and taking locks), those statements run first in the same
@@ -60,7 +64,7 @@ export async function logPage(q: Queryable, range: LogRange, prefix?: string): P
   if (prefix === undefined) {
     const { rows } = await q.query<LogRow>({
       name: "log-page",
-      text: "SELECT seq, changes, at, origin FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3",
+      text: `SELECT ${LOG_COLUMNS} FROM log WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT $3`,
       values: [range.after, upTo, LOG_PAGE],
     });
     return rows;
@@ -68,7 +72,7 @@ export async function logPage(q: Queryable, range: LogRange, prefix?: string): P
   // Only this node's own text and integers go into the text: several statements go in one message.
   const results = (await q.query(
     `${prefix}
-     SELECT seq, changes, at, origin FROM log WHERE seq > ${range.after} AND seq <= ${upTo}
+     SELECT ${LOG_COLUMNS} FROM log WHERE seq > ${range.after} AND seq <= ${upTo}
        ORDER BY seq LIMIT ${LOG_PAGE}`,
   )) as unknown as pg.QueryResult<LogRow>[];
   return results[results.length - 1]?.rows ?? [];

@@ -26,6 +26,8 @@ import type pg from "pg";
  *   landings         where each commit's positions begin: its write ids, written before
  *           the lock that orders positions, count from there (`txn` set), and older
  *           ones hold the position itself.
+ *   known_writes()   the write ids of a batch already committed, by index whatever the
+ *           tables' statistics: a plan made while they were empty would scan them.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE nodes (path text COLLATE "C" PRIMARY KEY, value text NOT NULL);
@@ -148,6 +150,16 @@ const STEPS: readonly string[] = [
    DROP FUNCTION record_writes(
      boolean, text[], text[], text[], text[], bigint[], text[], text[],
      text[], text[], bigint[], bigint[], text[], text);`,
+  `CREATE FUNCTION known_writes(o_uid text[], o_client text[], o_wid bigint[])
+     RETURNS TABLE (uid text, client text, wid bigint, seq bigint, key text)
+     LANGUAGE sql STABLE
+     SET enable_seqscan = off SET enable_hashjoin = off SET enable_mergejoin = off
+     AS $$
+       SELECT w.uid, w.client, w.wid, coalesce(l.base, 0) + w.seq, w.key
+         FROM unnest(o_uid, o_client, o_wid) AS o(uid, client, wid)
+         JOIN writes w ON w.uid = o.uid AND w.client = o.client AND w.wid = o.wid
+         LEFT JOIN landings l ON l.txn = w.txn
+     $$;`,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

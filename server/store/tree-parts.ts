@@ -23,14 +23,26 @@ const OTHER_DEPTH = 3;
 
 export const WIDE = "wide";
 
+/** UNITS by the first key, then the second: looked up for every path a check reads. */
+const UNITS_BY_KEYS = new Map<
+  string,
+  Map<string, { readonly unit: string; readonly depth: number }>
+>();
+for (const [branch, unit] of Object.entries(UNITS)) {
+  const [first, second] = branch.split("/") as [string, string];
+  const seconds = UNITS_BY_KEYS.get(first) ?? new Map();
+  UNITS_BY_KEYS.set(first, seconds.set(second, unit));
+}
+
 /** The part `path` lies in, or WIDE when it spans several. */
 export function partOf(path: readonly string[]): string {
-  const branch = `${path[0]}/${path[1]}`;
-  const known = Object.hasOwn(UNITS, branch) ? UNITS[branch] : undefined;
+  const known = UNITS_BY_KEYS.get(path[0] as string)?.get(path[1] as string);
   const depth = known?.depth ?? OTHER_DEPTH;
   if (path.length < depth) return WIDE;
   // Keys hold no control characters: a NUL joins them unambiguously.
-  return [known?.unit ?? "other", ...path.slice(known ? 2 : 0, depth)].join("\u0000");
+  let part = known?.unit ?? "other";
+  for (let i = known ? 2 : 0; i < depth; i++) part += `\u0000${path[i]}`;
+  return part;
 }
 
 /** What a batch of writes locks: the parts it changes, and those it only reads. */
