@@ -10,7 +10,7 @@
  * layout is moved to this one on start (sqlite-layout.ts).
  */
 import type Database from "better-sqlite3";
-import { type Branch, isBranch, type Primitive } from "../db/tree.js";
+import type { Branch, Primitive } from "../db/tree.js";
 import { isPresencePath } from "../presence/paths.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
@@ -351,17 +351,14 @@ export class SqliteStore implements TreeStore {
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    let rows: readonly Change[] = changes;
-    // Only a record written over a record can leave rows as they are.
-    if (changes.some((change) => isBranch(change.value))) {
-      const narrowed: Change[] = [];
-      for (const change of changes) {
-        // Presence is held in memory, apart from its rows, which it may not match.
-        narrowChange(change.path, tree.stored(change.path), change.value, narrowed, isPresencePath);
-        tree.add([change]);
-      }
-      rows = narrowed;
-    } else tree.add(changes);
+    // A value the rows already hold is not written again, nor are the leaves of a record that it
+    // leaves as they are.
+    const rows: Change[] = [];
+    for (const change of changes) {
+      // Presence is held in memory, apart from its rows, which it may not match.
+      narrowChange(change.path, tree.stored(change.path), change.value, rows, isPresencePath);
+      tree.add([change]);
+    }
     this.seq = seq;
     if (origin) {
       this.appliedWrites.add(origin, seq, now);
