@@ -11,7 +11,7 @@
  */
 import type Database from "better-sqlite3";
 import type { Branch, Primitive } from "../db/tree.js";
-import { isPresencePath } from "../presence/paths.js";
+import { presenceReach } from "../presence/paths.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
@@ -67,6 +67,14 @@ interface Storing {
  * ahead only, the loop waited for each commit before it checked the writes come in meanwhile.
  */
 const MAX_STORING = 3;
+
+/**
+ * Presence is held in memory, apart from its rows, which it may not match: a write that reaches
+ * it is stored whole, so that rows the tree no longer holds go too.
+ */
+function reachesPresence(path: readonly string[]): boolean {
+  return presenceReach(path) !== undefined;
+}
 
 interface TreeRow {
   parent: number;
@@ -355,8 +363,7 @@ export class SqliteStore implements TreeStore {
     // leaves as they are.
     const rows: Change[] = [];
     for (const change of changes) {
-      // Presence is held in memory, apart from its rows, which it may not match.
-      narrowChange(change.path, tree.stored(change.path), change.value, rows, isPresencePath);
+      narrowChange(change.path, tree.stored(change.path), change.value, rows, reachesPresence);
       tree.add([change]);
     }
     this.seq = seq;
