@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { isBranch } from "../db/tree.js";
 import type { Change } from "./store.js";
-import { BranchIds, type RowWriter, writeRows } from "./tree-rows.js";
+import { BranchIds, RecordWay, type RowWriter, writeRows } from "./tree-rows.js";
 
 export function storeFile(dataDir: string): string {
   return join(dataDir, "tree.sqlite");
@@ -77,11 +77,13 @@ export class TreeTable {
   }
 
   write(changes: readonly Change[]): void {
+    const way = new RecordWay();
     for (const { path, value } of changes) {
       if (path.length > 0) {
-        writeRows(this.rows, this.ids, path, value);
+        writeRows(this.rows, this.ids, path, value, way);
         continue;
       }
+      way.cut(0);
       this.deleteAll.run();
       this.ids.clear();
       if (isBranch(value)) for (const [k, v] of value) writeRows(this.rows, this.ids, [k], v);

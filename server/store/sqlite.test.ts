@@ -162,6 +162,33 @@ describe("the embedded store", () => {
     expected.public.users.ana.status.lastUpdate = 1800;
     expect(JSON.parse(await reloaded(dir))).toEqual(expected);
   });
+
+  test.each([
+    { written: "removed", held: undefined, value: undefined },
+    {
+      written: "replaced",
+      held: record({ profile: record({ name: "Ana" }) }),
+      value: record({ profile: record({ name: "Bia" }) }),
+    },
+  ])(
+    "a player's record $written takes the status rows kept before, which the tree no longer held",
+    async ({ held, value }) => {
+      const dir = folder();
+      const store = new SqliteStore(dir);
+      await store.load();
+      const ana = ["public", "users", "ana"];
+      await store.keep([{ path: [...ana, "status", "state"], value: "online" }], APPLIED);
+      // The status has gone from memory since, and its removal is not stored yet.
+      const tree: Branch = new Map();
+      if (held) setNode(tree, ana, held);
+      const applied: StoredTree = { stored: (p) => getNode(tree, p) };
+      await store.commit({ mutation: { op: "set", path: ana, value } }, applied);
+      await store.close();
+      const left: Branch = new Map();
+      setNode(left, ana, value);
+      expect(JSON.parse(await reloaded(dir))).toEqual(JSON.parse(nodeJson(left)));
+    },
+  );
 });
 
 describe("the embedded store's writes", () => {

@@ -10,8 +10,8 @@
  * layout is moved to this one on start (sqlite-layout.ts).
  */
 import type Database from "better-sqlite3";
-import { type Branch, isBranch, type Primitive } from "../db/tree.js";
-import { isPresencePath } from "../presence/paths.js";
+import type { Branch, Primitive } from "../db/tree.js";
+import { presenceReach } from "../presence/paths.js";
 import { narrowChange } from "./narrowed-changes.js";
 import { PendingTree } from "./pending-tree.js";
 import { pushKey } from "./push-keys.js";
@@ -67,6 +67,14 @@ interface Storing {
  * ahead only, the loop waited for each commit before it checked the writes come in meanwhile.
  */
 const MAX_STORING = 3;
+
+/**
+ * Presence is held in memory, apart from its rows, which it may not match: a write that reaches
+ * it is stored whole, so that rows the tree no longer holds go too.
+ */
+function reachesPresence(path: readonly string[]): boolean {
+  return presenceReach(path) !== undefined;
+}
 
 interface TreeRow {
   parent: number;
@@ -355,17 +363,13 @@ export class SqliteStore implements TreeStore {
     const { key } = made;
     const changes = request.check ? runCheck(request.check, tree, made.changes) : made.changes;
     if (changes.length === 0) return { result: { seq: this.seq, duplicate: false } };
-    let rows: readonly Change[] = changes;
-    // Only a record written over a record can leave rows as they are.
-    if (changes.some((change) => isBranch(change.value))) {
-      const narrowed: Change[] = [];
-      for (const change of changes) {
-        // Presence is held in memory, apart from its rows, which it may not match.
-        narrowChange(change.path, tree.stored(change.path), change.value, narrowed, isPresencePath);
-        tree.add([change]);
-      }
-      rows = narrowed;
-    } else tree.add(changes);
+    // A value the rows already hold is not written again, nor are the leaves of a record that it
+    // leaves as they are.
+    const rows: Change[] = [];
+    for (const change of changes) {
+      narrowChange(change.path, tree.stored(change.path), change.value, rows, reachesPresence);
+      tree.add([change]);
+    }
     this.seq = seq;
     if (origin) {
       this.appliedWrites.add(origin, seq, now);

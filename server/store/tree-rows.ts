@@ -67,19 +67,58 @@ export interface RowWriter {
   removeIfEmpty(parent: number, key: string, id: number): boolean;
 }
 
-/** Writes the rows that put `value` at `path` (or remove it), keeping `ids` up to date. */
+/**
+ * The records on the way down to the last change's parent, by key and id. The changes of a
+ * write narrowed to the fields it moves lie under the same few records: each one walks down
+ * from where its path leaves the last one's, where a walk from the root looked every record
+ * of the path up again.
+ */
+export class RecordWay {
+  readonly keys: string[] = [];
+  readonly ids: number[] = [];
+
+  /** How many of the first keys of `path`, short of its last, the way holds. */
+  shared(path: readonly string[]): number {
+    const end = Math.min(this.keys.length, path.length - 1);
+    let depth = 0;
+    while (depth < end && this.keys[depth] === path[depth]) depth++;
+    return depth;
+  }
+
+  cut(depth: number): void {
+    this.keys.length = depth;
+    this.ids.length = depth;
+  }
+
+  push(key: string, id: number): void {
+    this.keys.push(key);
+    this.ids.push(id);
+  }
+
+  idAt(depth: number): number {
+    return depth === 0 ? ROOT_ID : (this.ids[depth - 1] as number);
+  }
+}
+
+/**
+ * Writes the rows that put `value` at `path` (or remove it), keeping `ids` up to date. `way`
+ * is the last write's, while no other write of rows came between.
+ */
 export function writeRows(
   rows: RowWriter,
   ids: BranchIds,
   path: readonly string[],
   value: Node | undefined,
+  way = new RecordWay(),
 ): void {
-  let parent = ROOT_ID;
-  const chain: [number, string, number][] = [];
-  for (const key of path.slice(0, -1)) {
+  let depth = way.shared(path);
+  way.cut(depth);
+  let parent = way.idAt(depth);
+  for (; depth < path.length - 1; depth++) {
+    const key = path[depth] as string;
     const id = ids.child(parent, key);
     if (id !== undefined) {
-      chain.push([parent, key, id]);
+      way.push(key, id);
       parent = id;
       continue;
     }
@@ -88,6 +127,7 @@ export function writeRows(
     // Put over whatever primitive stood on the way down: the record now holds this path.
     const created = ids.add(parent, key);
     rows.put(parent, key, created, null);
+    way.push(key, created);
     parent = created;
   }
   const key = path[path.length - 1] as string;
@@ -102,10 +142,11 @@ export function writeRows(
   }
   rows.remove(parent, key);
   // Records left with nothing below go too, innermost first, as the tree in memory drops them.
-  for (let i = chain.length - 1; i >= 0; i--) {
-    const [p, k, id] = chain[i] as [number, string, number];
+  for (let i = way.keys.length - 1; i >= 0; i--) {
+    const [p, k, id] = [way.idAt(i), way.keys[i] as string, way.ids[i] as number];
     if (!rows.removeIfEmpty(p, k, id)) break;
     ids.drop(p, k);
+    way.cut(i);
   }
 }
 
