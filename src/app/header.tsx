@@ -77,20 +77,19 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
         aria-haspopup="menu"
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
-        style={{ borderRadius: 16 }}
+        // The grey circle is the touch area's own: a positioned box holding the photo would lie
+        // over the ripple. A white ripple would not show on the light grey nor on most photos.
+        primary
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: 16,
+          overflow: "hidden",
+          backgroundColor: palette.Grey[300].color,
+        }}
         data-testid="account-menu"
       >
-        <Box
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 16,
-            overflow: "hidden",
-            backgroundColor: palette.Grey[300].color,
-          }}
-        >
-          {photo && <img src={photo} alt="" width={32} height={32} referrerPolicy="no-referrer" />}
-        </Box>
+        {photo && <img src={photo} alt="" width={32} height={32} referrerPolicy="no-referrer" />}
       </Touchable>
       {open && (
         <Box
@@ -110,7 +109,13 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
             if (to !== null) setOpen(false);
           }}
         >
-          <Touchable role="menuitem" onPress={() => void signOut()} data-testid="sign-out">
+          <Touchable
+            role="menuitem"
+            // On the white card a white ripple would not show.
+            primary
+            onPress={() => void signOut()}
+            data-testid="sign-out"
+          >
             <Box style={{ padding: "12px 16px" }}>
               <Text>{t("sign-out")}</Text>
             </Box>
