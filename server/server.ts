@@ -78,6 +78,8 @@ export interface RunningServer {
   connectionCount(): number;
   /** Listeners that all connections hold on the tree. */
   listenerCount(): number;
+  /** Open TCP sockets, WebSockets and idle HTTP keep-alive ones alike. */
+  socketCount(): Promise<number>;
   /** Writes one structured line to the server's log. */
   readonly log: EventLog;
   /** Reads the certificate files again for new connections; a bad pair keeps the one in use. */
@@ -328,6 +330,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tree,
     connectionCount: () => connections.size,
     listenerCount,
+    socketCount: () =>
+      new Promise((resolve, reject) =>
+        http.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     log: event,
     reloadTls() {
       if (!secureServer || !tlsFiles) return;

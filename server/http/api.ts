@@ -52,6 +52,18 @@ class HttpError extends Error {
   }
 }
 
+/**
+ * The answers after which a phone asks nothing more over HTTP for a while: the configuration it
+ * starts with, its session checked or made. Its WebSocket carries the rest, so the socket that
+ * carried them goes with the answer rather than idling on the node for the keep-alive time.
+ */
+const LAST_OVER_HTTP: ReadonlySet<string> = new Set([
+  "GET /api/config",
+  "POST /api/auth/google",
+  "POST /api/auth/dev",
+  "GET /api/auth/session",
+]);
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -278,7 +290,9 @@ export function createApiHandler(deps: ApiDeps) {
       return true;
     }
     if (!pathname.startsWith("/api/")) return false;
-    const route = routes[`${req.method} ${pathname}`];
+    const name = `${req.method} ${pathname}`;
+    const route = routes[name];
+    if (LAST_OVER_HTTP.has(name)) res.setHeader("connection", "close");
     try {
       if (!route) throw new HttpError(404, `no endpoint ${req.method} ${pathname}`);
       send(res, 200, await route(req));
