@@ -148,6 +148,9 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
+    // The browser checks the service worker by itself once the page is up, when the app talks
+    // over its WebSocket alone: the socket would idle on the node for the keep-alive time.
+    if (req.headers["service-worker"] === "script") res.setHeader("connection", "close");
     const pathname = requestedPath(req);
     if (pathname === undefined) {
       res.writeHead(400).end();

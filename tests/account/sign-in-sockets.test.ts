@@ -82,6 +82,17 @@ const signIns: [string, () => Promise<Phone & { token: string; uid: string }>][]
       return { server, url, token, uid: user.uid };
     },
   ],
+  [
+    "a kept session, the browser checking the service worker once the page is up",
+    async () => {
+      const server = await startTestServer();
+      const url = server.server.url;
+      const { token, user } = await earlierSignIn(url);
+      await json(fetch(`${url}/api/config`));
+      await (await fetch(`${url}/sw.js`, { headers: { "service-worker": "script" } })).text();
+      return { server, url, token, uid: user.uid };
+    },
+  ],
 ];
 
 describe("the sockets a phone holds on the node once signed in", () => {
