@@ -78,7 +78,7 @@ function AccountMenu({ photo }: { photo: string | undefined }) {
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         // The grey circle is the touch area's own: a positioned box holding the photo would lie
-        // over the ripple. A white ripple would not show on the light grey nor on most photos.
+        // over the ripple. A white ripple would hardly show on the light grey.
         primary
         style={{
           width: 32,
