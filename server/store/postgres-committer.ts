@@ -18,14 +18,13 @@
  * transaction carries more writes rather than there being more transactions.
  */
 import type pg from "pg";
-import { type Ahead, decideAhead } from "./batch-ahead.js";
 import { type BatchDecision, decideBatch, placed } from "./batch-decision.js";
 import type { LogFollower } from "./postgres-follower.js";
 import type { StoreFailures } from "./postgres-health.js";
 import { originKey } from "./postgres-log.js";
-import { commitPayload, type Recorded, recordCommit } from "./postgres-record.js";
+import { recordCommit } from "./postgres-record.js";
 import { pushKey } from "./push-keys.js";
-import type { CommitResult, LogEntry, StoredTree, WriteRequest } from "./store.js";
+import type { CommitResult, StoredTree, WriteRequest } from "./store.js";
 import { partKey, type TreeParts } from "./tree-parts.js";
 
 interface Pending {
@@ -33,12 +32,6 @@ interface Pending {
   readonly applied: StoredTree;
   readonly resolve: (result: CommitResult) => void;
   readonly reject: (error: unknown) => void;
-}
-
-/** A batch decided under its locks; `payload` is its encoded record when decided before them. */
-interface Locked {
-  readonly decision: BatchDecision;
-  readonly payload: readonly unknown[] | undefined;
 }
 
 /** The keys of this schema's locks. */
@@ -81,39 +74,12 @@ function lockStatements(locks: CommitLocks, parts: TreeParts, whole: boolean): s
     ARRAY[${keys.join(",")}]::integer[], ARRAY[${keys.map((k) => sole.get(k)).join(",")}]::boolean[]);`;
 }
 
-function recorded(requests: readonly WriteRequest[], decision: BatchDecision): Recorded {
-  return { requests, outcomes: decision.outcomes, entries: decision.entries };
-}
-
 export class Committer {
   private queue: Pending[] = [];
   /** The loop committing the queue, while one runs. */
   private committing: Promise<void> | undefined;
-  /**
-   * The answers of the batch committed last, while the next one is on its way to its locks:
-   * its writes are answered during that round trip rather than before it.
-   */
-  private unanswered: (() => void) | undefined;
-  /** The next batch, decided while the one before it is recorded. */
-  private ahead: Ahead<Pending> | undefined;
-  /** The batch in flight, when it was decided ahead: watched until it reads under its locks. */
-  private current: Ahead<Pending> | undefined;
-  /** Whether the entries handed to the followers are those of this node's own batch. */
-  private deliveringOwn = false;
-  /** When the batch in flight started. */
-  private started = 0;
 
-  constructor(private readonly setup: CommitterSetup) {
-    setup.follower.follow((entry) => this.applied(entry));
-  }
-
-  /** An entry applied after the next batch was decided, other than the batch before it, may change its checks. */
-  private applied(entry: LogEntry): void {
-    if (this.deliveringOwn) return;
-    for (const ahead of [this.ahead, this.current]) {
-      if (ahead?.decision.parts.touchedBy(entry.changes)) ahead.stale = true;
-    }
-  }
+  constructor(private readonly setup: CommitterSetup) {}
 
   /** Whether a batch is waiting or being committed: its reads of the log bring others' entries. */
   get busy(): boolean {
@@ -138,46 +104,37 @@ export class Committer {
     // waits for nothing more.
     await new Promise(setImmediate);
     for (;;) {
-      const ahead = this.ahead;
-      const batch = ahead?.batch ?? this.queue;
-      if (!ahead) this.queue = [];
-      this.ahead = undefined;
-      this.current = ahead;
-      this.started = clock();
-      await follower.exclusive(() => this.commitBatch(batch, ahead)).catch(() => {});
-      this.current = undefined;
-      if (this.queue.length === 0 && !this.ahead) break;
+      const batch = this.queue;
+      this.queue = [];
+      const started = clock();
+      await follower.exclusive(() => this.commitBatch(batch)).catch(() => {});
+      if (this.queue.length === 0) break;
       // Writes came in while this batch was committed: under load, those of the gap ride together.
-      const wait = this.started + commitGapMs - clock();
-      if (wait > 0) {
-        this.answerHeld();
-        await new Promise((resolve) => setTimeout(resolve, wait));
-      }
+      const wait = started + commitGapMs - clock();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     }
-    this.answerHeld();
     this.committing = undefined;
     // What the feed announced meanwhile and no batch read is read now.
     if (follower.behind) follower.schedule();
   }
 
-  private async commitBatch(batch: readonly Pending[], ahead?: Ahead<Pending>): Promise<void> {
+  private async commitBatch(batch: readonly Pending[]): Promise<void> {
     const { pool, follower, failures } = this.setup;
     const since = failures.mark();
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
     } catch (error) {
-      this.answerHeld();
       failures.failed(error);
       for (const p of batch) p.reject(error);
       return;
     }
     let decision: BatchDecision;
     try {
-      let locked = await this.decideLocked(client, batch, false, ahead);
+      let locked = await this.decideLocked(client, batch, false);
       if (locked === undefined) {
         await client.query("ROLLBACK");
-        locked = (await this.decideLocked(client, batch, true)) as Locked;
+        locked = (await this.decideLocked(client, batch, true)) as BatchDecision;
       }
       decision = await this.record(client, batch, locked);
       // The entries others committed since the read under the locks come before this batch's:
@@ -189,8 +146,6 @@ export class Committer {
       });
       client.release();
     } catch (error) {
-      this.answerHeld();
-      if (this.ahead) this.ahead.stale = true;
       // Whether a lost COMMIT took effect is unknown here: if it did, the log brings it back.
       await client.query("ROLLBACK").catch(() => {});
       client.release(true);
@@ -199,30 +154,12 @@ export class Committer {
       return;
     }
     failures.worked(since);
-    this.deliveringOwn = true;
     for (const entry of decision.entries) follower.deliver(entry);
-    this.deliveringOwn = false;
-    const { outcomes } = decision;
-    this.unanswered = () =>
-      outcomes.forEach((outcome, i) => {
-        const pending = batch[i] as Pending;
-        if ("refused" in outcome) pending.reject(outcome.refused);
-        else pending.resolve(outcome.result);
-      });
-  }
-
-  /** While this batch is recorded, the writes queued since are decided over its entries. */
-  private decideNext(entries: readonly LogEntry[], applied: StoredTree): void {
-    if (this.queue.length === 0 || this.ahead) return;
-    const batch = this.queue;
-    this.queue = [];
-    this.ahead = decideAhead(batch, applied, entries, () => UNDRAWN_KEY);
-  }
-
-  private answerHeld(): void {
-    const answer = this.unanswered;
-    this.unanswered = undefined;
-    answer?.();
+    decision.outcomes.forEach((outcome, i) => {
+      const pending = batch[i] as Pending;
+      if ("refused" in outcome) pending.reject(outcome.refused);
+      else pending.resolve(outcome.result);
+    });
   }
 
   /**
@@ -233,23 +170,20 @@ export class Committer {
     client: pg.PoolClient,
     batch: readonly Pending[],
     whole: boolean,
-    ahead?: Ahead<Pending>,
-  ): Promise<Locked | undefined> {
+  ): Promise<BatchDecision | undefined> {
     const { follower, locks } = this.setup;
     const requests = batch.map((p) => p.request);
     const applied = (batch[0] as Pending).applied;
     // Checked first against the tree as this node holds it: what other nodes committed since
     // comes with the read under the locks, and only the checks it touches run again.
-    // A batch decided ahead over the one before it stands unless an entry since touched it.
-    const early = whole || ahead?.stale ? undefined : ahead;
-    const before = early?.decision ?? decideBatch(requests, applied, new Map(), () => UNDRAWN_KEY);
+    const before = decideBatch(requests, applied, new Map(), () => UNDRAWN_KEY);
     const held = before.parts;
     const reloads = follower.reloads;
     const learned = new Map<string, CommitResult>();
     let touched = false;
     // The batch's re-sent writes are looked up meanwhile, on another connection; those
     // committed while this node waited for the locks are named by the entries read under them.
-    const locking = Promise.all([
+    const [, writes] = await Promise.all([
       follower.catchUp(client, {
         prefix: lockStatements(locks, held, whole || held.wide),
         writes: learned,
@@ -259,53 +193,33 @@ export class Committer {
       }),
       this.knownWrites(this.setup.pool, requests),
     ]);
-    // A failure while the record is encoded is met by the await below.
-    locking.catch(() => {});
-    this.answerHeld();
-    // The record is encoded while the locks are awaited, once the look-up has gone out too.
-    await new Promise(setImmediate);
-    const payload = early ? early.payload : this.payloadOf(requests, before);
-    const [, writes] = await locking;
     for (const [origin, result] of learned) writes.set(origin, result);
     if (follower.reloads !== reloads) {
       for (const [origin, result] of await this.knownWrites(client, requests))
         writes.set(origin, result);
     }
     const resent = requests.some((r) => r.origin && writes.has(originKey(r.origin)));
-    if (!touched && !resent && !before.pushes && follower.reloads === reloads)
-      return { decision: before, payload };
+    if (!touched && !resent && !before.pushes && follower.reloads === reloads) return before;
     const keys = before.pushes ? await this.drawPushKeys(client, requests) : [];
     const after = decideBatch(requests, applied, writes, () => pushKey(keys.shift() as number));
-    return whole || held.wide || after.parts.within(held)
-      ? { decision: after, payload: undefined }
-      : undefined;
-  }
-
-  private payloadOf(
-    requests: readonly WriteRequest[],
-    decision: BatchDecision,
-  ): readonly unknown[] | undefined {
-    return decision.entries.length > 0 ? commitPayload(recorded(requests, decision)) : undefined;
+    return whole || held.wide || after.parts.within(held) ? after : undefined;
   }
 
   /** Writes the batch's rows, entries and write ids; the decision as placed after the head. */
   private async record(
     client: pg.PoolClient,
     batch: readonly Pending[],
-    { decision, payload }: Locked,
+    decision: BatchDecision,
   ): Promise<BatchDecision> {
     const { follower, locks, channel } = this.setup;
     // A batch that changes nothing lands where this node stands: nothing is written.
     if (decision.entries.length === 0) return placed(decision, follower.position);
-    const requests = batch.map((p) => p.request);
-    const recording = recordCommit(
-      client,
-      locks.position,
-      channel,
-      payload ?? commitPayload(recorded(requests, decision)),
-    );
-    this.decideNext(decision.entries, (batch[0] as Pending).applied);
-    return placed(decision, await recording);
+    const base = await recordCommit(client, locks.position, channel, {
+      requests: batch.map((p) => p.request),
+      outcomes: decision.outcomes,
+      entries: decision.entries,
+    });
+    return placed(decision, base);
   }
 
   /** Numbers for the keys of the batch's pushes: later than any drawn before in their parts. */
