@@ -214,30 +214,12 @@ export class Committer {
     const { follower, locks, channel } = this.setup;
     // A batch that changes nothing lands where this node stands: nothing is written.
     if (decision.entries.length === 0) return placed(decision, follower.position);
-    const recording = recordCommit(client, locks.position, channel, {
+    const base = await recordCommit(client, locks.position, channel, {
       requests: batch.map((p) => p.request),
       outcomes: decision.outcomes,
       entries: decision.entries,
     });
-    // Ended before anything else reads the log, whether the record fails or not.
-    const reading = this.readMeanwhile();
-    try {
-      return placed(decision, await recording);
-    } finally {
-      await reading;
-    }
-  }
-
-  /**
-   * Until this batch's COMMIT no other takes a position after its own, so what others committed
-   * since the read under the locks is read and applied while PostgreSQL records the batch, on
-   * another connection, when one is free at once: the position lock is not held waiting for one.
-   * What this read misses, the COMMIT's brings.
-   */
-  private async readMeanwhile(): Promise<void> {
-    const { pool, follower } = this.setup;
-    if (pool.idleCount === 0) return;
-    await follower.catchUp(pool).catch(() => {});
+    return placed(decision, base);
   }
 
   /** Numbers for the keys of the batch's pushes: later than any drawn before in their parts. */
