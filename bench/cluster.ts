@@ -21,14 +21,20 @@ import { deliveryLatency } from "./lib/delivery.js";
 import { lobbyResults } from "./lib/lobby-results.js";
 import { type MergeSpan, mergeRate } from "./lib/merge-rate.js";
 import { sampleWaits, type WaitSampler, type Waits, waitsText } from "./lib/postgres-waits.js";
+import { procCpuSeconds } from "./lib/proc-cpu.js";
 import { type ServerProcess, startKavora } from "./lib/processes.js";
-import { go, lines, startShares } from "./lib/shares.js";
+import { go, lines, type Share, startShares } from "./lib/shares.js";
 import { ms, percentile, sleep, table } from "./lib/stats.js";
 
 const SAMPLES = 400;
 const WARM_UP = 50;
 const MERGE_WRITERS = 60;
-const MERGE_WINDOW = 32;
+/**
+ * Merges each writer keeps in flight. The loop is closed: at the first window a node's batches
+ * wait on the writes in flight (its main thread is not saturated), so a deeper one measures
+ * what the nodes can do rather than how soon they answer.
+ */
+const MERGE_WINDOWS = [32, 256] as const;
 const MERGE_SECONDS = 5;
 const MERGE_PROCESSES = 6;
 /** The lobby's players are spread over this many client processes, 2,000 sockets each at 20,000. */
@@ -97,14 +103,22 @@ interface MergeFigures {
   readonly perSecond: number;
   /** Percent of a core, each node's and PostgreSQL's, while the merges were counted. */
   readonly nodeCpu: readonly number[];
+  /** Each node's main thread alone: at 100 its event loop is saturated. */
+  readonly mainThreadCpu: readonly number[];
+  /** The writers' processes together. */
+  readonly writersCpu: number;
   readonly postgresCpu: number | undefined;
   readonly waits: Waits | undefined;
 }
 
 /** The nodes' CPU, PostgreSQL's and its backends' states while the merges are counted. */
-function mergeSpan(nodes: readonly ServerProcess[], postgres: boolean) {
+function mergeSpan(nodes: readonly ServerProcess[], writers: readonly Share[], postgres: boolean) {
   let start = 0;
   let nodeStart: number[] = [];
+  let mainStart: number[] = [];
+  let writersStart = 0;
+  const writersCpu = () =>
+    writers.reduce((sum, share) => sum + procCpuSeconds(share.child.pid as number), 0);
   let postgresStart: number | undefined;
   let sampler: WaitSampler | undefined;
   let figures: Omit<MergeFigures, "perSecond"> | undefined;
@@ -114,6 +128,8 @@ function mergeSpan(nodes: readonly ServerProcess[], postgres: boolean) {
     async begin() {
       if (postgres) sampler = await sampleWaits(postgresUrl);
       nodeStart = nodes.map((node) => node.cpuSeconds());
+      mainStart = nodes.map((node) => node.mainThreadCpuSeconds());
+      writersStart = writersCpu();
       postgresStart = postgres ? postgresCpuSeconds() : undefined;
       start = performance.now();
     },
@@ -121,27 +137,37 @@ function mergeSpan(nodes: readonly ServerProcess[], postgres: boolean) {
       const nodeCpu = nodes.map((node, i) =>
         percentSince(node.cpuSeconds(), nodeStart[i] as number),
       );
+      const mainThreadCpu = nodes.map((node, i) =>
+        percentSince(node.mainThreadCpuSeconds(), mainStart[i] as number),
+      );
+      const writers = percentSince(writersCpu(), writersStart);
       const postgresEnd = postgresCpuSeconds();
       const postgresCpu =
         postgresStart === undefined || postgresEnd === undefined
           ? undefined
           : percentSince(postgresEnd, postgresStart);
-      figures = { nodeCpu, postgresCpu, waits: await sampler?.stop() };
+      figures = {
+        nodeCpu,
+        mainThreadCpu,
+        writersCpu: writers,
+        postgresCpu,
+        waits: await sampler?.stop(),
+      };
     },
   };
   return { span, figures: () => figures as Omit<MergeFigures, "perSecond"> };
 }
 
-async function merges(setup: Setup): Promise<MergeFigures> {
+async function merges(setup: Setup, window: number): Promise<MergeFigures> {
   return withNodes(setup, async (nodes, dataDir) => {
     const shares = startShares(
       "bench/lib/merge-writers.ts",
       MERGE_PROCESSES,
       MERGE_WRITERS,
       (i) => [String(portOf(nodes, i)), dataDir],
-      [String(MERGE_WINDOW), String(MERGE_SECONDS)],
+      [String(window), String(MERGE_SECONDS)],
     );
-    const measured = mergeSpan(nodes, setup.store === "postgres");
+    const measured = mergeSpan(nodes, shares, setup.store === "postgres");
     const perSecond = await mergeRate(shares, measured.span);
     return { perSecond, ...measured.figures() };
   });
@@ -260,9 +286,13 @@ function print(text: string): void {
 }
 
 async function mergesSection(): Promise<void> {
+  for (const window of MERGE_WINDOWS) await mergesTable(window);
+}
+
+async function mergesTable(window: number): Promise<void> {
   const setups = [SQLITE_ONE, POSTGRES_ONE, POSTGRES_THREE];
   const figures: MergeFigures[] = [];
-  for (const setup of setups) figures.push(await merges(setup));
+  for (const setup of setups) figures.push(await merges(setup, window));
   const [sqlite, one, three] = figures.map((f) => f.perSecond) as [number, number, number];
   const rows = setups.map((setup, i) => {
     const f = figures[i] as MergeFigures;
@@ -271,18 +301,22 @@ async function mergesSection(): Promise<void> {
       f.perSecond.toFixed(0),
       (f.perSecond / sqlite).toFixed(2),
       f.nodeCpu.map((c) => c.toFixed(0)).join(" "),
+      f.mainThreadCpu.map((c) => c.toFixed(0)).join(" "),
+      f.writersCpu.toFixed(0),
       f.postgresCpu === undefined ? "-" : f.postgresCpu.toFixed(0),
       f.waits === undefined ? "-" : waitsText(f.waits),
     ];
   });
   print(
     table(
-      `(a) merges acknowledged per second: ${MERGE_WRITERS} writers in ${MERGE_PROCESSES} processes, spread over the nodes, ${MERGE_WINDOW} in flight each, ${MERGE_SECONDS} s; 3 PostgreSQL nodes / 1: ${(three / one).toFixed(2)}x; load average ${loadavg()[0]?.toFixed(1)}`,
+      `(a) merges acknowledged per second: ${MERGE_WRITERS} writers in ${MERGE_PROCESSES} processes, spread over the nodes, ${window} in flight each, ${MERGE_SECONDS} s; 3 PostgreSQL nodes / 1: ${(three / one).toFixed(2)}x; load average ${loadavg()[0]?.toFixed(1)}`,
       [
         "",
         "merges/s",
         "x SQLite",
         "CPU % per node",
+        "main thread CPU % per node",
+        "writers' CPU %",
         "PostgreSQL CPU %",
         "the nodes' PostgreSQL backends, mean number in each state",
       ],

@@ -2,15 +2,17 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { procCpuSeconds } from "./proc-cpu.js";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const TICKS_PER_SECOND = 100;
 
 export interface ServerProcess {
   readonly port: number;
   readonly child: ChildProcess;
   /** CPU seconds (user + system) used so far. */
   cpuSeconds(): number;
+  /** The same of the main thread alone: the event loop, which one core bounds. */
+  mainThreadCpuSeconds(): number;
   /** Resident memory in bytes. */
   residentBytes(): number;
   /** The soft limit of open files the process runs with. */
@@ -83,8 +85,10 @@ async function start(
     port,
     child,
     cpuSeconds() {
-      const fields = proc("stat").split(") ")[1]?.split(" ") ?? [];
-      return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+      return procCpuSeconds(child.pid as number);
+    },
+    mainThreadCpuSeconds() {
+      return procCpuSeconds(child.pid as number, child.pid);
     },
     residentBytes() {
       const kb = /VmRSS:\s+(\d+) kB/.exec(proc("status"))?.[1];

@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import type { TreeEngine } from "../../server/db/engine.js";
 import type { WriteRequest } from "../../server/store/store.js";
 import { DatabaseError } from "../../src/remote/errors.js";
 import { openEngines } from "../helpers/engines.js";
@@ -70,3 +71,48 @@ test.each<[string, Race]>([
     });
   },
 );
+
+/** Step `k` of a chain at `base`, accepted only once step k - 1 is stored there. */
+function step(base: readonly string[], k: number, by: string): WriteRequest {
+  const at = (n: number) => [...base, `step${n}`];
+  return {
+    mutation: { op: "set", path: at(k), value: by },
+    check: (tree, changes) => {
+      if (tree.stored(at(k)) !== undefined || (k > 0 && tree.stored(at(k - 1)) === undefined))
+        throw new DatabaseError("permission_denied", "out of turn");
+      return changes;
+    },
+  };
+}
+
+test("writes that follow on from each other, one every turn of the loop while batches commit: each sees the one before, though it rides the next batch, and a second node stepping in is seen too", async () => {
+  const nodes = await openEngines(2);
+  const [first, second] = nodes as [TreeEngine, TreeEngine];
+  const base = ["public", "matches", "bia", "ana", "steps"];
+  const steps = 120;
+  const accepted: Promise<boolean>[] = [];
+  const outcome = (write: Promise<unknown>) =>
+    accepted.push(
+      write.then(
+        () => true,
+        () => false,
+      ),
+    );
+  for (let k = 0; k < steps; k++) {
+    // The second node takes a step now and then: the first's next one, decided before that
+    // was read, must not be accepted on what it read then.
+    outcome(first.write(step(base, k, "first")));
+    if (k % 17 === 5) outcome(second.write(step(base, k + 1, "second")));
+    await new Promise(setImmediate);
+  }
+  const answers = await Promise.all(accepted);
+  await Promise.all(nodes.map((node) => node.sync()));
+  expect(second.readJson([])).toEqual(first.readJson([]));
+  // Every step stored was accepted once, by the node whose value it holds, and the chain has no gaps.
+  const stored = Array.from({ length: steps + 1 }, (_, k) => first.stored([...base, `step${k}`]));
+  const reached = stored.indexOf(undefined);
+  expect(stored.slice(reached).every((value) => value === undefined)).toBe(true);
+  expect(answers.filter(Boolean).length).toBe(reached);
+  // Most of the first node's steps follow on from one that is not yet applied when they queue.
+  expect(stored.filter((value) => value === "first").length).toBeGreaterThan(steps / 2);
+});
