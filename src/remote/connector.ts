@@ -169,7 +169,8 @@ export class Connector {
    * One still waiting for its token goes on waiting; the token it gets is the new session's.
    */
   restart(): void {
-    if (this.stopped) return;
+    // A refused token is no reason to stay stopped once another session's token is to come.
+    if (this.current === "closed") return;
     if (this.attempt && this.attempt.token === undefined) return;
     this.options.timers.clearTimeout(this.reconnectTimer);
     this.dropSocket();

@@ -268,6 +268,17 @@ describe("connection guards", () => {
     expect(db.state).toBe("unauthenticated");
   });
 
+  test("a binding stopped by a refused token connects again once the session changes", async () => {
+    const t = await startTestServer();
+    const tokens = ["not-a-token", await t.server.tokens.issue("ana")];
+    const db = await t.connect("ana", { token: () => tokens.shift() ?? "spent" });
+    await expect(db.get("public/users/ana")).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(db.state).toBe("unauthenticated");
+    db.reauthenticate();
+    await db.set("public/users/ana/status", { lastUpdate: 1 });
+    expect(db.state).toBe("open");
+  });
+
   test("a client that stops reading is disconnected once its send buffer passes the limit", async () => {
     const t = await startTestServer({ limits: { maxSendBufferBytes: 32 * 1024 } });
     const writer = await t.connect("writer");
