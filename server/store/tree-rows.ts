@@ -143,9 +143,10 @@ export function writeRows(
   rows.remove(parent, key);
   // Records left with nothing below go too, innermost first, as the tree in memory drops them.
   for (let i = way.keys.length - 1; i >= 0; i--) {
-    const [p, k, id] = [way.idAt(i), way.keys[i] as string, way.ids[i] as number];
-    if (!rows.removeIfEmpty(p, k, id)) break;
-    ids.drop(p, k);
+    const parentId = way.idAt(i);
+    const recordKey = way.keys[i] as string;
+    if (!rows.removeIfEmpty(parentId, recordKey, way.ids[i] as number)) break;
+    ids.drop(parentId, recordKey);
     way.cut(i);
   }
 }
